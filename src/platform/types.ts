@@ -1,0 +1,168 @@
+/**
+ * The device facilities the app uses. Each has a native implementation (index.ts of its folder),
+ * a web implementation (index.web.ts) and an in-memory double (memory.ts). Tasks receive the
+ * facilities through the saga context and screens through PlatformContext, so tests hand in the
+ * doubles without module mocking.
+ */
+import type { ComponentType, ReactNode } from 'react';
+
+/** Persistent key-value store of texts. */
+export interface KeyValueStore {
+  /** Values of the given keys, null for a key that is not stored. */
+  getMany(keys: readonly string[]): Promise<(string | null)[]>;
+  /** Every key currently stored. */
+  keys(): Promise<string[]>;
+  /**
+   * Applies all sets and removals as one atomic write: after a crash at any moment either
+   * every change of the call is stored or none is.
+   */
+  write(change: KeyValueChange): Promise<void>;
+}
+
+export interface KeyValueChange {
+  set?: Readonly<Record<string, string>>;
+  remove?: readonly string[];
+}
+
+/** Small secrets (tokens), kept encrypted by the operating system or by a non-extractable key. */
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+export interface DeviceInfo {
+  bundleId: string;
+  version: string;
+  buildNumber: string;
+  applicationName: string;
+  platform: PlatformName;
+  /** A stable identifier of this installation (on web, generated once and stored). */
+  getUniqueId(): Promise<string>;
+}
+
+export type SeverityLevel = 'fatal' | 'error' | 'warning' | 'log' | 'info' | 'debug';
+
+export interface ErrorReporterOptions {
+  dsn: string;
+  release: string;
+  enableAutoSessionTracking: boolean;
+  normalizeDepth: number;
+  environment?: string;
+}
+
+export interface Breadcrumb {
+  category?: string;
+  message?: string;
+  level?: SeverityLevel;
+  data?: Record<string, unknown>;
+}
+
+export interface ErrorReporterUser {
+  username?: string;
+  id?: string;
+}
+
+/** Error-reporting service client. Every call is a no-op until init has run. */
+export interface ErrorReporter {
+  init(options: ErrorReporterOptions): void;
+  setUser(user: ErrorReporterUser | null): void;
+  addBreadcrumb(breadcrumb: Breadcrumb): void;
+  captureException(error: unknown, extra?: Record<string, unknown>): void;
+  captureMessage(message: string, level?: SeverityLevel): void;
+}
+
+export type AppStateStatus = 'active' | 'background' | 'inactive';
+
+export type Unsubscribe = () => void;
+
+/** Foreground state, hardware back and the system's address opener. */
+export interface AppLifecycle {
+  currentState(): AppStateStatus;
+  addStateListener(listener: (state: AppStateStatus) => void): Unsubscribe;
+  /** The handler returns true when it consumed the press. */
+  addBackListener(handler: () => boolean): Unsubscribe;
+  openUrl(url: string): Promise<void>;
+  openSettings(): Promise<void>;
+}
+
+export interface AlertButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
+export interface AlertOptions {
+  /** False: a tap outside the alert does not dismiss it. Defaults to true. */
+  cancelable?: boolean;
+  onDismiss?: () => void;
+}
+
+export interface Alerts {
+  alert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
+  /** Drawn once near the root; on web it draws the open alert, on native it draws nothing. */
+  Host: ComponentType;
+}
+
+export interface ActionSheetOptions {
+  options: string[];
+  cancelButtonIndex?: number;
+  destructiveButtonIndex?: number;
+  title?: string;
+  message?: string;
+}
+
+export type ShowActionSheet = (
+  options: ActionSheetOptions,
+  callback: (selectedIndex: number | undefined) => void,
+) => void;
+
+export interface ActionSheet {
+  /** Wraps the app so that useShowActionSheet works below it. */
+  Provider: ComponentType<{ children: ReactNode }>;
+  useShowActionSheet(): ShowActionSheet;
+}
+
+/** Status bar and native launch screen. */
+export interface SystemUi {
+  setStatusBarStyle(style: 'light' | 'dark'): void;
+  /** Android only; elsewhere a no-op. */
+  setStatusBarBackgroundColor(color: string): void;
+  /** Hides the launch screen; later calls do nothing. */
+  hideLaunchScreen(): Promise<void>;
+}
+
+export type ColorSchemeName = 'light' | 'dark' | null;
+
+export interface WindowMetrics {
+  width: number;
+  height: number;
+  scale: number;
+  fontScale: number;
+}
+
+/** Device appearance and window dimensions. */
+export interface Display {
+  getColorScheme(): ColorSchemeName;
+  addColorSchemeListener(listener: (scheme: ColorSchemeName) => void): Unsubscribe;
+  getMetrics(dimension: 'window' | 'screen'): WindowMetrics;
+  addMetricsListener(
+    listener: (metrics: { window: WindowMetrics; screen: WindowMetrics }) => void,
+  ): Unsubscribe;
+  /** The thinnest visible line width (one physical pixel). */
+  hairlineWidth: number;
+}
+
+export interface Platform {
+  kvStore: KeyValueStore;
+  secureStore: SecureStore;
+  device: DeviceInfo;
+  errorReporter: ErrorReporter;
+  lifecycle: AppLifecycle;
+  alerts: Alerts;
+  actionSheet: ActionSheet;
+  systemUi: SystemUi;
+  display: Display;
+}

@@ -1,5 +1,6 @@
-import { Text } from 'react-native';
 import { registerRootComponent } from 'expo';
-import { createElement } from 'react';
 
-registerRootComponent(() => createElement(Text, null, 'hello'));
+import { startApp } from './src/app/startApp';
+
+// Expo's launcher runs the component it registers as "main"; startApp registers the app's own name.
+registerRootComponent(startApp());

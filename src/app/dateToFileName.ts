@@ -1,0 +1,6 @@
+import { format } from 'date-fns';
+
+/** A file-name stamp in local time: full year, then "MMdd-HHmmss", e.g. "20200303-091502". */
+export function dateToFileName(date: Date): string {
+  return format(date, 'yMMdd-HHmmss');
+}

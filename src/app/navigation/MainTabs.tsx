@@ -1,0 +1,84 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
+
+import { Icon, useColoredStyles, useNavigationHeader, type Palette } from '../../components';
+import { EntryItemScreen } from '../../screens/entries/EntryItemScreen';
+import { EntryListScreen } from '../../screens/entries/EntryListScreen';
+import { ProgressScreen } from '../../screens/progress/ProgressScreen';
+import { ROUTE_TITLES } from './routeTitles';
+import { SettingsStack } from './SettingsStack';
+
+const Tab = createBottomTabNavigator();
+const EntriesStackNav = createNativeStackNavigator();
+const ProgressStackNav = createNativeStackNavigator();
+
+function EntriesStack() {
+  const header = useNavigationHeader();
+  return (
+    <EntriesStackNav.Navigator screenOptions={header}>
+      <EntriesStackNav.Screen
+        name="EntryListScreen"
+        component={EntryListScreen}
+        options={{ title: ROUTE_TITLES.EntryListScreen }}
+      />
+      <EntriesStackNav.Screen
+        name="EntryItemScreen"
+        component={EntryItemScreen}
+        options={({ route }) => ({
+          title: (route.params as { title?: string } | undefined)?.title ?? '',
+        })}
+      />
+    </EntriesStackNav.Navigator>
+  );
+}
+
+function ProgressStack() {
+  const header = useNavigationHeader();
+  return (
+    <ProgressStackNav.Navigator screenOptions={header}>
+      <ProgressStackNav.Screen
+        name="ProgressScreen"
+        component={ProgressScreen}
+        options={{ title: ROUTE_TITLES.ProgressScreen }}
+      />
+    </ProgressStackNav.Navigator>
+  );
+}
+
+const TAB_ICONS: Record<string, string> = {
+  Entries: 'tasks',
+  Progress: 'chart-line',
+  Account: 'user',
+};
+
+const tabStyles = (palette: Palette) => ({
+  activeTint: palette.corvalPink,
+  inactiveTint: palette.gray,
+  bar: { backgroundColor: palette.gray6, borderTopColor: palette.gray3 },
+  background: palette.gray6,
+});
+
+export function MainTabs() {
+  const styles = useColoredStyles(tabStyles);
+  return (
+    <Tab.Navigator
+      // The hardware back button never switches tabs.
+      backBehavior="none"
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        tabBarActiveTintColor: styles.activeTint,
+        tabBarInactiveTintColor: styles.inactiveTint,
+        tabBarActiveBackgroundColor: styles.background,
+        tabBarInactiveBackgroundColor: styles.background,
+        tabBarStyle: styles.bar,
+        tabBarHideOnKeyboard: Platform.OS === 'android',
+        tabBarIcon: ({ color }) => <Icon icon={TAB_ICONS[route.name]} size={18} color={color} />,
+      })}
+    >
+      <Tab.Screen name="Entries" component={EntriesStack} options={{ title: 'Entries' }} />
+      <Tab.Screen name="Progress" component={ProgressStack} options={{ title: 'Progress' }} />
+      <Tab.Screen name="Account" component={SettingsStack} options={{ title: 'Account' }} />
+    </Tab.Navigator>
+  );
+}

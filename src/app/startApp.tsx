@@ -1,0 +1,25 @@
+import type { ComponentType } from 'react';
+import { AppRegistry } from 'react-native';
+
+import { initIconLibrary } from '../components';
+import { createPlatform } from '../platform';
+import { initStore } from '../store';
+import { AppRoot } from './AppRoot';
+import { env } from './env';
+import { initSentry } from './initSentry';
+
+export const ROOT_COMPONENT_NAME = 'PortfolioApp';
+
+/** Start-up, before anything is drawn: icons, error reporting, the store, the root component. */
+export function startApp(): ComponentType {
+  initIconLibrary();
+  const platform = createPlatform();
+  initSentry(env, platform.device, platform.errorReporter);
+  const { store, persistor } = initStore({ platform });
+  function Portfolio() {
+    return <AppRoot store={store} persistor={persistor} platform={platform} />;
+  }
+  Portfolio.displayName = 'Portfolio';
+  AppRegistry.registerComponent(ROOT_COMPONENT_NAME, () => Portfolio);
+  return Portfolio;
+}

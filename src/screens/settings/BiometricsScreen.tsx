@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function BiometricsScreen() {
+  return <PlaceholderScreen title="Locked" />;
+}

@@ -1,3 +1,6 @@
+// A zone west of UTC, so tests tell local dates from UTC ones; workers inherit it.
+process.env.TZ = 'America/New_York';
+
 module.exports = {
   preset: 'jest-expo',
   testMatch: ['**/__tests__/**/*.test.ts?(x)'],

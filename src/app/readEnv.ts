@@ -16,11 +16,11 @@ export const DEVELOPMENT_ORIGIN = 'http://127.0.0.1:8765';
 export const NATIVE_CALLBACK = 'portfolioapp://login-callback';
 
 const TRUE_TEXTS = ['true', '1', 'yes', 'on'];
-const FALSE_TEXTS = ['false', '0', 'no', 'off', ''];
+const FALSE_TEXTS = ['false', '0', 'no', 'off'];
 
 export function parseFlag(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined) return fallback;
-  const text = value.trim().toLowerCase();
+  const text = value?.trim().toLowerCase() ?? '';
+  if (text === '') return fallback;
   if (TRUE_TEXTS.includes(text)) return true;
   if (FALSE_TEXTS.includes(text)) return false;
   throw new Error(`Configuration flag must be true or false, got "${value}"`);

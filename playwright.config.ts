@@ -1,0 +1,64 @@
+import { execFileSync } from 'node:child_process';
+
+import { defineConfig } from '@playwright/test';
+
+// Users' browsers may live anywhere: the CHROMIUM_PATH setting, else the first one on PATH.
+const chromium = execFileSync('scripts/find-chromium.sh', { encoding: 'utf8' }).trim();
+
+const LOGIN_REQUIRED_PORT = Number(process.env.E2E_PORT ?? 8766);
+const NO_LOGIN_PORT = LOGIN_REQUIRED_PORT + 1;
+
+/** The reference service serving one web build, from a fresh data directory. */
+function service(port: number, webDir: string) {
+  const dataDir = `test-results/service-data-${port}`;
+  return {
+    command: `rm -rf ${dataDir} && node --import tsx service/src/main.ts`,
+    url: `http://127.0.0.1:${port}/`,
+    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: webDir, FAULTS: '1' },
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore' as const,
+    stderr: 'pipe' as const,
+  };
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  outputDir: 'test-results/e2e',
+  fullyParallel: true,
+  workers: 4,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  reporter: [['list']],
+  timeout: 30_000,
+  use: {
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: chromium,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+  projects: [
+    {
+      name: 'login-required',
+      testMatch: 'login-required/**/*.test.ts',
+      use: { baseURL: `http://127.0.0.1:${LOGIN_REQUIRED_PORT}` },
+    },
+    {
+      name: 'login-optional',
+      testMatch: 'login-optional/**/*.test.ts',
+      use: { baseURL: `http://127.0.0.1:${NO_LOGIN_PORT}` },
+    },
+  ],
+  webServer: [service(LOGIN_REQUIRED_PORT, 'dist'), service(NO_LOGIN_PORT, 'dist-nologin')],
+});

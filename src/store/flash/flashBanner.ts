@@ -1,0 +1,47 @@
+import FlashMessage, {
+  hideMessage,
+  showMessage,
+  type MessageOptions,
+} from 'react-native-flash-message';
+
+import type { MessageProps } from './actions';
+
+// Messages may be asked for before anything is drawn (the flash tasks start before the
+// stored state is restored); the latest one waits here until a banner host is mounted.
+let pending: MessageProps | null = null;
+let hosts = 0;
+
+function toOptions(props: MessageProps): MessageOptions {
+  // The banner requires a title; a kind without one shows an empty title line.
+  return { ...props, message: props.message ?? '' } as MessageOptions;
+}
+
+/** The one banner drawn above the screens, behind a small interface of our own. */
+export const flashBanner = {
+  /** The banner component; exactly one is drawn, by the flash message host. */
+  Banner: FlashMessage,
+
+  show(props: MessageProps): void {
+    if (hosts > 0) showMessage(toOptions(props));
+    else pending = props;
+  },
+
+  hide(): void {
+    pending = null;
+    if (hosts > 0) hideMessage();
+  },
+
+  /** Called by the host once its banner is mounted; shows what waited for it. */
+  attach(): void {
+    hosts += 1;
+    if (pending) {
+      const props = pending;
+      pending = null;
+      showMessage(toOptions(props));
+    }
+  },
+
+  detach(): void {
+    hosts = Math.max(0, hosts - 1);
+  },
+};

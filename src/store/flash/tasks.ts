@@ -1,0 +1,87 @@
+import { buffers, type SagaIterator } from 'redux-saga';
+import { actionChannel, all, call, delay, put, race, take, takeEvery } from 'redux-saga/effects';
+
+import {
+  MESSAGE_DISMISSED,
+  MESSAGE_TYPE,
+  SHOW_MESSAGE,
+  SUPPRESS_MESSAGE,
+  UNSUPPRESS_MESSAGE,
+  isMessageKind,
+  suppressMessage,
+  type MessageProps,
+  type ShowMessageAction,
+  type ShowMessagePayload,
+  type SuppressMessageAction,
+  type UnsuppressMessageAction,
+} from './actions';
+import { flashBanner } from './flashBanner';
+
+/** Message kind to whether it is suppressed; lives only while the app runs. */
+export type SuppressionMap = Map<string, boolean>;
+
+/** The gap between one message going and the next one coming. */
+export const MESSAGE_GAP_MS = 500;
+
+export function messagePropsFor(payload: ShowMessagePayload): MessageProps {
+  // A kind outside the table is drawn from its overrides alone, without the defaults.
+  if (!isMessageKind(payload.type)) return { ...payload.messageProps };
+  return { ...MESSAGE_TYPE[payload.type], ...payload.messageProps };
+}
+
+/** Shows one message and returns once it has gone and the gap after it has passed. */
+export function* displayFlashMessageTask(
+  suppressed: SuppressionMap,
+  payload: ShowMessagePayload,
+): SagaIterator {
+  if (suppressed.get(payload.type) === true && !payload.force) return;
+
+  const props = messagePropsFor(payload);
+  yield call([flashBanner, flashBanner.show], props);
+  if (payload.suppressAfter) yield put(suppressMessage(payload.type));
+
+  if (props.autoHide === true && typeof props.duration === 'number') {
+    const { timedOut } = yield race({
+      timedOut: delay(props.duration),
+      dismissed: take(MESSAGE_DISMISSED),
+    });
+    if (timedOut) yield call([flashBanner, flashBanner.hide]);
+  } else {
+    // The banner hides on a touch (or by its own timer); the host then reports the dismissal.
+    yield take(MESSAGE_DISMISSED);
+  }
+
+  yield delay(MESSAGE_GAP_MS);
+}
+
+/** Shows the requested messages one at a time, first asked first shown. */
+export function* watchFlashMessages(suppressed: SuppressionMap): SagaIterator {
+  // Buffers every request from the start, however many arrive while one is showing.
+  const requests = yield actionChannel(SHOW_MESSAGE, buffers.expanding<ShowMessageAction>());
+  while (true) {
+    const action: ShowMessageAction = yield take(requests);
+    yield call(displayFlashMessageTask, suppressed, action.payload);
+  }
+}
+
+export function* suppressMessageTask(suppressed: SuppressionMap): SagaIterator {
+  yield takeEvery(SUPPRESS_MESSAGE, (action: SuppressMessageAction) => {
+    suppressed.set(action.payload.key, true);
+  });
+}
+
+export function* unsuppressMessageTask(suppressed: SuppressionMap): SagaIterator {
+  yield takeEvery(UNSUPPRESS_MESSAGE, (action: UnsuppressMessageAction) => {
+    suppressed.set(action.payload.key, false);
+  });
+}
+
+/** The flash message family; starts watching at once, before the stored state is restored. */
+export function* flashTasks(): SagaIterator {
+  const suppressed: SuppressionMap = new Map();
+  yield all([
+    call(watchFlashMessages, suppressed),
+    call(suppressMessageTask, suppressed),
+    call(unsuppressMessageTask, suppressed),
+  ]);
+}

@@ -102,24 +102,24 @@ export interface ShowMessagePayload {
   messageProps: MessageProps;
 }
 
-export interface ShowMessageAction {
+export type ShowMessageAction = {
   type: typeof SHOW_MESSAGE;
   payload: ShowMessagePayload;
-}
+};
 
-export interface SuppressMessageAction {
+export type SuppressMessageAction = {
   type: typeof SUPPRESS_MESSAGE;
   payload: { key: string };
-}
+};
 
-export interface UnsuppressMessageAction {
+export type UnsuppressMessageAction = {
   type: typeof UNSUPPRESS_MESSAGE;
   payload: { key: string };
-}
+};
 
-export interface MessageDismissedAction {
+export type MessageDismissedAction = {
   type: typeof MESSAGE_DISMISSED;
-}
+};
 
 export type FlashAction =
   ShowMessageAction | SuppressMessageAction | UnsuppressMessageAction | MessageDismissedAction;

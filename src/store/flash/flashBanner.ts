@@ -1,6 +1,8 @@
+import type { ComponentType } from 'react';
 import FlashMessage, {
   hideMessage,
   showMessage,
+  type FlashMessageProps,
   type MessageOptions,
 } from 'react-native-flash-message';
 
@@ -16,10 +18,18 @@ function toOptions(props: MessageProps): MessageOptions {
   return { ...props, message: props.message ?? '' } as MessageOptions;
 }
 
+export type FlashBannerProps = FlashMessageProps & {
+  /** Called each time a message begins to show. */
+  onShow?: () => void;
+  /** Called each time a message has finished hiding. */
+  onHide?: () => void;
+};
+
 /** The one banner drawn above the screens, behind a small interface of our own. */
 export const flashBanner = {
   /** The banner component; exactly one is drawn, by the flash message host. */
-  Banner: FlashMessage,
+  // The published typings leave out `onShow`, which the component supports.
+  Banner: FlashMessage as unknown as ComponentType<FlashBannerProps>,
 
   show(props: MessageProps): void {
     if (hosts > 0) showMessage(toOptions(props));

@@ -1,0 +1,81 @@
+/** One colour scheme of the app: every value is a six-digit hexadecimal colour. */
+export interface Palette {
+  red: string;
+  orange: string;
+  yellow: string;
+  green: string;
+  teal: string;
+  blue: string;
+  indigo: string;
+  purple: string;
+  pink: string;
+  white: string;
+  gray7: string;
+  gray6: string;
+  gray5: string;
+  gray4: string;
+  gray3: string;
+  gray2: string;
+  gray: string;
+  black: string;
+  corvalPink: string;
+  tipBlue: string;
+  background: { base: string; elevated: string };
+  label: { primary: string; secondary: string; tertiary: string; quarternary: string };
+  status: { error: string; warning: string; primary: string; success: string };
+}
+
+export const lightTheme: Palette = {
+  red: '#FF3B30',
+  orange: '#FF9500',
+  yellow: '#FFCC00',
+  green: '#34C759',
+  teal: '#5AC8FA',
+  blue: '#007AFF',
+  indigo: '#5856D6',
+  purple: '#AF52DE',
+  pink: '#FF2D55',
+  white: '#FFFFFF',
+  gray7: '#FFFFFF',
+  gray6: '#F2F2F7',
+  gray5: '#E5E5EA',
+  gray4: '#D1D1D6',
+  gray3: '#C7C7CC',
+  gray2: '#AEAEB2',
+  gray: '#8E8E93',
+  black: '#000000',
+  corvalPink: '#CF2D81',
+  tipBlue: '#36A8EE',
+  background: { base: '#F2F2F7', elevated: '#FFFFFF' },
+  label: { primary: '#000000', secondary: '#5C5C62', tertiary: '#75757A', quarternary: '#7F7F84' },
+  status: { error: '#FF3B30', warning: '#FFCC00', primary: '#007AFF', success: '#34C759' },
+};
+
+/** The light palette, for drawing that must not follow the theme. */
+export const colours = lightTheme;
+
+export const darkTheme: Palette = {
+  red: '#FF453A',
+  orange: '#FF9F0A',
+  yellow: '#FFD60A',
+  green: '#32D74B',
+  teal: '#64D2FF',
+  blue: '#0A84FF',
+  indigo: '#5E5CE6',
+  purple: '#BF5AF2',
+  pink: '#FF375F',
+  white: '#FFFFFF',
+  gray7: '#000000',
+  gray6: '#1C1C1E',
+  gray5: '#2C2C2E',
+  gray4: '#3A3A3C',
+  gray3: '#48484A',
+  gray2: '#636366',
+  gray: '#8E8E93',
+  black: '#000000',
+  corvalPink: '#D0408B',
+  tipBlue: '#36A8EE',
+  background: { base: '#000000', elevated: '#1C1C1E' },
+  label: { primary: '#FFFFFF', secondary: '#C5C5CD', tertiary: '#AAAAB0', quarternary: '#9E9EA4' },
+  status: { error: '#FF453A', warning: '#FFD60A', primary: '#0A84FF', success: '#32D74B' },
+};

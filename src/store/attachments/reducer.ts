@@ -1,0 +1,56 @@
+import type { UnknownAction } from 'redux';
+
+import { replacedPart } from '../replaceStateParts';
+import { RESET_ALL_DATA } from '../settings/actionTypes';
+import { RESET_ATTACHMENT_DATA } from './actions';
+
+export interface AttachmentPreviewer {
+  filePath: string | null;
+  displaying: boolean;
+  displayName: string | null;
+}
+
+export interface AttachmentsMeta {
+  loading: boolean;
+  refreshing: boolean;
+  error: Record<string, unknown> | null;
+  lastServerSyncTime: string;
+  byEntryId: Record<string, string[]>;
+  localFilePathsById: Record<string, string>;
+  localThumbFilePathsById: Record<string, string>;
+  previewer: AttachmentPreviewer;
+}
+
+export interface AttachmentsState {
+  meta: AttachmentsMeta;
+}
+
+export const initialAttachmentsMeta: AttachmentsMeta = {
+  loading: false,
+  refreshing: false,
+  error: null,
+  lastServerSyncTime: '1970-01-01T00:00:00.000Z',
+  byEntryId: {},
+  localFilePathsById: {},
+  localThumbFilePathsById: {},
+  previewer: { filePath: null, displaying: false, displayName: null },
+};
+
+export const initialAttachmentsState: AttachmentsState = { meta: initialAttachmentsMeta };
+
+export function attachmentsReducer(
+  state: AttachmentsState = initialAttachmentsState,
+  action: UnknownAction,
+): AttachmentsState {
+  switch (action.type) {
+    case RESET_ALL_DATA:
+    case RESET_ATTACHMENT_DATA:
+      return state.meta === initialAttachmentsMeta
+        ? state
+        : { ...state, meta: initialAttachmentsMeta };
+    default: {
+      const meta = replacedPart(action, 'attachments', 'meta');
+      return meta === undefined ? state : { ...state, meta: meta as AttachmentsMeta };
+    }
+  }
+}

@@ -1,0 +1,4 @@
+export const FETCH_ALL_ENTITIES = 'entities/FETCH_ALL_ENTITIES';
+
+export const fetchAllEntities = (refreshing = false) =>
+  ({ type: FETCH_ALL_ENTITIES, payload: { refreshing } }) as const;

@@ -1,0 +1,3 @@
+export const RESET_ENTRY_DATA = 'entry/RESET_ENTRY_DATA';
+
+export const resetEntryData = () => ({ type: RESET_ENTRY_DATA }) as const;

@@ -1,0 +1,88 @@
+import {
+  applyMiddleware,
+  legacy_createStore as createStore,
+  type Middleware,
+  type Store,
+  type UnknownAction,
+} from 'redux';
+import createSagaMiddleware from 'redux-saga';
+
+import type { Platform } from '../platform/types';
+import { withBatchUnpacking } from './batch';
+import {
+  createDeferredMiddleware,
+  type DeferredAction,
+  type DeferredDispatch,
+} from './deferredMiddleware';
+import { formatNameForSentry } from './formatNameForSentry';
+import { createPersistor, withPersistence, type Persistor } from './persistence';
+import { rootReducer, sliceNames, type RootState } from './rootReducer';
+import { rootTasks } from './rootTasks';
+import { searchMiddleware } from './searchMiddleware';
+
+export type { RootState } from './rootReducer';
+export type { Persistor } from './persistence';
+
+export type AppDispatch = DeferredDispatch<RootState>;
+export type AppThunk<R = void> = DeferredAction<R, RootState>;
+
+export interface InitStoreOptions {
+  /** The device facilities; the real ones when not given. */
+  platform?: Platform;
+  /** How long after the last change the state is written. */
+  flushDelayMs?: number;
+  /** More values for the background tasks' context, beside `platform`. */
+  sagaContext?: Record<string, unknown>;
+}
+
+function defaultPlatform(): Platform {
+  // Loaded only when none is handed in, so tests that hand in doubles never load device modules.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('../platform') as typeof import('../platform')).createPlatform();
+}
+
+/** Builds the store, starts restoring the stored state and starts the background tasks. */
+export function initStore(options: InitStoreOptions = {}) {
+  const platform = options.platform ?? defaultPlatform();
+  const reducer = withBatchUnpacking(withPersistence(rootReducer));
+
+  const sagaMiddleware = createSagaMiddleware({
+    context: { platform, ...options.sagaContext },
+  });
+  // Deferred actions are procedures, not actions: no watcher is to see them.
+  const taskRunner: Middleware = (api) => {
+    const withTasks = sagaMiddleware(api);
+    return (next) => {
+      const handle = withTasks(next);
+      return (action) => (typeof action === 'function' ? next(action) : handle(action));
+    };
+  };
+
+  const store = createStore(
+    reducer,
+    applyMiddleware(taskRunner, createDeferredMiddleware({ platform }), searchMiddleware),
+  );
+
+  const persistor: Persistor = createPersistor({
+    store,
+    platform,
+    sliceNames,
+    flushDelayMs: options.flushDelayMs,
+    onRestored() {
+      const { user } = (store.getState() as RootState).settings;
+      if (!user.loggedin) return;
+      platform.errorReporter.setUser({
+        username: user.name === null ? undefined : formatNameForSentry(user.name),
+        id: user.userId ?? undefined,
+      });
+    },
+  });
+
+  sagaMiddleware.run(rootTasks);
+
+  return { store: store as unknown as AppStore, persistor };
+}
+
+export type AppStore = Omit<Store<RootState, UnknownAction>, 'dispatch'> & {
+  dispatch: AppDispatch;
+};

@@ -1,0 +1,354 @@
+/**
+ * How the state lies in the key-value store.
+ *
+ * "root" holds a manifest: `{ encoding, version, generation, parts }`, where `parts` maps each
+ * part name to the key holding that part's JSON. Part names:
+ * - `s/<slice>`: a whole slice; for `entities`, the slice without its sharded collections;
+ * - `i/<collection>`: `allIds` of a sharded entity collection;
+ * - `b/<collection>/<n>`: bucket n of that collection's `byId`, the records whose key hashes to n.
+ * Part keys carry the generation of the flush that wrote them, so a flush writes new keys, then
+ * the manifest, then removes the superseded keys: any prefix of that write leaves the previous
+ * flush whole.
+ */
+import { STATE_VERSION, type StoredState } from './stateMigrations';
+
+export const ROOT_KEY = 'root';
+export const PART_KEY_PREFIX = 'root.part.';
+export const QUARANTINE_KEY_PREFIX = 'root.quarantine.';
+export const ENCODING = 'parts-1';
+export const BUCKET_COUNT = 64;
+
+export interface Manifest {
+  encoding: typeof ENCODING;
+  version: number;
+  generation: number;
+  parts: Record<string, string>;
+}
+
+type Json = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const enc = encodeURIComponent;
+
+export const slicePart = (slice: string) => `s/${enc(slice)}`;
+export const allIdsPart = (collection: string) => `i/${enc(collection)}`;
+export const bucketPart = (collection: string, bucket: number) => `b/${enc(collection)}/${bucket}`;
+
+export function partKey(name: string, generation: number): string {
+  return `${PART_KEY_PREFIX}${name}@${generation}`;
+}
+
+/** The generation a part key was written by, or undefined for another key. */
+export function generationOfKey(key: string): number | undefined {
+  if (!key.startsWith(PART_KEY_PREFIX)) return undefined;
+  const at = key.lastIndexOf('@');
+  const generation = Number(key.slice(at + 1));
+  return at > 0 && Number.isInteger(generation) ? generation : undefined;
+}
+
+const bucketCache = new Map<string, number>();
+
+/** A stable bucket for a record key (FNV-1a), the same on every start. */
+export function bucketOf(id: string): number {
+  const cached = bucketCache.get(id);
+  if (cached !== undefined) return cached;
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < id.length; i += 1) {
+    hash ^= id.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  const bucket = (hash >>> 0) % BUCKET_COUNT;
+  bucketCache.set(id, bucket);
+  return bucket;
+}
+
+/** A collection held as exactly `byId` and `allIds` is sharded; anything else is kept whole. */
+function isShardable(value: unknown): value is { byId: Json; allIds: unknown[] } {
+  return (
+    isRecord(value) &&
+    isRecord(value.byId) &&
+    Array.isArray(value.allIds) &&
+    Object.keys(value).length === 2
+  );
+}
+
+/** The token never goes into the key-value store: it is kept in secure storage. */
+function withoutToken(settings: unknown): unknown {
+  if (!isRecord(settings) || !isRecord(settings.user) || settings.user.jwt == null) return settings;
+  return { ...settings, user: { ...settings.user, jwt: null } };
+}
+
+/** What the last flush (or the restore) left stored, for telling changed parts from others. */
+interface Flushed {
+  parts: Record<string, string>;
+  sources: Map<string, unknown>;
+  texts: Map<string, string>;
+  byIds: Map<string, Json>;
+}
+
+export interface PreparedWrite {
+  set: Record<string, string>;
+  parts: Record<string, string>;
+  bytes: number;
+  changed: boolean;
+  commit(): void;
+}
+
+/** Restored parts, handed to the writer so that the first flush rewrites only what changed. */
+export type RestoredParts = Omit<Flushed, never>;
+
+/**
+ * Remembers what the last flush stored and prepares the next one: a part is serialised only
+ * when its value is not the same object as then, and a `byId` map only in the buckets holding
+ * a changed, added or removed record.
+ */
+export function createPartWriter() {
+  let last: Flushed = { parts: {}, sources: new Map(), texts: new Map(), byIds: new Map() };
+
+  function prepare(state: StoredState, generation: number): PreparedWrite {
+    const next: Flushed = { parts: {}, sources: new Map(), texts: new Map(), byIds: new Map() };
+    const set: Record<string, string> = {};
+    let bytes = 0;
+
+    const write = (name: string, text: string) => {
+      const key = partKey(name, generation);
+      set[key] = text;
+      next.parts[name] = key;
+      bytes += text.length;
+    };
+    const keep = (name: string) => {
+      next.parts[name] = last.parts[name];
+    };
+    const wholePart = (name: string, source: unknown, serialise: () => string) => {
+      next.sources.set(name, source);
+      if (last.parts[name] !== undefined && last.sources.get(name) === source) keep(name);
+      else write(name, serialise());
+    };
+    /** Small parts rebuilt on every flush: compared by their text. */
+    const textPart = (name: string, text: string) => {
+      next.texts.set(name, text);
+      if (last.parts[name] !== undefined && last.texts.get(name) === text) keep(name);
+      else write(name, text);
+    };
+
+    const collectionParts = (collection: string, value: { byId: Json; allIds: unknown[] }) => {
+      wholePart(allIdsPart(collection), value.allIds, () => JSON.stringify(value.allIds));
+      const { byId } = value;
+      next.byIds.set(collection, byId);
+      const lastById = last.byIds.get(collection);
+      if (lastById === byId) {
+        for (let b = 0; b < BUCKET_COUNT; b += 1) {
+          const name = bucketPart(collection, b);
+          if (last.parts[name] !== undefined) keep(name);
+        }
+        return;
+      }
+      const buckets: string[][] = Array.from({ length: BUCKET_COUNT }, () => []);
+      const dirty = new Set<number>();
+      for (const id of Object.keys(byId)) {
+        const b = bucketOf(id);
+        buckets[b].push(id);
+        if (!lastById || lastById[id] !== byId[id] || !(id in lastById)) dirty.add(b);
+      }
+      if (lastById) {
+        for (const id of Object.keys(lastById)) if (!(id in byId)) dirty.add(bucketOf(id));
+      }
+      for (let b = 0; b < BUCKET_COUNT; b += 1) {
+        const name = bucketPart(collection, b);
+        if (buckets[b].length === 0) continue;
+        if (!dirty.has(b) && last.parts[name] !== undefined) {
+          keep(name);
+          continue;
+        }
+        const bucket: Json = {};
+        for (const id of buckets[b]) bucket[id] = byId[id];
+        write(name, JSON.stringify(bucket));
+      }
+    };
+
+    for (const [slice, value] of Object.entries(state)) {
+      if (slice === 'entities' && isRecord(value)) {
+        const rest: Json = {};
+        for (const [collection, collectionValue] of Object.entries(value)) {
+          if (isShardable(collectionValue)) collectionParts(collection, collectionValue);
+          else rest[collection] = collectionValue;
+        }
+        textPart(slicePart(slice), JSON.stringify(rest));
+      } else if (slice === 'settings') {
+        wholePart(slicePart(slice), value, () => JSON.stringify(withoutToken(value)));
+      } else {
+        wholePart(slicePart(slice), value, () => JSON.stringify(value));
+      }
+    }
+
+    const lastNames = Object.keys(last.parts);
+    const changed =
+      Object.keys(set).length > 0 ||
+      lastNames.length !== Object.keys(next.parts).length ||
+      lastNames.some((name) => next.parts[name] !== last.parts[name]);
+    return {
+      set,
+      parts: next.parts,
+      bytes,
+      changed,
+      commit() {
+        last = next;
+      },
+    };
+  }
+
+  function seed(restored: RestoredParts) {
+    last = restored;
+  }
+
+  return { prepare, seed };
+}
+
+export function makeManifest(parts: Record<string, string>, generation: number): Manifest {
+  return { encoding: ENCODING, version: STATE_VERSION, generation, parts };
+}
+
+export class UnreadableStateError extends Error {
+  constructor(reason: string) {
+    super(`Stored state unreadable: ${reason}`);
+    this.name = 'UnreadableStateError';
+  }
+}
+
+function parseJson(text: string, what: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new UnreadableStateError(`${what} is not JSON`);
+  }
+}
+
+/** Checks a manifest read from "root"; throws UnreadableStateError when it is not one. */
+export function checkManifest(value: Json): Manifest {
+  const { version, generation, parts } = value;
+  if (
+    typeof version !== 'number' ||
+    !Number.isFinite(version) ||
+    typeof generation !== 'number' ||
+    !isRecord(parts) ||
+    !Object.values(parts).every((key) => typeof key === 'string' && key.startsWith(PART_KEY_PREFIX))
+  ) {
+    throw new UnreadableStateError('the manifest has a wrong shape');
+  }
+  return value as unknown as Manifest;
+}
+
+/** Rebuilds the stored state from the manifest's parts (texts in the order of `names`). */
+export function assembleParts(
+  manifest: Manifest,
+  texts: readonly (string | null)[],
+): { state: StoredState; restored: RestoredParts } {
+  const names = Object.keys(manifest.parts);
+  const restored: RestoredParts = {
+    parts: manifest.parts,
+    sources: new Map(),
+    texts: new Map(),
+    byIds: new Map(),
+  };
+  const state: StoredState = {};
+  const allIds = new Map<string, unknown[]>();
+  const byIds = new Map<string, Json>();
+  const decode = decodeURIComponent;
+
+  names.forEach((name, index) => {
+    const text = texts[index];
+    if (text == null) throw new UnreadableStateError(`part ${name} is missing`);
+    const value = parseJson(text, `part ${name}`);
+    const [kind, first, second] = name.split('/');
+    if (kind === 's' && first !== undefined && second === undefined) {
+      const slice = decode(first);
+      if (!isRecord(value)) throw new UnreadableStateError(`slice ${slice} is not a record`);
+      state[slice] = value;
+      if (slice === 'entities') restored.texts.set(name, text);
+      else restored.sources.set(name, value);
+    } else if (kind === 'i' && first !== undefined && second === undefined) {
+      if (!Array.isArray(value)) throw new UnreadableStateError(`part ${name} is not a list`);
+      allIds.set(decode(first), value);
+      restored.sources.set(name, value);
+    } else if (kind === 'b' && first !== undefined && second !== undefined) {
+      if (!isRecord(value)) throw new UnreadableStateError(`part ${name} is not a record`);
+      const collection = decode(first);
+      const byId = byIds.get(collection) ?? {};
+      Object.assign(byId, value);
+      byIds.set(collection, byId);
+    } else {
+      throw new UnreadableStateError(`unknown part ${name}`);
+    }
+  });
+
+  for (const collection of byIds.keys()) {
+    if (!allIds.has(collection)) {
+      throw new UnreadableStateError(`collection ${collection} has records but no list`);
+    }
+  }
+  if (allIds.size > 0) {
+    const entities = state.entities;
+    if (!isRecord(entities)) throw new UnreadableStateError('entity collections without entities');
+    const assembled: Json = { ...entities };
+    for (const [collection, ids] of allIds) {
+      const byId = byIds.get(collection) ?? {};
+      assembled[collection] = { byId, allIds: ids };
+      restored.byIds.set(collection, byId);
+    }
+    state.entities = assembled;
+  }
+  return { state, restored };
+}
+
+/**
+ * Reads a state written whole as one JSON value under "root" by an earlier layout. Accepted:
+ * - `{ "_persist": { "version": n }, ...slices }`, where `_persist` and each slice may also be
+ *   JSON texts of those values (slices written one by one as texts);
+ * - `{ "version": n, "state": { ...slices } }`;
+ * - `{ ...slices }` with no version recorded (every migration applies).
+ * Returns undefined when the value is none of these.
+ */
+export function readWholeState(
+  value: Json,
+  sliceNames: readonly string[],
+): { state: StoredState; version: number | undefined } | undefined {
+  const versionOf = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+  if ('_persist' in value) {
+    const { _persist: persisted, ...slices } = value;
+    const meta = typeof persisted === 'string' ? parseJson(persisted, '_persist') : persisted;
+    const state: StoredState = {};
+    for (const [slice, sliceValue] of Object.entries(slices)) {
+      state[slice] = typeof sliceValue === 'string' ? parseJson(sliceValue, slice) : sliceValue;
+    }
+    return { state, version: isRecord(meta) ? versionOf(meta.version) : undefined };
+  }
+  const keys = Object.keys(value);
+  if (isRecord(value.state) && keys.every((key) => key === 'state' || key === 'version')) {
+    return { state: value.state, version: versionOf(value.version) };
+  }
+  if (keys.length > 0 && keys.every((key) => sliceNames.includes(key))) {
+    return { state: value, version: undefined };
+  }
+  return undefined;
+}
+
+/** Throws UnreadableStateError when a slice of the state, or an entity collection, is no record. */
+export function checkStateShape(state: StoredState): void {
+  for (const [slice, value] of Object.entries(state)) {
+    if (!isRecord(value)) throw new UnreadableStateError(`slice ${slice} is not a record`);
+  }
+  if (isRecord(state.entities)) {
+    for (const [collection, value] of Object.entries(state.entities)) {
+      if (
+        !isRecord(value) ||
+        ('byId' in value && !isRecord(value.byId)) ||
+        ('allIds' in value && !Array.isArray(value.allIds))
+      ) {
+        throw new UnreadableStateError(`entity collection ${collection} has a wrong shape`);
+      }
+    }
+  }
+}

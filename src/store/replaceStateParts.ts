@@ -1,0 +1,25 @@
+import type { UnknownAction } from 'redux';
+
+import { REPLACE_STATE } from './settings/actionTypes';
+
+/** A developer snapshot of the state: any of the slices, each with any of its parts. */
+export type StateSnapshot = { readonly [slice: string]: unknown };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The snapshot's value of `slice.part` for a "settings/REPLACE_STATE" action, or undefined when
+ * the action is another one or the snapshot lacks that part.
+ */
+export function replacedPart(action: UnknownAction, slice: string, part: string): unknown {
+  if (action.type !== REPLACE_STATE) return undefined;
+  const newState = (action.payload as { newState?: unknown } | undefined)?.newState;
+  if (!isRecord(newState)) return undefined;
+  const sliceValue = newState[slice];
+  if (!isRecord(sliceValue) || !Object.prototype.hasOwnProperty.call(sliceValue, part)) {
+    return undefined;
+  }
+  return sliceValue[part];
+}

@@ -1,0 +1,52 @@
+export type Theme = 'automatic' | 'light' | 'dark';
+
+/** The last progress record from the service, plus whether a fetch is running. */
+export interface UserProgress {
+  refreshing: boolean;
+  [field: string]: unknown;
+}
+
+export interface UserState {
+  cobranding: string | null;
+  defaultTemplateId: string | number | null;
+  diagnosticMode: boolean;
+  grade: string | null;
+  jwt: string | null;
+  loggedin: boolean;
+  name: string | null;
+  period: string | null;
+  portfolioType: string | null;
+  profession: string | null;
+  progress: UserProgress;
+  refreshJwtAfter: number | null;
+  theme: Theme;
+  userId: string | null;
+}
+
+export interface OnboardingState {
+  skipOnboarding: boolean;
+  tipIds: string[];
+}
+
+export interface BiometricsState {
+  enroledUserIds: string[];
+  locked: boolean;
+}
+
+export interface SettingsState {
+  biometrics: BiometricsState;
+  onboarding: OnboardingState;
+  user: UserState;
+}
+
+/** The profile record of the service, as far as the user record reads it. */
+export interface UserProfile {
+  profession?: { name?: string | null; grade?: string | null } | null;
+  currentPortfolio?: { title?: string | null } | null;
+  cobranding?: string | null;
+  portfolioType?: string | null;
+  defaultTemplateId?: string | number | null;
+  [field: string]: unknown;
+}
+
+export type JwtErrorReason = 'missing' | 'expired' | 'auth';

@@ -1,0 +1,3 @@
+export const RESET_TEMPLATE_DATA = 'templates/RESET_TEMPLATE_DATA';
+
+export const resetTemplateData = () => ({ type: RESET_TEMPLATE_DATA }) as const;

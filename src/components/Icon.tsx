@@ -1,4 +1,11 @@
-import { StyleSheet, View, type ColorValue, type TextProps } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type ColorValue,
+  type PressableProps,
+  type TextProps,
+} from 'react-native';
 
 import { GlyphFont } from './GlyphFont';
 import type { Palette } from './palettes';
@@ -14,6 +21,8 @@ export interface IconProps extends TextProps {
   maskBackground?: ColorValue;
   size?: number;
   color?: ColorValue;
+  /** Extra touch area around a pressable glyph. */
+  hitSlop?: PressableProps['hitSlop'];
 }
 
 const DEFAULT_SIZE = 12;
@@ -28,29 +37,51 @@ export function Icon({
   mask,
   maskBackground,
   size = DEFAULT_SIZE,
+  onPress,
   accessibilityRole,
   accessibilityLabel,
+  hitSlop,
   ...rest
 }: IconProps) {
   const styles = useColoredStyles(iconStyles);
   const glyph = resolveGlyph(icon, family);
-  const a11y = rest.onPress
-    ? {
-        accessibilityRole: accessibilityRole ?? ('button' as const),
-        accessibilityLabel: accessibilityLabel ?? icon,
-      }
-    : { accessibilityRole, accessibilityLabel };
-  if (!mask) return <GlyphFont {...rest} {...a11y} {...glyph} size={size} />;
-  // Font glyphs cannot be masked: draw the mask, then the glyph on top in the background colour.
-  const outer = resolveGlyph(mask, family);
-  const { style, color, ...outerRest } = rest;
-  return (
-    <View style={[layout.masked, { width: size, height: size }]}>
-      <GlyphFont {...outerRest} {...a11y} {...outer} size={size} color={color} style={style} />
-      <View style={layout.centred} pointerEvents="none">
-        <GlyphFont {...glyph} size={size * MASK_SHRINK} color={maskBackground ?? styles.cutOut} />
+  let drawn;
+  if (!mask) {
+    drawn = <GlyphFont {...rest} {...glyph} size={size} />;
+  } else {
+    // Font glyphs cannot be masked: draw the mask, then the glyph on top in the background colour.
+    const { style, ...outerRest } = rest;
+    drawn = (
+      <View style={[layout.masked, { width: size, height: size }]}>
+        <GlyphFont {...outerRest} {...resolveGlyph(mask, family)} size={size} style={style} />
+        <View style={layout.centred} pointerEvents="none">
+          <GlyphFont {...glyph} size={size * MASK_SHRINK} color={maskBackground ?? styles.cutOut} />
+        </View>
       </View>
-    </View>
+    );
+  }
+  if (!onPress) {
+    if (!accessibilityLabel) return drawn;
+    return (
+      <View
+        accessible
+        accessibilityRole={accessibilityRole ?? 'image'}
+        accessibilityLabel={accessibilityLabel}
+      >
+        {drawn}
+      </View>
+    );
+  }
+  // A pressable glyph is its own labelled button, also while its font is still loading.
+  return (
+    <Pressable
+      accessibilityRole={accessibilityRole ?? 'button'}
+      accessibilityLabel={accessibilityLabel ?? icon}
+      hitSlop={hitSlop ?? 8}
+      onPress={onPress}
+    >
+      {drawn}
+    </Pressable>
   );
 }
 

@@ -236,7 +236,7 @@ export function ListItem({
           testID={testID}
           accessibilityRole="button"
           accessibilityLabel={label}
-          accessibilityState={{ disabled: !!disabled, checked: checkmark }}
+          accessibilityState={{ disabled: !!disabled, selected: !!checkmark }}
           disabled={disabled}
           onPress={onPress}
           onLongPress={onLongPress}

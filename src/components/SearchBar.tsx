@@ -86,7 +86,7 @@ export function SearchBar({
   }, [displaySearch, dispatch, height]);
 
   return (
-    <Animated.View style={[styles.bar, { height }]}>
+    <Animated.View testID="search-bar" style={[styles.bar, { height }]}>
       <View style={styles.row}>
         <TextInput
           ref={input}

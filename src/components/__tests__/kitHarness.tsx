@@ -1,0 +1,111 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Provider } from 'react-redux';
+import { applyMiddleware, legacy_createStore, type Middleware, type UnknownAction } from 'redux';
+
+import { PlatformProvider } from '../../platform/PlatformContext';
+import { createMemoryPlatform } from '../../platform/memory';
+import type { ColorSchemeName, Display, WindowMetrics } from '../../platform/types';
+import { dismissTip } from '../../store/settings/actions';
+import type { TipId } from '../Tooltip';
+
+export const SET_TEST_THEME = 'test/SET_THEME';
+
+/** A display whose appearance and window the test drives. */
+export interface FakeDisplay extends Display {
+  setColorScheme(scheme: ColorSchemeName): void;
+  setWindow(size: { width: number; height: number }): void;
+}
+
+export function createFakeDisplay(
+  scheme: ColorSchemeName = 'light',
+  size: { width: number; height: number } = { width: 390, height: 844 },
+): FakeDisplay {
+  let colorScheme = scheme;
+  let window: WindowMetrics = { ...size, scale: 3, fontScale: 1 };
+  const schemeListeners = new Set<(scheme: ColorSchemeName) => void>();
+  const metricsListeners = new Set<
+    (metrics: { window: WindowMetrics; screen: WindowMetrics }) => void
+  >();
+  return {
+    hairlineWidth: 1 / 3,
+    getColorScheme: () => colorScheme,
+    addColorSchemeListener(listener) {
+      schemeListeners.add(listener);
+      return () => schemeListeners.delete(listener);
+    },
+    getMetrics: () => window,
+    addMetricsListener(listener) {
+      metricsListeners.add(listener);
+      return () => metricsListeners.delete(listener);
+    },
+    setColorScheme(next) {
+      colorScheme = next;
+      schemeListeners.forEach((listener) => listener(next));
+    },
+    setWindow(next) {
+      window = { ...window, ...next };
+      metricsListeners.forEach((listener) => listener({ window, screen: window }));
+    },
+  };
+}
+
+interface KitSettings {
+  theme?: string;
+  tipIds?: TipId[];
+}
+
+interface KitState {
+  settings: { user: { theme?: string }; onboarding: { tipIds: TipId[] } };
+}
+
+const DISMISS_TIP = dismissTip('' as TipId).type;
+
+/** A store holding only the settings the kit reads, recording every action. */
+export function createKitStore({ theme, tipIds = [] }: KitSettings = {}) {
+  const actions: UnknownAction[] = [];
+  const initial: KitState = { settings: { user: { theme }, onboarding: { tipIds } } };
+  const reducer = (state: KitState = initial, action: UnknownAction): KitState => {
+    const { settings } = state;
+    if (action.type === SET_TEST_THEME)
+      return { settings: { ...settings, user: { theme: action.payload as string } } };
+    if (action.type === DISMISS_TIP) {
+      const { tipId } = action.payload as { tipId: TipId };
+      const remaining = settings.onboarding.tipIds.filter((id) => id !== tipId);
+      return { settings: { ...settings, onboarding: { tipIds: remaining } } };
+    }
+    return state;
+  };
+  const record: Middleware = () => (next) => (action) => {
+    actions.push(action as UnknownAction);
+    return next(action);
+  };
+  const store = legacy_createStore(reducer, applyMiddleware(record));
+  return { store, actions };
+}
+
+export function renderInKit(
+  ui: ReactElement,
+  {
+    scheme = 'light',
+    window,
+    ...settings
+  }: KitSettings & { scheme?: ColorSchemeName; window?: { width: number; height: number } } = {},
+) {
+  const display = createFakeDisplay(scheme, window);
+  const platform = { ...createMemoryPlatform().platform, display };
+  const { store, actions } = createKitStore(settings);
+  const wrap = (element: ReactElement) => (
+    <Provider store={store}>
+      <PlatformProvider platform={platform}>{element}</PlatformProvider>
+    </Provider>
+  );
+  const view = render(wrap(ui));
+  return {
+    ...view,
+    rerender: (element: ReactElement) => view.rerender(wrap(element)),
+    store,
+    actions,
+    display,
+  };
+}

@@ -104,6 +104,9 @@ export function onboarding(
 ): OnboardingState {
   switch (action.type) {
     case types.LOGIN:
+      // A token that cannot be read signs nobody in.
+      if (!decodeTokenClaims(payloadOf<{ jwt: unknown }>(action).jwt)) return state;
+      return { ...state, skipOnboarding: true };
     case types.SKIP_ONBOARDING:
       return { ...state, skipOnboarding: true };
     case types.DISMISS_TIP: {

@@ -1,0 +1,281 @@
+import type { UnknownAction } from 'redux';
+
+import { makeToken } from '../../__tests__/testPlatform';
+import * as actions from '../actions';
+import {
+  initialBiometricsState,
+  initialOnboardingState,
+  initialUserState,
+  settingsReducer,
+} from '../reducer';
+import type { SettingsState, UserState } from '../types';
+
+const HOUR = makeToken({ sub: 'u1', name: 'Dr. Ada', iat: 1000, exp: 4600 });
+const ODD = makeToken({ sub: 'u1', name: 'Ada', iat: 1000, exp: 1001 });
+const OTHER = makeToken({ sub: 'u2', name: 'Bo', iat: 2000, exp: 5600 });
+
+const initial: SettingsState = {
+  biometrics: initialBiometricsState,
+  onboarding: initialOnboardingState,
+  user: initialUserState,
+};
+
+function settings(
+  user: Partial<UserState> = {},
+  onboarding: Partial<SettingsState['onboarding']> = {},
+  biometrics: Partial<SettingsState['biometrics']> = {},
+): SettingsState {
+  return {
+    biometrics: { ...initialBiometricsState, ...biometrics },
+    onboarding: { ...initialOnboardingState, ...onboarding },
+    user: { ...initialUserState, ...user },
+  };
+}
+
+const signedIn = {
+  loggedin: true,
+  userId: 'u1',
+  name: 'Dr. Ada',
+  jwt: HOUR,
+  refreshJwtAfter: 2800,
+};
+const profileFields = {
+  profession: 'Nursing',
+  grade: 'Band 5',
+  period: '2024',
+  cobranding: 'QEVL',
+  portfolioType: 'hours',
+  defaultTemplateId: 't1',
+};
+
+describe('settings reducers', () => {
+  it.each<[string, SettingsState, UnknownAction, SettingsState]>([
+    [
+      'LOGIN signs in with the half-life refresh time',
+      initial,
+      actions._login(HOUR),
+      settings(signedIn, { skipOnboarding: true }),
+    ],
+    [
+      'LOGIN with an odd lifetime ends in a half second',
+      initial,
+      actions._login(ODD),
+      settings(
+        { loggedin: true, userId: 'u1', name: 'Ada', jwt: ODD, refreshJwtAfter: 1000.5 },
+        { skipOnboarding: true },
+      ),
+    ],
+    [
+      'LOGIN with an undecodable token changes nothing',
+      initial,
+      actions._login('not-a-token'),
+      initial,
+    ],
+    [
+      'LOGIN of the same user after LOGOUT keeps profile, progress, theme and mode',
+      settings({
+        ...profileFields,
+        userId: 'u1',
+        progress: { refreshing: false, total: 3 },
+        theme: 'dark',
+        diagnosticMode: true,
+      }),
+      actions._login(HOUR),
+      settings(
+        {
+          ...profileFields,
+          ...signedIn,
+          progress: { refreshing: false, total: 3 },
+          theme: 'dark',
+          diagnosticMode: true,
+        },
+        { skipOnboarding: true },
+      ),
+    ],
+    [
+      'REFRESH_JWT_SUCCESS for another user changes userId and name only',
+      settings({ ...signedIn, theme: 'light' }),
+      actions.refreshJwtSuccess(OTHER),
+      settings({
+        ...signedIn,
+        theme: 'light',
+        userId: 'u2',
+        name: 'Bo',
+        jwt: OTHER,
+        refreshJwtAfter: 3800,
+      }),
+    ],
+    [
+      'REFRESH_JWT_SUCCESS after sign-out is ignored',
+      settings({ userId: 'u1' }),
+      actions.refreshJwtSuccess(HOUR),
+      settings({ userId: 'u1' }),
+    ],
+    [
+      'REFRESH_JWT_SUCCESS with an undecodable token changes nothing',
+      settings(signedIn),
+      actions.refreshJwtSuccess('x.y.z'),
+      settings(signedIn),
+    ],
+    [
+      'LOGOUT clears the session and keeps the rest',
+      settings({ ...signedIn, ...profileFields, theme: 'dark', diagnosticMode: true }),
+      actions._logout(),
+      settings({
+        ...profileFields,
+        userId: 'u1',
+        name: 'Dr. Ada',
+        theme: 'dark',
+        diagnosticMode: true,
+      }),
+    ],
+    [
+      'FETCH_USER_PROFILE_SUCCESS takes the six profile fields',
+      initial,
+      actions.fetchUserProfileSuccess({
+        profession: { name: 'Nursing', grade: 'Band 5' },
+        currentPortfolio: { title: '2024' },
+        cobranding: 'QEVL',
+        portfolioType: 'hours',
+        defaultTemplateId: 't1',
+      }),
+      settings(profileFields),
+    ],
+    [
+      'FETCH_USER_PROFILE_SUCCESS without a profession nulls profession and grade',
+      settings(profileFields),
+      actions.fetchUserProfileSuccess({ currentPortfolio: { title: '' }, cobranding: null }),
+      settings({
+        profession: null,
+        grade: null,
+        period: '',
+        cobranding: null,
+        portfolioType: null,
+        defaultTemplateId: null,
+      }),
+    ],
+    [
+      'FETCH_USER_PROGRESS_BEGIN sets refreshing',
+      settings({ progress: { refreshing: false, total: 2 } }),
+      actions.fetchUserProgressBegin(),
+      settings({ progress: { refreshing: true, total: 2 } }),
+    ],
+    [
+      'FETCH_USER_PROGRESS_SUCCESS lays the new record over the old',
+      settings({ progress: { refreshing: true, curriculumAreas: ['a'], total: 2 } }),
+      actions.fetchUserProgressSuccess({ total: 5 }),
+      settings({ progress: { refreshing: false, curriculumAreas: ['a'], total: 5 } }),
+    ],
+    [
+      'FETCH_USER_PROGRESS_FAILURE clears refreshing',
+      settings({ progress: { refreshing: true, total: 2 } }),
+      actions.fetchUserProgressFailure(new Error('x')),
+      settings({ progress: { refreshing: false, total: 2 } }),
+    ],
+    [
+      'SET_DIAGNOSTIC_MODE',
+      initial,
+      actions.setDiagnosticMode(true),
+      settings({ diagnosticMode: true }),
+    ],
+    ['SET_THEME', initial, actions.setTheme('dark'), settings({ theme: 'dark' })],
+    [
+      'RESET_ALL_DATA resets the user and skipOnboarding, keeps tips and enrolments',
+      settings(
+        { ...signedIn, theme: 'dark' },
+        { skipOnboarding: true, tipIds: ['t'] },
+        { enroledUserIds: ['u1'], locked: true },
+      ),
+      actions.resetAllData(),
+      settings({}, { tipIds: ['t'] }, { enroledUserIds: ['u1'], locked: true }),
+    ],
+    [
+      'RESET_USER_DATA resets the user and onboarding',
+      settings(
+        { ...signedIn },
+        { skipOnboarding: true, tipIds: ['t'] },
+        { enroledUserIds: ['u1'] },
+      ),
+      actions.resetUserData(),
+      settings({}, {}, { enroledUserIds: ['u1'] }),
+    ],
+    [
+      'RESET_ONBOARDING resets onboarding only',
+      settings({ theme: 'dark' }, { skipOnboarding: true, tipIds: ['t'] }),
+      actions.resetOnboarding(),
+      settings({ theme: 'dark' }),
+    ],
+    [
+      'RESET_TIPS empties the tip list',
+      settings({}, { skipOnboarding: true, tipIds: ['t'] }),
+      actions.resetTips(),
+      settings({}, { skipOnboarding: true }),
+    ],
+    ['SKIP_ONBOARDING', initial, actions.skipOnboarding(), settings({}, { skipOnboarding: true })],
+    [
+      'DISMISS_TIP removes every occurrence',
+      settings({}, { tipIds: ['a', 'b', 'a'] }),
+      actions.dismissTip('a'),
+      settings({}, { tipIds: ['b'] }),
+    ],
+    [
+      'BIOMETRICS_ENROLE appends a new user',
+      settings({}, {}, { enroledUserIds: ['u1'] }),
+      actions.biometricsEnrole('u2'),
+      settings({}, {}, { enroledUserIds: ['u1', 'u2'] }),
+    ],
+    [
+      'BIOMETRICS_ENROLE twice leaves one entry',
+      settings({}, {}, { enroledUserIds: ['u1'] }),
+      actions.biometricsEnrole('u1'),
+      settings({}, {}, { enroledUserIds: ['u1'] }),
+    ],
+    [
+      'BIOMETRICS_OFFROLE removes every entry of the user',
+      settings({}, {}, { enroledUserIds: ['u1', 'u2', 'u1'] }),
+      actions.biometricsOffrole('u1'),
+      settings({}, {}, { enroledUserIds: ['u2'] }),
+    ],
+    [
+      'SET_BIOMETRICS_LOCKED_STATUS',
+      initial,
+      actions.setBiometricsLockedStatus(true),
+      settings({}, {}, { locked: true }),
+    ],
+    [
+      'REPLACE_STATE takes user and onboarding whole, never biometrics',
+      settings({ theme: 'dark' }, { tipIds: ['t'] }, { enroledUserIds: ['u1'] }),
+      actions.replaceState({
+        settings: {
+          user: { ...initialUserState, name: 'Snap' },
+          onboarding: { skipOnboarding: true, tipIds: [] },
+          biometrics: { enroledUserIds: [], locked: true },
+        },
+      }),
+      settings({ name: 'Snap' }, { skipOnboarding: true }, { enroledUserIds: ['u1'] }),
+    ],
+    [
+      'REPLACE_STATE without settings parts changes nothing',
+      settings({ theme: 'dark' }),
+      actions.replaceState({ deltas: { items: [], dirty: false } }),
+      settings({ theme: 'dark' }),
+    ],
+  ])('%s', (_name, before, action, expected) => {
+    expect(settingsReducer(before, action)).toEqual(expected);
+  });
+
+  it.each([
+    actions.fetchUserProfile(),
+    actions.fetchUserProfileFailure(new Error('x')),
+    actions.fetchUserProgress(),
+    actions.jwtError('expired'),
+    actions.refreshJwt(),
+    actions.refreshJwtBegin(),
+    actions.refreshJwtFailure(),
+    actions.setPushNotificationToken('push'),
+    actions.sendDiagnosticReport(),
+  ])('$type leaves the slice as it is', (action) => {
+    const before = settings(signedIn);
+    expect(settingsReducer(before, action)).toBe(before);
+  });
+});

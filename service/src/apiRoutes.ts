@@ -1,0 +1,268 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { authenticate } from './authenticate';
+import { computeProgress } from './computeProgress';
+import { isCollection, type Answer, type Collection } from './RecordStore';
+import type { ServiceContext } from './ServiceContext';
+import { removeStoredFile } from './storageRoutes';
+import {
+  InputError,
+  isObject,
+  requireRevision,
+  requireTime,
+  requireUuid,
+  type JsonObject,
+} from './validation';
+
+const DIAGNOSTIC_REPORT_LIMIT = 20 * 1024 * 1024;
+
+export const DEFAULT_KNOWN_ISSUES = `# Known issues
+
+- **Attachments larger than 50 MB** cannot be uploaded yet.
+- **Sync after a long time offline** can take a minute; pull to refresh on the entries list to start it at once.
+
+If something else is wrong, contact support below.
+`;
+
+function send(reply: FastifyReply, answer: Answer) {
+  reply.code(answer.status);
+  return answer.body === undefined ? reply.send() : reply.send(answer.body);
+}
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function since(request: FastifyRequest): number | undefined {
+  const value = (request.query as Record<string, unknown>).since;
+  if (value === undefined || value === '') return undefined;
+  return requireTime(value, 'since');
+}
+
+function collectionOf(request: FastifyRequest): Collection {
+  const name = (request.params as Record<string, string>).collection ?? '';
+  if (!isCollection(name)) throw new InputError(`No collection "${name}"`, 404);
+  return name;
+}
+
+function text(value: unknown, what: string, max: number): string {
+  if (typeof value !== 'string' || value === '' || value.length > max) {
+    throw new InputError(`${what} must be a text of 1 to ${max} characters`);
+  }
+  return value;
+}
+
+export function apiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const auth = { preHandler: authenticate(ctx) };
+
+  /**
+   * Runs one delta in one transaction with its replay record: a repeated "delta-id" gets the
+   * first answer again and changes nothing.
+   */
+  function delta(request: FastifyRequest, apply: () => Answer): Answer {
+    const account = request.account!;
+    const deltaId = header(request, 'delta-id');
+    if (deltaId !== undefined) requireUuid(deltaId, 'delta-id');
+    const createdAt = header(request, 'delta-created-at');
+    if (createdAt !== undefined) requireTime(createdAt, 'delta-created-at');
+    const method = request.method;
+    const route = request.url.split('?')[0]!;
+    return ctx.db.transaction((): Answer => {
+      if (deltaId !== undefined) {
+        const seen = ctx.db
+          .prepare(
+            'SELECT method, path, status, body FROM deltas WHERE user_id = ? AND delta_id = ?',
+          )
+          .get(account.userId, deltaId) as
+          { method: string; path: string; status: number; body: string } | undefined;
+        if (seen !== undefined) {
+          if (seen.method !== method || seen.path !== route) {
+            throw new InputError('delta-id was already used for another change');
+          }
+          return {
+            status: seen.status,
+            ...(seen.body === '' ? {} : { body: JSON.parse(seen.body) }),
+          };
+        }
+      }
+      const result = apply();
+      if (deltaId !== undefined) {
+        ctx.db
+          .prepare(
+            'INSERT INTO deltas (user_id, delta_id, method, path, created_at, status, body) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          )
+          .run(
+            account.userId,
+            deltaId,
+            method,
+            route,
+            createdAt ?? null,
+            result.status,
+            result.body === undefined ? '' : JSON.stringify(result.body),
+          );
+      }
+      return result;
+    })();
+  }
+
+  app.get('/api/knownissues', async (_request, reply) => {
+    const markdown = existsSync(ctx.knownIssuesFile)
+      ? readFileSync(ctx.knownIssuesFile, 'utf8')
+      : DEFAULT_KNOWN_ISSUES;
+    return reply.type('text/markdown; charset=utf-8').send(markdown);
+  });
+
+  app.get('/api/templates/:id', auth, async (request, reply) => {
+    const id = Number((request.params as Record<string, string>).id);
+    const template = Number.isInteger(id) ? ctx.catalogue.template(id) : undefined;
+    if (template === undefined) return reply.code(404).send({ message: 'No such template' });
+    return template;
+  });
+
+  app.get('/api/:collection', auth, async (request, reply) => {
+    const name = (request.params as Record<string, string>).collection;
+    const userId = request.account!.userId;
+    const from = since(request);
+    reply.type('application/json; charset=utf-8');
+    if (name === 'templates') return reply.send(ctx.catalogue.templatesSince(from));
+    if (name === 'portfolios') return reply.send(ctx.catalogue.portfoliosAnswer(userId));
+    return reply.send(ctx.records.changesSince(collectionOf(request), userId, from));
+  });
+
+  app.post('/api/:collection', auth, async (request, reply) => {
+    const collection = collectionOf(request);
+    const account = request.account!;
+    return send(
+      reply,
+      delta(request, () => ctx.records.create(collection, account, request.body)),
+    );
+  });
+
+  app.patch('/api/:collection/:guid', auth, async (request, reply) => {
+    const collection = collectionOf(request);
+    const guid = requireUuid((request.params as Record<string, string>).guid, 'guid');
+    const base = requireRevision(header(request, 'delta-base-revision'), 'delta-base-revision');
+    const account = request.account!;
+    return send(
+      reply,
+      delta(request, () => ctx.records.update(collection, account, guid, base, request.body)),
+    );
+  });
+
+  app.delete('/api/:collection/:guid', auth, async (request, reply) => {
+    const collection = collectionOf(request);
+    const guid = requireUuid((request.params as Record<string, string>).guid, 'guid');
+    const base = header(request, 'delta-base-revision');
+    if (base !== undefined) requireRevision(base, 'delta-base-revision');
+    const account = request.account!;
+    const answer = delta(request, () => ctx.records.remove(collection, account, guid));
+    if (collection === 'attachments' && answer.status === 204) await removeStoredFile(ctx, guid);
+    return send(reply, answer);
+  });
+
+  app.get('/api/attachments/:guid/remote', auth, async (request, reply) => {
+    const guid = requireUuid((request.params as Record<string, string>).guid, 'guid');
+    const found = ctx.records.find('attachments', request.account!.userId, guid);
+    if ('answer' in found) return send(reply, found.answer);
+    const stored = ctx.db.prepare('SELECT has_thumbnail FROM files WHERE guid = ?').get(guid) as
+      { has_thumbnail: number } | undefined;
+    const exists = stored !== undefined && existsSync(path.join(ctx.filesDir, guid));
+    const base = ctx.publicUrl();
+    const file = isObject(found.record.file) ? found.record.file : {};
+    const details: JsonObject = { ...found.record, file: { ...file, exists } };
+    if (exists) {
+      details.downloadUrl = `${base}/storage/files/${guid}?${ctx.storage.sign('GET', 'file', guid)}`;
+      if (stored.has_thumbnail === 1) {
+        details.thumbnailUrl = `${base}/storage/thumbnails/${guid}.jpg?${ctx.storage.sign('GET', 'thumbnail', guid)}`;
+      }
+    } else {
+      details.uploadUrl = `${base}/storage/files/${guid}?${ctx.storage.sign('PUT', 'file', guid)}`;
+    }
+    return details;
+  });
+
+  app.get('/api/users/profile', auth, async (request) => {
+    const account = request.account!;
+    const portfolio = ctx.catalogue.currentPortfolio(account.userId);
+    const { profile } = account;
+    return {
+      id: account.userId,
+      name: account.name,
+      profession: profile.profession,
+      currentPortfolio:
+        portfolio === undefined ? null : { id: portfolio.id, title: portfolio.title },
+      cobranding: profile.cobranding,
+      portfolioType: profile.portfolioType,
+      defaultTemplateId: profile.defaultTemplateId,
+    };
+  });
+
+  app.get('/api/users/progress', auth, async (request) => {
+    const account = request.account!;
+    return computeProgress(
+      account.profile,
+      ctx.catalogue.currentPortfolio(account.userId),
+      ctx.records.liveRecords('entries', account.userId),
+    );
+  });
+
+  app.post('/api/users/pushtoken', auth, async (request) => {
+    const body = request.body;
+    if (!isObject(body)) throw new InputError('The body must be a JSON object');
+    const deviceId = text(body.deviceId, 'deviceId', 200);
+    const token = text(body.token, 'token', 4096);
+    const platform = text(body.platform, 'platform', 40);
+    const topic = text(body.topic, 'topic', 200);
+    ctx.db
+      .prepare(
+        `INSERT INTO push_tokens (user_id, device_id, token, platform, topic, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, device_id) DO UPDATE SET token = excluded.token, platform = excluded.platform,
+         topic = excluded.topic, updated_at = excluded.updated_at`,
+      )
+      .run(request.account!.userId, deviceId, token, platform, topic, ctx.now());
+    return { message: 'Push token stored' };
+  });
+
+  app.post(
+    '/api/users/diagnosticreport',
+    { ...auth, bodyLimit: DIAGNOSTIC_REPORT_LIMIT },
+    async (request) => {
+      const body = request.body;
+      if (!isObject(body)) throw new InputError('The body must be a JSON object');
+      // A report must never keep a usable token, whatever the sender did.
+      const settings = isObject(body.settings) ? body.settings : undefined;
+      if (settings !== undefined && isObject(settings.user) && settings.user.jwt !== undefined) {
+        settings.user.jwt = '[redacted]';
+      }
+      ctx.db
+        .prepare('INSERT INTO diagnostic_reports (user_id, body, received_at) VALUES (?, ?, ?)')
+        .run(request.account!.userId, JSON.stringify(body), ctx.now());
+      return { message: 'Diagnostic report received' };
+    },
+  );
+
+  app.get('/api/push/events', auth, async (request, reply) => {
+    reply.hijack();
+    const stream = reply.raw;
+    stream.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+      ...corsHeadersOf(reply),
+    });
+    stream.write(': connected\n\n');
+    ctx.push.add(request.account!.userId, stream);
+  });
+}
+
+/** CORS headers set by the hook must be copied by hand once the reply is hijacked. */
+function corsHeadersOf(reply: FastifyReply): Record<string, string> {
+  const origin = reply.getHeader('access-control-allow-origin');
+  return typeof origin === 'string'
+    ? { 'access-control-allow-origin': origin, vary: 'Origin' }
+    : {};
+}

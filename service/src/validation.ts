@@ -1,0 +1,42 @@
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+export type JsonObject = { [key: string]: JsonValue };
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export function isUuid(value: unknown): value is string {
+  return typeof value === 'string' && UUID.test(value);
+}
+
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A failure of the caller's input: becomes a 4xx answer with a JSON `message`. */
+export class InputError extends Error {
+  constructor(
+    message: string,
+    readonly statusCode = 400,
+  ) {
+    super(message);
+    this.name = 'InputError';
+  }
+}
+
+export function requireUuid(value: unknown, what: string): string {
+  if (!isUuid(value)) throw new InputError(`${what} must be a UUID`);
+  return value;
+}
+
+/** Reads an ISO 8601 time text as milliseconds, or fails with a message naming `what`. */
+export function requireTime(value: unknown, what: string): number {
+  const time = typeof value === 'string' ? Date.parse(value) : Number.NaN;
+  if (!Number.isFinite(time)) throw new InputError(`${what} must be an ISO 8601 time`);
+  return time;
+}
+
+export function requireRevision(value: unknown, what: string): number {
+  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) {
+    throw new InputError(`${what} must be a whole number`);
+  }
+  return Number(value);
+}

@@ -1,58 +1,57 @@
+import type { NavigationState, PartialState } from '@react-navigation/native';
+
 import { withEntriesReset } from '../rootNavigator';
 
-const route = (name: string, state?: object) => ({
+type State = PartialState<NavigationState>;
+type Route = State['routes'][number];
+
+const route = (name: string, state?: State): Route => ({
   key: `${name}-key`,
   name,
   ...(state && { state }),
 });
+const stack = (index: number, routes: Route[]): State => ({ index, routes });
+const childState = (r: Route) => r.state as State;
 
-function rootState(entriesRoutes: string[], index: number) {
-  return {
-    index: 1,
-    routes: [
-      route('MainNav', {
-        index: 0,
-        routes: [
-          route('Entries', {
+function rootState(entriesRoutes: string[], index: number): State {
+  return stack(1, [
+    route(
+      'MainNav',
+      stack(0, [
+        route(
+          'Entries',
+          stack(
             index,
-            routes: entriesRoutes.map((n, i) => ({ key: `${n}-${i}`, name: n })),
-          }),
-          route('Account', {
-            index: 1,
-            routes: [route('SettingsScreen'), route('AppearanceScreen')],
-          }),
-        ],
-      }),
-      route('GeneralModal'),
-    ],
-  };
+            entriesRoutes.map((n, i) => ({ key: `${n}-${i}`, name: n })),
+          ),
+        ),
+        route('Account', stack(1, [route('SettingsScreen'), route('AppearanceScreen')])),
+      ]),
+    ),
+    route('GeneralModal'),
+  ]);
 }
 
 describe('withEntriesReset', () => {
   it('returns the Entries stack to its list and leaves every other stack alone', () => {
     const state = rootState(['EntryListScreen', 'EntryItemScreen', 'EntryItemScreen'], 2);
     const reset = withEntriesReset(state);
-    const tabs = reset.routes[0].state as ReturnType<typeof rootState>['routes'][0]['state'];
-    const entries = tabs!.routes[0].state as { index: number; routes: { name: string }[] };
+    const tabs = childState(reset.routes[0]);
+    const entries = childState(tabs.routes[0]);
     expect(entries.index).toBe(0);
     expect(entries.routes.map((r) => r.name)).toEqual(['EntryListScreen']);
-    expect(tabs!.routes[1]).toBe(state.routes[0].state!.routes[1]);
+    expect(tabs.routes[1]).toBe(childState(state.routes[0]).routes[1]);
     expect(reset.routes[1]).toBe(state.routes[1]);
     expect(reset.index).toBe(1);
   });
 
   it('leaves a state whose Entries stack is not built yet usable and unchanged', () => {
-    const state = {
-      index: 0,
-      routes: [route('MainNav', { index: 0, routes: [route('Entries'), route('Progress')] })],
-    };
+    const state = stack(0, [route('MainNav', stack(0, [route('Entries'), route('Progress')]))]);
     expect(withEntriesReset(state)).toEqual(state);
   });
 
   it('lets the navigator rebuild a stack that held only editors', () => {
-    const state = rootState(['EntryItemScreen'], 0);
-    const reset = withEntriesReset(state);
-    const tabs = reset.routes[0].state as { routes: { name: string; state?: unknown }[] };
-    expect(tabs.routes[0]).toEqual({ key: 'Entries-key', name: 'Entries' });
+    const reset = withEntriesReset(rootState(['EntryItemScreen'], 0));
+    expect(childState(reset.routes[0]).routes[0]).toEqual({ key: 'Entries-key', name: 'Entries' });
   });
 });

@@ -10,23 +10,26 @@ export interface GeneralModalParams {
 
 const Stack = createNativeStackNavigator();
 
-function GeneralModalScreen({ route }: { route: { params?: GeneralModalParams } }) {
-  const params = route.params;
+type GeneralModalRoute = { route: { params?: object } };
+
+function GeneralModalScreen({ route }: GeneralModalRoute) {
+  const params = route.params as GeneralModalParams | undefined;
   if (!params?.component) return null;
   const Component = params.component;
   return <Component route={{ params: params.modalOptions ?? {} }} />;
 }
 
 /** Pickers and detail views opened over the tabs; header options come with the route. */
-export function GeneralModalStack({ route }: { route: { params?: GeneralModalParams } }) {
+export function GeneralModalStack({ route }: GeneralModalRoute) {
   const header = useNavigationHeader();
+  const params = route.params as GeneralModalParams | undefined;
   return (
     <Stack.Navigator screenOptions={header}>
       <Stack.Screen
         name="GeneralModal"
         component={GeneralModalScreen}
-        initialParams={route.params}
-        options={{ ...(route.params?.modalOptions ?? {}) }}
+        initialParams={params}
+        options={{ ...(params?.modalOptions ?? {}) }}
       />
     </Stack.Navigator>
   );

@@ -3,7 +3,7 @@ import type { Reducer, UnknownAction } from 'redux';
 /** The one type text of every batch action; the `meta.batch` flag, not this text, marks a batch. */
 export const BATCH = 'store/BATCH';
 
-export interface BatchAction {
+export interface BatchAction extends UnknownAction {
   type: typeof BATCH;
   meta: { batch: true };
   payload: readonly UnknownAction[];

@@ -13,6 +13,8 @@ export class TestKeyValueStore implements KeyValueStore {
   readonly writes: KeyValueChange[] = [];
   private crashAt: number | null = null;
   hang = false;
+  /** While set, writes wait for it before applying. */
+  gate: Promise<void> | null = null;
 
   async getMany(keys: readonly string[]) {
     if (this.hang) return new Promise<(string | null)[]>(() => undefined);
@@ -31,6 +33,7 @@ export class TestKeyValueStore implements KeyValueStore {
 
   async write(change: KeyValueChange) {
     this.writes.push(change);
+    if (this.gate) await this.gate;
     const steps: (() => void)[] = [
       ...Object.entries(change.set ?? {}).map(([key, value]) => () => {
         this.data.set(key, value);
@@ -43,6 +46,13 @@ export class TestKeyValueStore implements KeyValueStore {
     this.crashAt = null;
     steps.slice(0, limit).forEach((step) => step());
     if (limit < steps.length) throw new Error('killed during the write');
+  }
+
+  /** A copy holding the same values, without the write log. */
+  copy() {
+    const other = new TestKeyValueStore();
+    this.data.forEach((value, key) => other.data.set(key, value));
+    return other;
   }
 
   /** Every operation of a write, counted as the crash points of `crashAfter`. */

@@ -1,0 +1,198 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AlertButton, AlertOptions, Alerts } from '../types';
+
+interface QueuedAlert {
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+  options: AlertOptions;
+}
+
+const DEFAULT_BUTTONS: AlertButton[] = [{ text: 'OK' }];
+
+/**
+ * Alerts drawn by the app: the web's Alert of React Native does nothing. One alert shows at a
+ * time; later ones wait their turn.
+ */
+export function createAlerts(): Alerts {
+  let queue: readonly QueuedAlert[] = [];
+  const listeners = new Set<() => void>();
+
+  function setQueue(next: readonly QueuedAlert[]) {
+    queue = next;
+    listeners.forEach((listener) => listener());
+  }
+
+  function close(shown: QueuedAlert): boolean {
+    if (queue[0] !== shown) return false;
+    setQueue(queue.slice(1));
+    return true;
+  }
+
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  };
+  const current = () => queue[0];
+
+  function Host() {
+    const shown = useSyncExternalStore(subscribe, current, current);
+    if (!shown) return null;
+    const cancelable = shown.options.cancelable !== false;
+    // Two buttons sit side by side; more are stacked, as on iOS.
+    const stacked = shown.buttons.length > 2;
+    const press = (button: AlertButton) => {
+      if (close(shown)) button.onPress?.();
+    };
+    const dismiss = () => {
+      if (cancelable && close(shown)) shown.options.onDismiss?.();
+    };
+    return (
+      <View style={styles.overlay}>
+        {/* Always drawn, so the screen below takes no touches while the alert is open. */}
+        <Pressable
+          testID="alert-backdrop"
+          accessible={false}
+          style={styles.backdrop}
+          onPress={dismiss}
+        />
+        <View accessibilityRole="alert" aria-modal style={styles.dialog}>
+          <Text style={styles.title}>{shown.title}</Text>
+          {shown.message ? <Text style={styles.message}>{shown.message}</Text> : null}
+          <View style={[styles.buttons, stacked && styles.buttonsStacked]}>
+            {shown.buttons.map((button, index) => (
+              <Pressable
+                key={index}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+                onPress={() => press(button)}
+                style={({ pressed }) => [
+                  stacked ? styles.stackedButton : styles.rowButton,
+                  index > 0 && (stacked ? styles.stackedDivider : styles.rowDivider),
+                  pressed && styles.buttonPressed,
+                ]}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    button.style === 'cancel' && styles.cancelText,
+                    button.style === 'destructive' && styles.destructiveText,
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    );
+  }
+
+  return {
+    alert(title, message, buttons, options = {}) {
+      const entry: QueuedAlert = {
+        title,
+        message,
+        buttons: buttons && buttons.length > 0 ? buttons : DEFAULT_BUTTONS,
+        options,
+      };
+      setQueue([...queue, entry]);
+    },
+    Host,
+  };
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+  },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+  },
+  dialog: {
+    width: 280,
+    maxWidth: '90%',
+    borderRadius: 14,
+    backgroundColor: '#FFFFFF',
+    paddingTop: 20,
+    overflow: 'hidden',
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  title: {
+    fontSize: 17,
+    fontWeight: '600',
+    textAlign: 'center',
+    color: '#000000',
+    paddingHorizontal: 16,
+  },
+  message: {
+    fontSize: 13,
+    textAlign: 'center',
+    color: '#000000',
+    paddingHorizontal: 16,
+    marginTop: 4,
+  },
+  buttons: {
+    flexDirection: 'row',
+    marginTop: 20,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#C6C6C8',
+  },
+  buttonsStacked: {
+    flexDirection: 'column',
+  },
+  rowButton: {
+    flex: 1,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  stackedButton: {
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  rowDivider: {
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderLeftColor: '#C6C6C8',
+  },
+  stackedDivider: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#C6C6C8',
+  },
+  buttonPressed: {
+    backgroundColor: '#E5E5EA',
+  },
+  buttonText: {
+    fontSize: 17,
+    color: '#007AFF',
+  },
+  cancelText: {
+    fontWeight: '700',
+  },
+  destructiveText: {
+    color: '#FF3B30',
+  },
+});

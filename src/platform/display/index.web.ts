@@ -1,0 +1,1 @@
+export { createReactNativeDisplay as createDisplay } from './createReactNativeDisplay';

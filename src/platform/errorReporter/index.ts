@@ -1,0 +1,1 @@
+export { createSentryReporter as createErrorReporter } from './createSentryReporter';

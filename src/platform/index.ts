@@ -1,0 +1,27 @@
+import { createActionSheet } from './actionSheet';
+import { createAlerts } from './alerts';
+import { createDeviceInfo } from './device';
+import { createDisplay } from './display';
+import { createErrorReporter } from './errorReporter';
+import { createKeyValueStore } from './kvStore';
+import { createAppLifecycle } from './lifecycle';
+import { createSecureStore } from './secureStore';
+import { createSystemUi } from './systemUi';
+import type { Platform } from './types';
+
+export type * from './types';
+
+/** The device facilities of this build: Metro picks each folder's .web file for the web. */
+export function createPlatform(): Platform {
+  return {
+    kvStore: createKeyValueStore(),
+    secureStore: createSecureStore(),
+    device: createDeviceInfo(),
+    errorReporter: createErrorReporter(),
+    lifecycle: createAppLifecycle(),
+    alerts: createAlerts(),
+    actionSheet: createActionSheet(),
+    systemUi: createSystemUi(),
+    display: createDisplay(),
+  };
+}

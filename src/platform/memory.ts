@@ -1,0 +1,61 @@
+import { createMemoryActionSheet, type MemoryActionSheet } from './actionSheet/memory';
+import { createMemoryAlerts, type MemoryAlerts } from './alerts/memory';
+import { createMemoryDeviceInfo, type MemoryDeviceInfo } from './device/memory';
+import {
+  createMemoryDisplay,
+  type MemoryDisplay,
+  type MemoryDisplayValues,
+} from './display/memory';
+import { createMemoryErrorReporter, type MemoryErrorReporter } from './errorReporter/memory';
+import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './kvStore/memory';
+import { createMemoryAppLifecycle, type MemoryAppLifecycle } from './lifecycle/memory';
+import { createMemorySecureStore, type MemorySecureStore } from './secureStore/memory';
+import { createMemorySystemUi, type MemorySystemUi } from './systemUi/memory';
+import type { Platform } from './types';
+
+export type { ActionSheetRequest, MemoryActionSheet } from './actionSheet/memory';
+export type { MemoryAlerts, RecordedAlert } from './alerts/memory';
+export type { MemoryDeviceInfo } from './device/memory';
+export type { MemoryDisplay, MemoryDisplayValues } from './display/memory';
+export type { ErrorReporterCall, MemoryErrorReporter } from './errorReporter/memory';
+export type { KeyValueCounters, MemoryKeyValueStore } from './kvStore/memory';
+export type { MemoryAppLifecycle } from './lifecycle/memory';
+export type { MemorySecureStore } from './secureStore/memory';
+export type { MemorySystemUi } from './systemUi/memory';
+
+export interface MemoryPlatform {
+  platform: Platform;
+  kvStore: MemoryKeyValueStore;
+  secureStore: MemorySecureStore;
+  device: MemoryDeviceInfo;
+  errorReporter: MemoryErrorReporter;
+  lifecycle: MemoryAppLifecycle;
+  alerts: MemoryAlerts;
+  actionSheet: MemoryActionSheet;
+  systemUi: MemorySystemUi;
+  display: MemoryDisplay;
+}
+
+/** Hand-set starting contents of the doubles. */
+export interface MemoryPlatformValues {
+  kvStore?: Readonly<Record<string, string>>;
+  secureStore?: Readonly<Record<string, string>>;
+  device?: Partial<MemoryDeviceInfo>;
+  display?: MemoryDisplayValues;
+}
+
+/** Every facility as an in-memory double; `platform` holds the same objects as the handles. */
+export function createMemoryPlatform(values: MemoryPlatformValues = {}): MemoryPlatform {
+  const doubles = {
+    kvStore: createMemoryKeyValueStore(values.kvStore),
+    secureStore: createMemorySecureStore(values.secureStore),
+    device: createMemoryDeviceInfo(values.device),
+    errorReporter: createMemoryErrorReporter(),
+    lifecycle: createMemoryAppLifecycle(),
+    alerts: createMemoryAlerts(),
+    actionSheet: createMemoryActionSheet(),
+    systemUi: createMemorySystemUi(),
+    display: createMemoryDisplay(values.display),
+  };
+  return { platform: { ...doubles }, ...doubles };
+}

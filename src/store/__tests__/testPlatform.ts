@@ -1,3 +1,4 @@
+import { createMemoryPlatform } from '../../platform/memory';
 import type {
   AppStateStatus,
   ErrorReporter,
@@ -48,6 +49,11 @@ export class TestKeyValueStore implements KeyValueStore {
     if (limit < steps.length) throw new Error('killed during the write');
   }
 
+  fill(values: Record<string, string>) {
+    Object.entries(values).forEach(([key, value]) => this.data.set(key, value));
+    return this;
+  }
+
   /** A copy holding the same values, without the write log. */
   copy() {
     const other = new TestKeyValueStore();
@@ -84,34 +90,24 @@ export function testErrorReporter() {
   } satisfies ErrorReporter;
 }
 
-export function testPlatform(
-  kvStore = new TestKeyValueStore(),
+/**
+ * The in-memory platform with a key-value store that can also hang or hold its writes, and an
+ * error reporter of mock functions.
+ */
+export function testPlatform<K extends KeyValueStore = TestKeyValueStore>(
+  kvStore: K = new TestKeyValueStore() as unknown as K,
   secureStore = new TestSecureStore(),
 ) {
-  const stateListeners = new Set<(state: AppStateStatus) => void>();
   const errorReporter = testErrorReporter();
-  const platform = {
-    kvStore,
-    secureStore,
-    errorReporter,
-    lifecycle: {
-      currentState: () => 'active' as const,
-      addStateListener(listener: (state: AppStateStatus) => void) {
-        stateListeners.add(listener);
-        return () => stateListeners.delete(listener);
-      },
-      addBackListener: () => () => undefined,
-      openUrl: async () => undefined,
-      openSettings: async () => undefined,
-    },
-  } as unknown as Platform;
+  const base = createMemoryPlatform();
+  const platform: Platform = { ...base, kvStore, secureStore, errorReporter };
   return {
     platform,
     kvStore,
     secureStore,
     errorReporter,
     setAppState(state: AppStateStatus) {
-      stateListeners.forEach((listener) => listener(state));
+      base.lifecycle.setState(state);
     },
   };
 }

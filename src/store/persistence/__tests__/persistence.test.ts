@@ -7,6 +7,8 @@ import {
   TestSecureStore,
   testPlatform,
 } from '../../__tests__/testPlatform';
+import { createMemoryKeyValueStore } from '../../../platform/kvStore/memory';
+import type { KeyValueStore } from '../../../platform/types';
 import { JWT_SECURE_KEY, QUARANTINE_KEY_PREFIX, ROOT_KEY } from '../index';
 
 const EPOCH = '1970-01-01T00:00:00.000Z';
@@ -20,7 +22,10 @@ afterEach(async () => {
   await Promise.allSettled(started.splice(0).map((persistor) => persistor.flush()));
 });
 
-async function start(kvStore = new TestKeyValueStore(), secureStore = new TestSecureStore()) {
+async function start<K extends KeyValueStore = TestKeyValueStore>(
+  kvStore: K = new TestKeyValueStore() as unknown as K,
+  secureStore = new TestSecureStore(),
+) {
   const test = testPlatform(kvStore, secureStore);
   const { store, persistor } = initStore({ platform: test.platform, flushDelayMs: 60_000 });
   started.push(persistor);
@@ -239,17 +244,18 @@ describe('writing back', () => {
     expect(steps).toBeGreaterThan(3);
 
     for (let n = 0; n < steps; n += 1) {
-      const crashed = stored.copy();
+      const crashed = createMemoryKeyValueStore(Object.fromEntries(stored.data));
       const run = await start(crashed);
       run.store.dispatch(saveEntry(run.state(), 'e7', 'Changed'));
       run.store.dispatch(setDraft('draft'));
       run.store.dispatch(setTheme('dark'));
-      crashed.crashAfter(n);
+      crashed.crashAfter(n, new Error('killed'));
       await expect(run.persistor.flush()).rejects.toThrow('killed');
 
-      const restarted = await start(crashed.copy());
+      const restarted = await start(new TestKeyValueStore().fill(crashed.snapshot()));
       const restored = restarted.state();
-      const manifestWritten = n > steps - 1 - (crashed.writes.at(-1)!.remove ?? []).length;
+      const removals = kvStore.writes.at(-1)!.remove ?? [];
+      const manifestWritten = n > steps - 1 - removals.length;
       expect(restored).toEqual(manifestWritten ? after : before);
 
       // The next flush after the kill stores the state whole again.

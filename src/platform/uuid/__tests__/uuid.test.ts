@@ -1,0 +1,25 @@
+import { newUuid } from '../index';
+import { newUuid as newWebUuid } from '../index.web';
+import { createMemoryUuid } from '../memory';
+
+const version4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+describe('UUIDs', () => {
+  it.each([
+    ['native', newUuid],
+    ['web', newWebUuid],
+  ])('%s gives distinct lower-case version 4 UUIDs', (_side, make) => {
+    const ids = Array.from({ length: 50 }, make);
+    for (const id of ids) expect(id).toMatch(version4);
+    expect(new Set(ids).size).toBe(50);
+  });
+
+  it('the test double counts up from one, behind its prefix', () => {
+    const make = createMemoryUuid('ab');
+    expect([make(), make()]).toEqual([
+      '000000ab-0000-4000-8000-000000000001',
+      '000000ab-0000-4000-8000-000000000002',
+    ]);
+    expect(createMemoryUuid()()).toMatch(version4);
+  });
+});

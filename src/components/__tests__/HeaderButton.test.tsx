@@ -11,6 +11,12 @@ import { renderInKit } from './kitHarness';
 // Fonts loaded up front, so no glyph updates after the test's last act.
 beforeAll(() => initIconLibrary());
 
+// The type-checker's path alias for this package points at declaration files, and Jest takes
+// over such aliases: load the package's built code directly.
+jest.mock('react-navigation-header-buttons', () =>
+  jest.requireActual('../../../node_modules/react-navigation-header-buttons/lib/commonjs/index.js'),
+);
+
 // Header buttons read the navigation theme, as they do inside a navigator.
 const inHeader = (ui: ReactElement) =>
   renderInKit(<ThemeProvider value={DefaultTheme}>{ui}</ThemeProvider>);

@@ -67,7 +67,7 @@ describe('attachment records and file storage', () => {
     return fetch(url, {
       method: 'PUT',
       headers: { 'content-type': 'application/octet-stream' },
-      body: bytes,
+      body: new Uint8Array(bytes),
     });
   }
 

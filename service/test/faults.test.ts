@@ -1,0 +1,146 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import {
+  call,
+  deltaHeaders,
+  newEntry,
+  signIn,
+  startTestService,
+  type FetchAnswer,
+  type TestService,
+} from './helpers';
+
+describe('fault injection', () => {
+  let service: TestService;
+  let token: string;
+  before(async () => {
+    service = await startTestService();
+    token = await signIn(service, 'alex');
+  });
+  after(() => service.close());
+  beforeEach(() => call(service, 'DELETE', '/__admin/faults'));
+
+  async function addRule(rule: Record<string, unknown>) {
+    const reply = await call(service, 'POST', '/__admin/faults', { body: rule });
+    assert.equal(reply.status, 201, reply.text);
+  }
+
+  it('answers with the given status and JSON body for the given count, then normally', async () => {
+    await addRule({
+      method: 'GET',
+      path: '/api/entries',
+      status: 503,
+      body: { message: 'Down' },
+      count: 2,
+    });
+    for (let i = 0; i < 2; i += 1) {
+      const reply = await call(service, 'GET', '/api/entries', { token });
+      assert.deepEqual([reply.status, reply.json.message], [503, 'Down']);
+    }
+    assert.equal((await call(service, 'GET', '/api/entries', { token })).status, 200);
+    const rules = await call<{ rules: unknown[] }>(service, 'GET', '/__admin/faults');
+    assert.deepEqual(rules.json.rules, []);
+  });
+
+  it('matches by method and path pattern only', async () => {
+    await addRule({ method: 'POST', path: '/api/*', status: 500 });
+    assert.equal((await call(service, 'GET', '/api/templates', { token })).status, 200);
+    const reply = await call(service, 'POST', '/api/entries', { token, body: newEntry() });
+    assert.equal(reply.status, 500);
+  });
+
+  it('sends a body that is not JSON', async () => {
+    await addRule({
+      path: '/api/users/profile',
+      status: 502,
+      body: '<html>Bad gateway</html>',
+      contentType: 'text/html',
+    });
+    const reply = await call(service, 'GET', '/api/users/profile', { token });
+    assert.equal(reply.status, 502);
+    assert.equal(reply.headers.get('content-type'), 'text/html');
+    assert.equal(reply.text, '<html>Bad gateway</html>');
+  });
+
+  it('truncates the real answer', async () => {
+    await addRule({ path: '/api/templates', truncate: true, count: 1 });
+    const reply = await call(service, 'GET', '/api/templates', { token });
+    assert.equal(reply.status, 200);
+    assert.throws(() => JSON.parse(reply.text));
+    const whole = await call(service, 'GET', '/api/templates', { token });
+    assert.ok(whole.text.startsWith(reply.text));
+  });
+
+  it('drops the connection', async () => {
+    await addRule({ path: '/api/entries', drop: true, count: 1 });
+    await assert.rejects(
+      fetch(`${service.url}/api/entries`, { headers: { authorization: `Bearer ${token}` } }),
+    );
+    assert.equal((await call(service, 'GET', '/api/entries', { token })).status, 200);
+  });
+
+  it('delays the answer', async () => {
+    await addRule({ path: '/api/knownissues', delayMs: 150, count: 1 });
+    const started = performance.now();
+    assert.equal((await call(service, 'GET', '/api/knownissues')).status, 200);
+    assert.ok(performance.now() - started >= 140);
+  });
+
+  it('never fires a rule of probability 0', async () => {
+    await addRule({ path: '/api/knownissues', status: 500, probability: 0 });
+    for (let i = 0; i < 5; i += 1) {
+      assert.equal((await call(service, 'GET', '/api/knownissues')).status, 200);
+    }
+  });
+
+  it('spoils the answer after applying the change, and the replay gives the first answer', async () => {
+    await addRule({ method: 'POST', path: '/api/entries', status: 500, after: true, count: 1 });
+    const entry = newEntry();
+    const headers = deltaHeaders(0);
+    const spoiled = await call(service, 'POST', '/api/entries', { token, body: entry, headers });
+    assert.equal(spoiled.status, 500);
+    const retried = await call(service, 'POST', '/api/entries', { token, body: entry, headers });
+    assert.equal(retried.status, 201);
+    assert.equal(retried.json.revision, 1);
+    const all = await call<FetchAnswer>(service, 'GET', '/api/entries', { token });
+    assert.equal(all.json.items.filter((e) => e.guid === entry.guid).length, 1);
+  });
+
+  it('refuses a rule that does nothing', async () => {
+    const reply = await call(service, 'POST', '/__admin/faults', {
+      body: { path: '/api/entries' },
+    });
+    assert.equal(reply.status, 400);
+  });
+
+  it('re-seeds on reset', async () => {
+    const created = await call(service, 'POST', '/api/entries', {
+      token,
+      body: newEntry(),
+      headers: deltaHeaders(0),
+    });
+    assert.equal(created.status, 201);
+    assert.equal((await call(service, 'POST', '/__admin/reset')).status, 200);
+    const all = await call<FetchAnswer>(service, 'GET', '/api/entries', { token });
+    assert.equal(all.json.items.length, 5);
+  });
+});
+
+describe('without fault injection', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startTestService({ faults: false });
+  });
+  after(() => service.close());
+
+  it('has no admin endpoints', async () => {
+    for (const [method, route] of [
+      ['GET', '/__admin/faults'],
+      ['POST', '/__admin/reset'],
+      ['POST', '/__admin/tokens/expire'],
+    ]) {
+      assert.equal((await call(service, method!, route!)).status, 404);
+    }
+  });
+});

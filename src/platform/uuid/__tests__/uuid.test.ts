@@ -1,12 +1,15 @@
-import { newUuid } from '../index';
+// The lint resolver prefers .web files, so it takes both imports for one file.
+/* eslint-disable import/no-duplicates */
+import { newUuid as newNativeUuid } from '../index';
 import { newUuid as newWebUuid } from '../index.web';
+/* eslint-enable import/no-duplicates */
 import { createMemoryUuid } from '../memory';
 
 const version4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 describe('UUIDs', () => {
   it.each([
-    ['native', newUuid],
+    ['native', newNativeUuid],
     ['web', newWebUuid],
   ])('%s gives distinct lower-case version 4 UUIDs', (_side, make) => {
     const ids = Array.from({ length: 50 }, make);

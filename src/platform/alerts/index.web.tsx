@@ -60,7 +60,7 @@ export function createAlerts(): Alerts {
           style={styles.backdrop}
           onPress={dismiss}
         />
-        <View accessibilityRole="alert" aria-modal style={styles.dialog}>
+        <View accessible accessibilityRole="alert" aria-modal style={styles.dialog}>
           <Text style={styles.title}>{shown.title}</Text>
           {shown.message ? <Text style={styles.message}>{shown.message}</Text> : null}
           <View style={[styles.buttons, stacked && styles.buttonsStacked]}>

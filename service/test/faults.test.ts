@@ -107,6 +107,23 @@ describe('fault injection', () => {
     assert.equal(all.json.items.filter((e) => e.guid === entry.guid).length, 1);
   });
 
+  it('drops the connection after applying the change, and the replay gives the stored answer', async () => {
+    await addRule({ method: 'PATCH', path: '/api/entries/*', drop: true, after: true, count: 1 });
+    const entry = newEntry();
+    await call(service, 'POST', '/api/entries', { token, body: entry, headers: deltaHeaders(0) });
+    const headers = deltaHeaders(1);
+    const body = { ...entry, data: { title: 'Edited once', date: '2026-06-10T09:00:00.000Z' } };
+    await assert.rejects(
+      call(service, 'PATCH', `/api/entries/${entry.guid}`, { token, body, headers }),
+    );
+    const retried = await call(service, 'PATCH', `/api/entries/${entry.guid}`, {
+      token,
+      body,
+      headers,
+    });
+    assert.deepEqual([retried.status, retried.json.revision], [200, 2]);
+  });
+
   it('refuses a rule that does nothing', async () => {
     const reply = await call(service, 'POST', '/__admin/faults', {
       body: { path: '/api/entries' },

@@ -14,6 +14,9 @@ export interface KeyValueStoreOptions {
 export function createKeyValueStore(options: KeyValueStoreOptions = {}): KeyValueStore {
   const name = options.databaseName ?? DATABASE_NAME;
   let opening: Promise<SQLite.SQLiteDatabase> | null = null;
+  // An exclusive transaction runs on its own connection: a second one begun meanwhile would
+  // fail with "database is locked", so writes wait for the one before them.
+  let lastWrite: Promise<void> = Promise.resolve();
 
   function database(): Promise<SQLite.SQLiteDatabase> {
     if (!opening) {
@@ -56,24 +59,31 @@ export function createKeyValueStore(options: KeyValueStoreOptions = {}): KeyValu
       return rows.map((row) => row.key);
     },
 
-    async write(change: KeyValueChange) {
+    write(change: KeyValueChange) {
+      // Taken now: the change is written as it was when handed in.
       const entries = Object.entries(change.set ?? {});
-      const removals = change.remove ?? [];
-      if (entries.length === 0 && removals.length === 0) return;
-      const db = await database();
-      await db.withExclusiveTransactionAsync(async (txn) => {
-        const upsert = await txn.prepareAsync(
-          'INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-        );
-        const remove = await txn.prepareAsync('DELETE FROM kv WHERE key = ?');
-        try {
-          for (const [key, value] of entries) await upsert.executeAsync(key, value);
-          for (const key of removals) await remove.executeAsync(key);
-        } finally {
-          await upsert.finalizeAsync();
-          await remove.finalizeAsync();
-        }
-      });
+      const removals = [...(change.remove ?? [])];
+      const run = lastWrite.then(() => apply(entries, removals));
+      lastWrite = run.catch(() => undefined);
+      return run;
     },
   };
+
+  async function apply(entries: [string, string][], removals: string[]): Promise<void> {
+    if (entries.length === 0 && removals.length === 0) return;
+    const db = await database();
+    await db.withExclusiveTransactionAsync(async (txn) => {
+      const upsert = await txn.prepareAsync(
+        'INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      );
+      const remove = await txn.prepareAsync('DELETE FROM kv WHERE key = ?');
+      try {
+        for (const [key, value] of entries) await upsert.executeAsync(key, value);
+        for (const key of removals) await remove.executeAsync(key);
+      } finally {
+        await upsert.finalizeAsync();
+        await remove.finalizeAsync();
+      }
+    });
+  }
 }

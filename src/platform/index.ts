@@ -3,6 +3,7 @@ import { createAlerts } from './alerts';
 import { createDeviceInfo } from './device';
 import { createDisplay } from './display';
 import { createErrorReporter } from './errorReporter';
+import { createHttpClient } from './http';
 import { createKeyValueStore } from './kvStore';
 import { createAppLifecycle } from './lifecycle';
 import { createSecureStore } from './secureStore';
@@ -23,5 +24,6 @@ export function createPlatform(): Platform {
     actionSheet: createActionSheet(),
     systemUi: createSystemUi(),
     display: createDisplay(),
+    http: createHttpClient(),
   };
 }

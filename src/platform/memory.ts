@@ -7,6 +7,7 @@ import {
   type MemoryDisplayValues,
 } from './display/memory';
 import { createMemoryErrorReporter, type MemoryErrorReporter } from './errorReporter/memory';
+import { createMemoryHttpClient, type MemoryHttpClient } from './http/memory';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './kvStore/memory';
 import { createMemoryAppLifecycle, type MemoryAppLifecycle } from './lifecycle/memory';
 import { createMemorySecureStore, type MemorySecureStore } from './secureStore/memory';
@@ -18,6 +19,7 @@ export type { MemoryAlerts, RecordedAlert } from './alerts/memory';
 export type { MemoryDeviceInfo } from './device/memory';
 export type { MemoryDisplay, MemoryDisplayValues } from './display/memory';
 export type { ErrorReporterCall, MemoryErrorReporter } from './errorReporter/memory';
+export type { MemoryHttpClient, RecordedRequest, Script } from './http/memory';
 export type { KeyValueCounters, MemoryKeyValueStore } from './kvStore/memory';
 export type { MemoryAppLifecycle } from './lifecycle/memory';
 export type { MemorySecureStore } from './secureStore/memory';
@@ -34,6 +36,7 @@ export interface MemoryPlatform {
   actionSheet: MemoryActionSheet;
   systemUi: MemorySystemUi;
   display: MemoryDisplay;
+  http: MemoryHttpClient;
 }
 
 /** Hand-set starting contents of the doubles. */
@@ -56,6 +59,7 @@ export function createMemoryPlatform(values: MemoryPlatformValues = {}): MemoryP
     actionSheet: createMemoryActionSheet(),
     systemUi: createMemorySystemUi(),
     display: createMemoryDisplay(values.display),
+    http: createMemoryHttpClient(),
   };
   return { platform: { ...doubles }, ...doubles };
 }

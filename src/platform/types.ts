@@ -56,6 +56,8 @@ export interface ErrorReporterOptions {
 export interface Breadcrumb {
   category?: string;
   message?: string;
+  /** The breadcrumb's kind, e.g. "error". */
+  type?: string;
   level?: SeverityLevel;
   data?: Record<string, unknown>;
 }
@@ -155,6 +157,34 @@ export interface Display {
   hairlineWidth: number;
 }
 
+/** One HTTP request: a text body, sent as it is. */
+export interface HttpRequest {
+  /** "GET" when not given. */
+  method?: string;
+  headers?: Readonly<Record<string, string>>;
+  body?: string;
+}
+
+/** An answer, whatever its status. */
+export interface HttpResponse {
+  status: number;
+  statusText: string;
+  /** The address that answered. */
+  url: string;
+  headers: { get(name: string): string | null };
+  text(): Promise<string>;
+  /** Rejects when the body is not JSON. */
+  json(): Promise<unknown>;
+}
+
+/**
+ * HTTP client. `request` resolves with any answer and rejects with a `NetworkFailure` (from
+ * src/platform/http) only when no answer came at all.
+ */
+export interface HttpClient {
+  request(url: string, request?: HttpRequest): Promise<HttpResponse>;
+}
+
 export interface Platform {
   kvStore: KeyValueStore;
   secureStore: SecureStore;
@@ -165,4 +195,5 @@ export interface Platform {
   actionSheet: ActionSheet;
   systemUi: SystemUi;
   display: Display;
+  http: HttpClient;
 }

@@ -1,12 +1,9 @@
-/**
- * @jest-environment node
- */
-// The React Native test environment replaces fetch with a stub; these tests need the real one.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createFetchHttpClient } from '../createFetchHttpClient';
 import { NetworkFailure } from '../NetworkFailure';
+import { nodeFetch } from './nodeFetch';
 
 function listen(server: Server): Promise<string> {
   return new Promise((done) =>
@@ -18,8 +15,8 @@ function listen(server: Server): Promise<string> {
 
 const close = (server: Server) => new Promise<void>((done) => server.close(() => done()));
 
-describe('fetch HTTP client over a real connection', () => {
-  const client = createFetchHttpClient((url, init) => fetch(url, init));
+describe('fetch HTTP client over a real connection (Node fetch)', () => {
+  const client = createFetchHttpClient(nodeFetch);
 
   it('sends the method and headers and reads an error answer as text', async () => {
     const server = createServer((request, response) => {

@@ -1,0 +1,133 @@
+import type { SagaIterator } from 'redux-saga';
+import { call, getContext, put, select } from 'redux-saga/effects';
+
+import type { HttpResponse, Platform } from '../../platform/types';
+import type { RootState } from '../index';
+import {
+  fetchUserProfileFailure,
+  fetchUserProfileSuccess,
+  fetchUserProgressBegin,
+  fetchUserProgressFailure,
+  fetchUserProgressSuccess,
+  jwtError,
+  type setPushNotificationToken,
+} from './actions';
+import { apiRequest, authorisedRequest } from './apiRequest';
+import { checkResponse } from './checkResponse';
+import { ExpiredJwtError, HttpError } from './errors';
+import { getValidJwt } from './getValidJwt';
+import type { UserProfile, UserProgress } from './types';
+
+const PUSH_TOKEN_FAILED = "Couldn't send push notification token to server";
+const DIAGNOSTIC_REPORT_FAILED = "Couldn't send diagnostic report to server";
+
+const isSuccess = (response: HttpResponse) => response.status >= 200 && response.status <= 299;
+
+/** GET of a JSON record; throws the checkResponse kinds, NetworkError or a JSON SyntaxError. */
+function* getJson(path: string): SagaIterator<unknown> {
+  const response: HttpResponse = yield call(authorisedRequest, path);
+  const checked: HttpResponse = yield call(checkResponse, response);
+  return yield call([checked, checked.json]);
+}
+
+export function* fetchUserProfileTask(): SagaIterator<void> {
+  try {
+    const profile: UserProfile = yield call(getJson, '/users/profile');
+    yield put(fetchUserProfileSuccess(profile));
+  } catch (error) {
+    yield put(
+      error instanceof ExpiredJwtError ? jwtError('expired') : fetchUserProfileFailure(error),
+    );
+  }
+}
+
+export function* fetchUserProgressTask(): SagaIterator<void> {
+  yield put(fetchUserProgressBegin());
+  try {
+    const progress: Partial<UserProgress> = yield call(getJson, '/users/progress');
+    yield put(fetchUserProgressSuccess(progress));
+  } catch (error) {
+    // An expired token leaves `refreshing` set: the sign-out that follows decides what is shown.
+    yield put(
+      error instanceof ExpiredJwtError ? jwtError('expired') : fetchUserProgressFailure(error),
+    );
+  }
+}
+
+/** Registers this device's push token; failures are only reported. */
+export function* setPushNotificationTokenTask(
+  action: ReturnType<typeof setPushNotificationToken>,
+): SagaIterator<void> {
+  const { device, errorReporter }: Platform = yield getContext('platform');
+  const deviceId: string = yield call([device, device.getUniqueId]);
+  const record = {
+    deviceId,
+    token: action.payload.token,
+    platform: device.platform,
+    topic: device.bundleId,
+  };
+  const jwt: string | null = yield call(getValidJwt);
+  let response: HttpResponse;
+  try {
+    response = yield call(apiRequest, '/users/pushtoken', {
+      method: 'POST',
+      token: jwt,
+      body: record,
+      retry: true,
+    });
+  } catch (error) {
+    yield call([errorReporter, errorReporter.captureException], error);
+    return;
+  }
+  if (!isSuccess(response)) {
+    const failure = new HttpError(response.status, PUSH_TOKEN_FAILED);
+    yield call([failure, failure.sendToSentry], errorReporter);
+  }
+}
+
+/** The whole state as JSON with the token replaced; a copy, so later changes do not reach it. */
+export function diagnosticReportOf(state: RootState): Record<string, unknown> {
+  const copy = JSON.parse(JSON.stringify(state)) as Record<string, unknown>;
+  const settings = (copy.settings ?? {}) as Record<string, unknown>;
+  const user = (settings.user ?? {}) as Record<string, unknown>;
+  user.jwt = '[redacted]';
+  settings.user = user;
+  copy.settings = settings;
+  return copy;
+}
+
+/** Sends the whole app state (token redacted) to the service for support. */
+export function* sendDiagnosticReportTask(): SagaIterator<void> {
+  const { errorReporter }: Platform = yield getContext('platform');
+  // Taken before the token step, so a refresh on the way does not change what is sent.
+  const state: RootState = yield select();
+  const report = diagnosticReportOf(state);
+  const { userId } = (report.settings as { user: { userId?: unknown } }).user;
+  const reportedUserId = typeof userId === 'string' && userId !== '' ? userId : '????';
+
+  const jwt: string | null = yield call(getValidJwt);
+  let response: HttpResponse;
+  try {
+    response = yield call(apiRequest, '/users/diagnosticreport', {
+      method: 'POST',
+      token: jwt,
+      body: report,
+      retry: true,
+    });
+  } catch (error) {
+    console.warn(`Diagnostic report not sent: ${String(error)}`);
+    yield call([errorReporter, errorReporter.captureException], error);
+    return;
+  }
+  if (!isSuccess(response)) {
+    const failure = new HttpError(response.status, DIAGNOSTIC_REPORT_FAILED);
+    yield call([failure, failure.sendToSentry], errorReporter);
+    console.warn(String(failure));
+    return;
+  }
+  yield call(
+    [errorReporter, errorReporter.captureMessage],
+    `Diagnostic report for user ${reportedUserId}`,
+    'info',
+  );
+}

@@ -1,0 +1,72 @@
+import type { SagaIterator } from 'redux-saga';
+import { call, delay, getContext } from 'redux-saga/effects';
+
+import { env } from '../../app/env';
+import { isNetworkFailure } from '../../platform/http/NetworkFailure';
+import type { HttpResponse, Platform } from '../../platform/types';
+import { NetworkError } from './errors';
+import { getValidJwt } from './getValidJwt';
+
+/** Attempts in all, and the wait between them, where a request is retried. */
+export const RETRY_ATTEMPTS = 3;
+export const RETRY_DELAY_MS = 1000;
+
+export interface ApiRequestOptions {
+  /** "GET" when not given. */
+  method?: string;
+  headers?: Readonly<Record<string, string>>;
+  /** A record sent as its JSON text, with "Content-Type" "application/json". */
+  body?: unknown;
+  /** Sent as "Bearer {token}"; without one there is no Authorization header. */
+  token?: string | null;
+  /** Retry after network failures: up to three attempts, 1000 ms apart. Any answer ends them. */
+  retry?: boolean;
+}
+
+/** The service's base address: the task context's `apiUrl` when given, else the build's. */
+export function* getApiUrl(): SagaIterator<string> {
+  const apiUrl: string | undefined = yield getContext('apiUrl');
+  return apiUrl ?? env.API_URL;
+}
+
+/**
+ * Sends one request to the service at the base address followed by `path` and gives the answer,
+ * whatever its status (classify it with checkResponse). No answer at all throws a NetworkError.
+ */
+export function* apiRequest(
+  path: string,
+  options: ApiRequestOptions = {},
+): SagaIterator<HttpResponse> {
+  const { http }: Platform = yield getContext('platform');
+  const base: string = yield call(getApiUrl);
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  let body: string | undefined;
+  if (options.body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(options.body);
+  }
+  const attempts = options.retry ? RETRY_ATTEMPTS : 1;
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return (yield call([http, http.request], `${base}${path}`, {
+        method: options.method ?? 'GET',
+        headers,
+        body,
+      })) as HttpResponse;
+    } catch (error) {
+      if (!isNetworkFailure(error)) throw error;
+      if (attempt >= attempts) throw new NetworkError(error.message);
+    }
+    yield delay(RETRY_DELAY_MS);
+  }
+}
+
+/** As apiRequest, with the token that getValidJwt gives (none when it gives none). */
+export function* authorisedRequest(
+  path: string,
+  options: Omit<ApiRequestOptions, 'token'> = {},
+): SagaIterator<HttpResponse> {
+  const token: string | null = yield call(getValidJwt);
+  return (yield call(apiRequest, path, { ...options, token })) as HttpResponse;
+}

@@ -1,0 +1,31 @@
+import type { HttpResponse } from '../../platform/types';
+import { AuthenticationError, ExpiredJwtError, HttpError } from './errors';
+
+export const EXPIRED_JWT_MESSAGE = 'Expired JWT';
+
+async function messageOf401(response: HttpResponse): Promise<string> {
+  try {
+    const body = (await response.json()) as { message?: unknown } | null;
+    if (body !== null && typeof body === 'object' && typeof body.message === 'string') {
+      return body.message;
+    }
+  } catch {
+    // A 401 without a JSON body is still a refused sign-in.
+  }
+  return response.statusText;
+}
+
+/**
+ * Passes a 2xx answer on; a 401 becomes an ExpiredJwtError ("Expired JWT") or an
+ * AuthenticationError with the service's message; any other status an HttpError.
+ */
+export async function checkResponse(response: HttpResponse): Promise<HttpResponse> {
+  if (response.status >= 200 && response.status <= 299) return response;
+  if (response.status === 401) {
+    const message = await messageOf401(response);
+    throw message === EXPIRED_JWT_MESSAGE
+      ? new ExpiredJwtError(message)
+      : new AuthenticationError(message);
+  }
+  throw new HttpError(response.status, response.statusText, response.url);
+}

@@ -1,8 +1,194 @@
-import { take } from 'redux-saga/effects';
+import type { SagaIterator } from 'redux-saga';
+import { all, call, delay, getContext, put, race, select, take } from 'redux-saga/effects';
 
+import { isNetworkFailure } from '../../platform/http';
+import type { HttpResponse, Platform } from '../../platform/types';
+import { FETCH_ALL_ENTITIES } from '../entities/actions';
+import { showMessage } from '../flash/actions';
 import { STATE_RESTORED } from '../persistence/stateRestored';
+import { jwtError, JWT_ERROR, logout } from '../settings/actions';
+import { EXPIRED_JWT_MESSAGE } from '../settings/checkResponse';
+import { AuthenticationError, ExpiredJwtError, HttpError, NetworkError } from '../settings/errors';
+import { getValidJwt } from '../settings/getValidJwt';
+import { messageKindForError } from '../settings/messageKindForError';
+import { reportError } from '../settings/reportError';
+import { getLoggedIn } from '../settings/selectors';
+import type { AnsweredDelta } from '../sync/answeredDelta';
+import { createBackoff, type Backoff } from '../sync/createBackoff';
+import { deltaRequestConflict } from '../sync/deltaRequestConflict';
+import { deltaRequestSuccess } from '../sync/deltaRequestSuccess';
+import { putDeferred } from '../sync/putDeferred';
+import {
+  DELTA_REQUEST_FAILURE,
+  deltaRequestBegin,
+  deltaRequestComplete,
+  deltaRequestFailure,
+  deltaRequestMissing,
+  deltasMarkPendingClean,
+  deltasMarkPendingDirty,
+} from './actions';
+import { getDeltaItems, getDeltasDirty, getPendingDeltas } from './selectors';
+import type { DeltaRecord, DeltaStatus } from './types';
 
-/** The delta synchronisation family; it starts watching once the stored state is back. */
-export function* deltaSyncTasks() {
+/** The saga-context key under which a test may hand in the sender's back-off. */
+export const DELTA_BACKOFF_CONTEXT = 'deltaBackoff';
+
+function messageOfBody(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const { message } = body as { message?: unknown };
+  return typeof message === 'string' ? message : undefined;
+}
+
+/**
+ * Reads the service's answer to a delta and applies it: the outcome for an answer that completes
+ * the delta, an error thrown for one that leaves it pending.
+ */
+export function* handleDeltaResponse(
+  response: HttpResponse,
+  delta: DeltaRecord,
+): SagaIterator<DeltaStatus> {
+  const text: string = yield call([response, response.text]);
+  let responseObj: unknown;
+  if (text !== '') {
+    try {
+      responseObj = JSON.parse(text);
+    } catch {
+      // A body that is not JSON is ignored; the status alone decides.
+    }
+  }
+  const answered: AnsweredDelta =
+    responseObj === undefined ? { ...delta } : { ...delta, responseObj };
+  const { status } = response;
+  if (status >= 200 && status <= 299) {
+    yield putDeferred(deltaRequestSuccess(answered));
+    return 'resolved';
+  }
+  if (status === 409) {
+    yield putDeferred(deltaRequestConflict(answered));
+    return 'rejected';
+  }
+  if ((status === 404 || status === 410) && delta.requestObj?.method !== 'POST') {
+    yield put(deltaRequestMissing(answered));
+    return 'rejected';
+  }
+  const message = messageOfBody(responseObj);
+  if (status === 401) {
+    throw message === EXPIRED_JWT_MESSAGE
+      ? new ExpiredJwtError(message)
+      : new AuthenticationError(message);
+  }
+  throw new HttpError(status, message ?? (text !== '' ? text : 'Unknown error'), response.url);
+}
+
+/** Sends one delta and records its outcome; gives the answer when the delta completed. */
+export function* handleDeltaRequest(delta: DeltaRecord): SagaIterator<HttpResponse | undefined> {
+  yield put(deltaRequestBegin());
+  const jwt: string | null | undefined = yield call(getValidJwt);
+  // Without a token "settings/JWT_ERROR" has been dispatched, which ends the send in the sender.
+  if (!jwt || delta.requestObj === null) return undefined;
+  const { method, endpoint, body } = delta.requestObj;
+  const headers: Record<string, string> = {
+    'delta-id': delta.guid,
+    'delta-created-at': delta.createdAt,
+    Authorization: `Bearer ${jwt}`,
+  };
+  if (typeof delta.baseRevision === 'number') {
+    headers['delta-base-revision'] = String(delta.baseRevision);
+  }
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+
+  const { http }: Platform = yield getContext('platform');
+  let response: HttpResponse;
+  try {
+    response = yield call([http, http.request], endpoint, { method, headers, body });
+  } catch (error) {
+    if (!isNetworkFailure(error)) throw error;
+    yield put(showMessage('NetworkError', { suppressAfter: true }));
+    yield put(deltaRequestFailure(delta, new NetworkError(error.message)));
+    return undefined;
+  }
+
+  try {
+    const outcome: DeltaStatus = yield call(handleDeltaResponse, response, delta);
+    yield put(deltaRequestComplete(delta, outcome));
+    return response;
+  } catch (error) {
+    if (error instanceof ExpiredJwtError) {
+      yield put(jwtError());
+      return undefined;
+    }
+    if (error instanceof HttpError) yield call(reportError, error);
+    yield put(showMessage(messageKindForError(error), { suppressAfter: true }));
+    yield put(deltaRequestFailure(delta, error));
+    return undefined;
+  }
+}
+
+/** Whether the delta is still queued and pending: the queue may have been reset meanwhile. */
+function* isStillPending(delta: DeltaRecord): SagaIterator<boolean> {
+  const items: DeltaRecord[] = yield select(getDeltaItems);
+  return items.some((item) => item.guid === delta.guid && item.status === 'pending');
+}
+
+/**
+ * Sends the pending deltas one at a time, oldest first, in passes. A failure ends the pass and
+ * lengthens the wait before the next; a refresh cuts the wait short.
+ */
+export function* pollPendingDeltas(): SagaIterator {
+  const given: Backoff | undefined = yield getContext(DELTA_BACKOFF_CONTEXT);
+  const backoff = given ?? createBackoff();
+  let sendWait = backoff.firstStep();
+  while (true) {
+    const loggedIn: boolean = yield select(getLoggedIn);
+    if (loggedIn) {
+      const pending: DeltaRecord[] = yield select(getPendingDeltas);
+      for (const delta of pending) {
+        // A delta taken off the queue during the pass (a reset, or the user removing it) stays
+        // unsent, so a change is never sent after its queue was cleared for another sign-in.
+        const stillPending: boolean = yield call(isStillPending, delta);
+        if (!stillPending) continue;
+        const { failed, jwtFailed } = yield race({
+          sent: call(handleDeltaRequest, delta),
+          failed: take(DELTA_REQUEST_FAILURE),
+          jwtFailed: take(JWT_ERROR),
+        });
+        if (failed) {
+          sendWait = backoff.nextDuration();
+          break;
+        }
+        backoff.reset();
+        if (jwtFailed) {
+          yield put(showMessage('AuthenticationError', { force: true, suppressAfter: false }));
+          yield putDeferred(logout());
+          break;
+        }
+      }
+    }
+    const { refreshed } = yield race({
+      waited: delay(sendWait),
+      refreshed: take(FETCH_ALL_ENTITIES),
+    });
+    if (refreshed) backoff.reset();
+  }
+}
+
+/** Announces each change of the queue's dirty flag, for the fetches that wait on it. */
+export function* deltasPendingDirtyStatusWatcher(): SagaIterator {
+  let dirty: boolean = yield select(getDeltasDirty);
+  while (true) {
+    yield take('*');
+    // Compared again after each announcement: the flag may have changed while it was dispatched.
+    let now: boolean = yield select(getDeltasDirty);
+    while (now !== dirty) {
+      dirty = now;
+      yield put(dirty ? deltasMarkPendingDirty() : deltasMarkPendingClean());
+      now = yield select(getDeltasDirty);
+    }
+  }
+}
+
+/** The delta synchronisation family; it starts once the stored state is back. */
+export function* deltaSyncTasks(): SagaIterator {
   yield take(STATE_RESTORED);
+  yield all([call(pollPendingDeltas), call(deltasPendingDirtyStatusWatcher)]);
 }

@@ -1,0 +1,6 @@
+import type { DeltaRecord } from '../deltas/types';
+
+/** A delta with the parsed JSON body of the service's answer, when it had one. */
+export interface AnsweredDelta extends DeltaRecord {
+  responseObj?: unknown;
+}

@@ -1,0 +1,163 @@
+import type { UnknownAction } from 'redux';
+import type { SagaIterator } from 'redux-saga';
+import { call, getContext, put, race, select, spawn, take } from 'redux-saga/effects';
+
+import { isNetworkFailure } from '../../platform/http';
+import type { HttpResponse, Platform } from '../../platform/types';
+import { DELTAS_MARK_PENDING_CLEAN, DELTAS_MARK_PENDING_DIRTY } from '../deltas/actions';
+import { getDeltasDirty } from '../deltas/selectors';
+import { getApiUrl } from '../settings/apiRequest';
+import type { EntityFields, EntityId } from '../entities/types';
+import { showMessage, unsuppressMessage } from '../flash/actions';
+import { jwtError, JWT_ERROR, logout } from '../settings/actions';
+import { checkResponse } from '../settings/checkResponse';
+import { AuthenticationError, ExpiredJwtError, HttpError } from '../settings/errors';
+import { getValidJwt } from '../settings/getValidJwt';
+import { messageKindForError } from '../settings/messageKindForError';
+import { reportError } from '../settings/reportError';
+import { putDeferred } from './putDeferred';
+
+/** What every collection's fetch action carries. */
+export interface FetchAction extends UnknownAction {
+  payload: { refreshing?: boolean; since?: string };
+}
+
+export type FetchCreator = (refreshing: boolean, since?: string) => UnknownAction;
+export type FetchBeginCreator = (refreshing: boolean) => UnknownAction;
+export type FetchSuccessCreator = (
+  items: EntityFields[],
+  itemsDeleted: EntityId[],
+  serverTimeNow: string,
+) => UnknownAction;
+export type FetchFailureCreator = (error?: unknown) => UnknownAction;
+export type FetchSuccessTask = (items: EntityFields[], itemsDeleted: EntityId[]) => SagaIterator;
+
+/** The fetch answer of every collection. */
+interface FetchAnswer {
+  items?: unknown;
+  itemsDeleted?: unknown;
+  _meta?: { serverTimeNow?: unknown };
+}
+
+/** The body does not have the shape of a fetch answer. */
+class UnreadableAnswerError extends Error {
+  constructor(message: string) {
+    super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'UnreadableAnswerError';
+  }
+}
+
+function* showForced(kind: string): SagaIterator {
+  yield put(showMessage(kind, { force: true, suppressAfter: false }));
+}
+
+/**
+ * Asks the service for what changed in `collection` since the action's `since` and hands the
+ * answer to the store.
+ */
+export function* _handleEntitiesFetch(
+  action: FetchAction,
+  collection: string,
+  fetchBegin: FetchBeginCreator,
+  fetchSuccess: FetchSuccessCreator,
+  fetchFailure: FetchFailureCreator,
+  successTask?: FetchSuccessTask,
+): SagaIterator {
+  const { refreshing = false, since } = action.payload;
+  // The time goes in as it is: the service reads ISO text with its colons unescaped.
+  const query = since !== undefined && since !== '' ? `?since=${since}` : '';
+  const apiUrl: string = yield call(getApiUrl);
+  const url = `${apiUrl}/${collection}${query}`;
+  yield put(fetchBegin(refreshing));
+  const jwt: string | null | undefined = yield call(getValidJwt);
+  const { http }: Platform = yield getContext('platform');
+
+  let response: HttpResponse;
+  try {
+    response = yield call([http, http.request], url, {
+      method: 'GET',
+      headers: { Authorization: `Bearer ${jwt ?? ''}` },
+    });
+  } catch (error) {
+    if (!isNetworkFailure(error)) throw error;
+    yield put(showMessage('NetworkError', { suppressAfter: true }));
+    yield put(fetchFailure(error));
+    return;
+  }
+
+  try {
+    yield call(checkResponse, response);
+    const answer: FetchAnswer = yield call([response, response.json]);
+    if (typeof answer !== 'object' || answer === null) {
+      throw new UnreadableAnswerError('The answer is not a record');
+    }
+    const items = (Array.isArray(answer.items) ? answer.items : []) as EntityFields[];
+    const itemsDeleted = (
+      Array.isArray(answer.itemsDeleted) ? answer.itemsDeleted : []
+    ) as EntityId[];
+    if (successTask) yield spawn(successTask, items, itemsDeleted);
+    const serverTimeNow = answer._meta?.serverTimeNow;
+    if (typeof serverTimeNow !== 'string') {
+      throw new UnreadableAnswerError('The answer carries no service time');
+    }
+    yield put(fetchSuccess(items, itemsDeleted, serverTimeNow));
+  } catch (error) {
+    if (error instanceof ExpiredJwtError) {
+      yield put(jwtError('expired'));
+      return;
+    }
+    yield call(showForced, messageKindForError(error));
+    if (error instanceof HttpError) yield call(reportError, error);
+    yield put(fetchFailure(error));
+    if (error instanceof AuthenticationError) yield putDeferred(logout());
+  }
+}
+
+/**
+ * Makes the task run for each fetch action of one collection: it waits while local changes are
+ * queued, and gives way (to be asked again) as soon as one is queued during the fetch.
+ */
+export function fetchEntitiesTaskFactory(
+  collection: string,
+  fetchAction: FetchCreator,
+  fetchBegin: FetchBeginCreator,
+  fetchSuccess: FetchSuccessCreator,
+  fetchFailure: FetchFailureCreator,
+  successTask?: FetchSuccessTask,
+) {
+  return function* fetchEntitiesTask(action: FetchAction): SagaIterator {
+    const { refreshing = false, since } = action.payload;
+    yield put(unsuppressMessage('NetworkError'));
+    yield put(unsuppressMessage('ServerError'));
+    yield put(unsuppressMessage('AuthenticationError'));
+
+    const dirty: boolean = yield select(getDeltasDirty);
+    if (dirty) {
+      yield take(DELTAS_MARK_PENDING_CLEAN);
+      yield put(fetchAction(refreshing, since));
+      return;
+    }
+
+    const { madeDirty, jwtFailed } = yield race({
+      fetched: call(
+        _handleEntitiesFetch,
+        action,
+        collection,
+        fetchBegin,
+        fetchSuccess,
+        fetchFailure,
+        successTask,
+      ),
+      madeDirty: take(DELTAS_MARK_PENDING_DIRTY),
+      jwtFailed: take(JWT_ERROR),
+    });
+    if (madeDirty) {
+      yield put(fetchAction(refreshing, since));
+    } else if (jwtFailed) {
+      yield call(showForced, 'AuthenticationError');
+      yield put(fetchFailure());
+      yield putDeferred(logout());
+    }
+  };
+}

@@ -1,0 +1,41 @@
+import type { SagaIterator } from 'redux-saga';
+import { put, select, takeEvery } from 'redux-saga/effects';
+
+import { DELTA_REQUEST_MISSING, type deltaRequestMissing } from '../deltas/actions';
+import type { DeltaEntityType } from '../deltas/types';
+import type { EntityFields } from '../entities/types';
+import type { RootState } from '../index';
+import { getCollectionById } from './collectionRecords';
+import { refreshEntity } from './refreshEntity';
+
+type SupersedeCreator<T extends EntityFields> = (
+  guid: string,
+  entity: T,
+) => { type: string } & Record<string, unknown>;
+
+/**
+ * An update the service refused because it no longer has the record becomes the creation of a
+ * fresh copy under a new guid. A delete of such a record needs nothing more.
+ */
+export function observeDeltaRequestMissingFactory<T extends EntityFields & { guid: string }>(
+  supersede: SupersedeCreator<T>,
+  entityType: DeltaEntityType,
+  collection: string,
+) {
+  return function* observeDeltaRequestMissing(): SagaIterator {
+    yield takeEvery(
+      DELTA_REQUEST_MISSING,
+      function* recreate(action: ReturnType<typeof deltaRequestMissing>) {
+        const { deltaObj } = action.payload;
+        if (deltaObj.entityType !== entityType || !deltaObj.entityId) return;
+        if (deltaObj.requestObj?.method !== 'PATCH') return;
+        const byId: Record<string, EntityFields> = yield select((state: RootState) =>
+          getCollectionById(state, collection),
+        );
+        const stored = byId[deltaObj.entityId] as T | undefined;
+        if (stored === undefined) return;
+        yield put(supersede(stored.guid, refreshEntity(stored)));
+      },
+    );
+  };
+}

@@ -1,0 +1,65 @@
+import type { UnknownAction } from 'redux';
+import type { SagaIterator } from 'redux-saga';
+import { call, put, select, take } from 'redux-saga/effects';
+
+import { queueDelta } from '../deltas/actions';
+import type { DeltaEntityType } from '../deltas/types';
+import { getApiUrl } from '../settings/apiRequest';
+import type { EntityFields } from '../entities/types';
+import type { RootState } from '../index';
+import { getCollectionById, revisionOf } from './collectionRecords';
+import { describeDelta } from './describeDelta';
+
+/** Fields the service or the device's own bookkeeping change, never the user. */
+const IGNORED_FIELDS = ['revision', 'updatedAt', 'accessedAt'];
+
+function comparable(record: EntityFields | undefined): string | undefined {
+  if (record === undefined) return undefined;
+  const rest: EntityFields = { ...record };
+  for (const field of IGNORED_FIELDS) delete rest[field];
+  return JSON.stringify(rest);
+}
+
+/**
+ * Queues a "PATCH" for every update that changed the record. Each update is compared with the
+ * collection as it was at the previous update or restart, so replies merged in between count as
+ * changes at the next save.
+ */
+export function observeEntityUpdateFactory(
+  updateTypes: readonly string[],
+  restartTypes: readonly string[],
+  entityType: DeltaEntityType,
+  collection: string,
+) {
+  const readById = (state: RootState) => getCollectionById(state, collection);
+  return function* observeEntityUpdate(): SagaIterator {
+    let snapshot: Readonly<Record<string, EntityFields>> = yield select(readById);
+    while (true) {
+      const action: UnknownAction = yield take([...updateTypes, ...restartTypes]);
+      const byId: Readonly<Record<string, EntityFields>> = yield select(readById);
+      if (updateTypes.includes(action.type)) {
+        const guid = (action.payload as { guid?: unknown } | undefined)?.guid;
+        const before = typeof guid === 'string' ? snapshot[guid] : undefined;
+        const after = typeof guid === 'string' ? byId[guid] : undefined;
+        if (after !== undefined && comparable(before) !== comparable(after)) {
+          const apiUrl: string = yield call(getApiUrl);
+          yield put(
+            queueDelta({
+              entityType,
+              entityId: guid as string,
+              baseRevision: revisionOf(after),
+              requestObj: {
+                method: 'PATCH',
+                endpoint: `${apiUrl}/${collection}/${String(after.guid)}`,
+                body: JSON.stringify(after),
+              },
+              previousEntity: before ?? null,
+              description: describeDelta(after, entityType),
+            }),
+          );
+        }
+      }
+      snapshot = byId;
+    }
+  };
+}

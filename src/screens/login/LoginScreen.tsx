@@ -1,5 +1,127 @@
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import {
+  CommonActions,
+  useNavigation,
+  useRoute,
+  type NavigationAction,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-export function LoginScreen() {
-  return <PlaceholderScreen />;
+import { env } from '../../app/env';
+import { useColoredStyles, usePalette, type Palette } from '../../components';
+import { usePlatform } from '../../platform/PlatformContext';
+import type { WebViewHandle, WebViewNavigation } from '../../platform/types';
+import { showMessage } from '../../store/flash/actions';
+import { useAppDispatch } from '../../store/hooks';
+import { login } from '../../store/settings/actions';
+import { decodeTokenClaims } from '../../store/settings/decodeTokenClaims';
+import { loginOriginWhitelist } from './loginOrigins';
+import { readLoginCallback } from './readLoginCallback';
+
+export const DEFAULT_BACK = 'SettingsScreen';
+
+/** Where each route that sign-in may return to hangs, from the root stack down. */
+const ROUTE_PATHS: Readonly<Record<string, readonly string[]>> = {
+  Entries: ['MainNav', 'Entries'],
+  SettingsScreen: ['MainNav', 'Account', 'SettingsScreen'],
+};
+
+/**
+ * Goes to `back`, going back to it where it is already open (so the onboarding closes over the
+ * tabs, and the Account screen is not opened twice).
+ */
+export function backAction(back: string): NavigationAction {
+  const path = ROUTE_PATHS[back] ?? [back];
+  type Nested = { screen: string; pop: true; params?: Nested };
+  const params = path
+    .slice(1)
+    .reduceRight<Nested | undefined>(
+      (inner, screen) => ({ screen, pop: true, params: inner }),
+      undefined,
+    );
+  return CommonActions.navigate({ name: path[0], params, pop: true });
 }
+
+export interface LoginScreenProps {
+  /** The build's values unless given. */
+  entrypointUrl?: string;
+  callbackPrefix?: string;
+  originWhitelist?: readonly string[];
+}
+
+/**
+ * Sign-in on the service's own web page. The page ends at the callback address with the token,
+ * which is taken from there; the app never sees a password.
+ */
+export function LoginScreen({
+  entrypointUrl = env.AUTH_ENTRYPOINT_URL,
+  callbackPrefix = env.AUTH_CALLBACK,
+  originWhitelist = loginOriginWhitelist,
+}: LoginScreenProps) {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const route = useRoute<RouteProp<ParamListBase>>();
+  const back = (route.params as { back?: string } | undefined)?.back ?? DEFAULT_BACK;
+  const dispatch = useAppDispatch();
+  const { webView } = usePlatform();
+  const styles = useColoredStyles(loginStyles);
+  const palette = usePalette();
+  const page = useRef<WebViewHandle>(null);
+  const finished = useRef(false);
+  const [loaded, setLoaded] = useState(false);
+
+  const onNavigationStateChange = useCallback(
+    ({ url }: WebViewNavigation) => {
+      if (finished.current) return;
+      const callback = readLoginCallback(url, callbackPrefix);
+      if (callback === null) return;
+      finished.current = true;
+      if (callback.jwt !== null && decodeTokenClaims(callback.jwt) !== null) {
+        dispatch(login(callback.jwt));
+      } else {
+        dispatch(showMessage('LoginError'));
+      }
+      page.current?.stopLoading();
+      navigation.dispatch(backAction(back));
+    },
+    [back, callbackPrefix, dispatch, navigation],
+  );
+
+  return (
+    <View style={styles.container}>
+      <webView.View
+        ref={page}
+        testID="login-web-view"
+        source={{ uri: entrypointUrl }}
+        originWhitelist={originWhitelist}
+        cacheEnabled={false}
+        style={styles.page}
+        onNavigationStateChange={onNavigationStateChange}
+        onLoadEnd={() => setLoaded(true)}
+      />
+      {loaded ? null : (
+        <View style={styles.loading} testID="login-loading">
+          <ActivityIndicator size="large" color={palette.label.secondary} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const loginStyles = (palette: Palette) =>
+  StyleSheet.create({
+    container: { flex: 1, backgroundColor: palette.background.base },
+    page: { flex: 1 },
+    loading: {
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: palette.background.base,
+    },
+  });

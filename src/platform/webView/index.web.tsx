@@ -1,0 +1,145 @@
+import { useEffect, useImperativeHandle, useRef, type CSSProperties } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { AppLifecycle } from '../types';
+import { isAllowedUrl } from './isAllowedUrl';
+import type { WebViewFacility, WebViewProps } from './types';
+
+export type * from './types';
+
+/** The part of the browser's Navigation API used here (typed by hand: not every lib has it). */
+interface NavigateEventLike {
+  cancelable: boolean;
+  destination?: { url?: string };
+  preventDefault(): void;
+}
+interface NavigationLike {
+  addEventListener(type: 'navigate', listener: (event: NavigateEventLike) => void): void;
+}
+
+/** Lets a page post to the app the same way on web as inside the native web view. */
+const BRIDGE = `window.ReactNativeWebView = window.ReactNativeWebView || {
+  postMessage: function (data) { window.parent.postMessage(String(data), '*'); }
+};`;
+
+function runInFrame(frame: HTMLIFrameElement | null, script: string): void {
+  try {
+    const doc = frame?.contentDocument;
+    if (!doc?.body) return;
+    const element = doc.createElement('script');
+    element.text = script;
+    doc.body.appendChild(element);
+    element.remove();
+  } catch {
+    // A page of another origin cannot be scripted from here.
+  }
+}
+
+/**
+ * An iframe standing in for the native web view. Its navigations are seen on each load event:
+ * the frame's address is read from its window, which the browser allows only while the page is
+ * of the app's own origin (the reference service serves its login and callback pages from there).
+ * Within such a page, navigations to an origin off the list are cancelled before they load and
+ * handed to the system instead; a page that still arrives off the list is blanked at once.
+ */
+export function createWebView(lifecycle: AppLifecycle): WebViewFacility {
+  const handOff = (url: string) => void lifecycle.openUrl(url).catch(() => undefined);
+
+  function FrameWebView({ ref, source, originWhitelist, style, testID, ...props }: WebViewProps) {
+    const frame = useRef<HTMLIFrameElement>(null);
+    const latest = useRef({ originWhitelist, props });
+    latest.current = { originWhitelist, props };
+
+    const uri = 'uri' in source ? source.uri : null;
+    const html = 'html' in source ? source.html : null;
+    const allowedUri = uri !== null && isAllowedUrl(uri, originWhitelist) ? uri : null;
+
+    useEffect(() => {
+      if (uri !== null && !isAllowedUrl(uri, latest.current.originWhitelist)) handOff(uri);
+    }, [uri]);
+
+    useImperativeHandle(
+      ref,
+      () => ({
+        stopLoading() {
+          try {
+            frame.current?.contentWindow?.stop();
+          } catch {
+            // Nothing to stop in a page of another origin.
+          }
+        },
+        injectJavaScript: (script: string) => runInFrame(frame.current, script),
+      }),
+      [],
+    );
+
+    useEffect(() => {
+      const onWindowMessage = (event: MessageEvent) => {
+        if (event.source === null || event.source !== frame.current?.contentWindow) return;
+        if (!isAllowedUrl(`${event.origin}/`, latest.current.originWhitelist)) return;
+        const data = typeof event.data === 'string' ? event.data : JSON.stringify(event.data);
+        latest.current.props.onMessage?.(data);
+      };
+      window.addEventListener('message', onWindowMessage);
+      return () => window.removeEventListener('message', onWindowMessage);
+    }, []);
+
+    const onLoad = () => {
+      const element = frame.current;
+      const win = element?.contentWindow;
+      if (!element || !win) return;
+      const { originWhitelist: list, props: current } = latest.current;
+      let url: string | null = null;
+      let title: string | undefined;
+      try {
+        url = win.location.href;
+        title = win.document.title;
+      } catch {
+        url = null; // another origin's page: its address is not ours to read
+      }
+      if (url !== null && url !== 'about:blank' && url !== 'about:srcdoc') {
+        if (!isAllowedUrl(url, list)) {
+          element.src = 'about:blank';
+          handOff(url);
+          return;
+        }
+        const navigation = (win as unknown as { navigation?: NavigationLike }).navigation;
+        navigation?.addEventListener('navigate', (event) => {
+          const target = event.destination?.url;
+          if (!target || isAllowedUrl(target, latest.current.originWhitelist)) return;
+          if (!event.cancelable) return;
+          event.preventDefault();
+          handOff(target);
+        });
+        runInFrame(element, BRIDGE);
+        if (current.injectedJavaScript) runInFrame(element, current.injectedJavaScript);
+        current.onNavigationStateChange?.({ url, loading: false, title });
+      } else if (url === 'about:srcdoc') {
+        runInFrame(element, BRIDGE);
+        if (current.injectedJavaScript) runInFrame(element, current.injectedJavaScript);
+      }
+      current.onLoadEnd?.();
+    };
+
+    return (
+      <View style={[styles.fill, style]} testID={testID}>
+        {allowedUri !== null || html !== null ? (
+          <iframe
+            ref={frame}
+            title={testID ?? 'web view'}
+            src={allowedUri ?? undefined}
+            srcDoc={html ?? undefined}
+            referrerPolicy="no-referrer"
+            style={frameStyle}
+            onLoad={onLoad}
+          />
+        ) : null}
+      </View>
+    );
+  }
+  return { View: FrameWebView };
+}
+
+const frameStyle: CSSProperties = { border: 0, flex: 1, width: '100%', height: '100%' };
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,43 @@
+import type { ComponentType, Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** What a page is opened on: an address, or a page given as text. */
+export type WebViewSource = { uri: string } | { html: string; baseUrl?: string };
+
+/** A change of the web view's navigation state. */
+export interface WebViewNavigation {
+  url: string;
+  loading: boolean;
+  title?: string;
+}
+
+export interface WebViewHandle {
+  /** Stops the page that is loading, if any. */
+  stopLoading(): void;
+  /** Runs a script in the page shown now. */
+  injectJavaScript(script: string): void;
+}
+
+export interface WebViewProps {
+  source: WebViewSource;
+  /**
+   * Origins that may load inside the web view ("https://*", "portfolioapp://*",
+   * "http://127.0.0.1:8765"); any other address is handed to the operating system.
+   */
+  originWhitelist: readonly string[];
+  /** Off unless asked for: pages are always fetched fresh. */
+  cacheEnabled?: boolean;
+  /** Runs in each page once it has loaded. */
+  injectedJavaScript?: string;
+  onNavigationStateChange?: (navigation: WebViewNavigation) => void;
+  onLoadEnd?: () => void;
+  /** A message posted by the page (`window.ReactNativeWebView.postMessage(text)`). */
+  onMessage?: (data: string) => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  ref?: Ref<WebViewHandle>;
+}
+
+export interface WebViewFacility {
+  View: ComponentType<WebViewProps>;
+}

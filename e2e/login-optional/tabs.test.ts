@@ -24,7 +24,7 @@ test.describe('the app when signing in is optional', () => {
     await openAppearance(page);
     await page.getByText('Dark', { exact: true }).click();
     await expect(page.getByRole('button', { name: 'Dark' })).toHaveAttribute(
-      'aria-checked',
+      'aria-selected',
       'true',
     );
 
@@ -33,11 +33,11 @@ test.describe('the app when signing in is optional', () => {
     await page.reload();
     await openAppearance(page);
     await expect(page.getByRole('button', { name: 'Dark' })).toHaveAttribute(
-      'aria-checked',
+      'aria-selected',
       'true',
     );
     await expect(page.getByRole('button', { name: 'Automatic' })).toHaveAttribute(
-      'aria-checked',
+      'aria-selected',
       'false',
     );
   });

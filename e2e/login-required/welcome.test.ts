@@ -18,7 +18,6 @@ test.describe('a fresh start when signing in is required', () => {
       await page.mouse.move(box.x + 10, box.y + 500, { steps: 10 });
       await page.mouse.up();
     }
-    await page.goBack().catch(() => undefined);
     await expect(heading).toBeVisible();
     await expect(page.getByRole('button', { name: 'Sign in to Velmora' })).toBeInViewport();
   });

@@ -38,7 +38,12 @@ export function readEnv(source: EnvSource, webOrigin: string | null): Env {
   const origin = webOrigin ?? DEVELOPMENT_ORIGIN;
   return Object.freeze({
     API_URL: nonEmpty(source.API_URL) ?? `${origin}/api`,
-    AUTH_ENTRYPOINT_URL: nonEmpty(source.AUTH_ENTRYPOINT_URL) ?? `${origin}/auth/login`,
+    // A native build names its callback; the login page hands the token only to listed ones.
+    AUTH_ENTRYPOINT_URL:
+      nonEmpty(source.AUTH_ENTRYPOINT_URL) ??
+      (webOrigin !== null
+        ? `${webOrigin}/auth/login`
+        : `${DEVELOPMENT_ORIGIN}/auth/login?callback=${encodeURIComponent(NATIVE_CALLBACK)}`),
     AUTH_CALLBACK:
       nonEmpty(source.AUTH_CALLBACK) ??
       (webOrigin !== null ? `${webOrigin}/auth/callback` : NATIVE_CALLBACK),

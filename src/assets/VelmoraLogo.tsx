@@ -1,6 +1,7 @@
-import Svg, { Circle, Path, Text as SvgText } from 'react-native-svg';
+import { StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle, Path } from 'react-native-svg';
 
-/** The maker's word mark: a ring with a leaf and the name beside it. */
+/** The maker's mark: a ring holding a leaf, with the name beside it. */
 export function VelmoraLogo({
   width = 180,
   color = '#CF2D81',
@@ -10,20 +11,23 @@ export function VelmoraLogo({
   color?: string;
   textColor?: string;
 }) {
-  const height = (width * 48) / 180;
+  const mark = (width * 48) / 180;
   return (
-    <Svg
-      width={width}
-      height={height}
-      viewBox="0 0 180 48"
-      accessibilityRole="image"
-      accessibilityLabel="Velmora"
-    >
-      <Circle cx={24} cy={24} r={20} stroke={color} strokeWidth={4} fill="none" />
-      <Path d="M14 28 C18 14, 30 12, 34 16 C32 26, 22 32, 14 28 Z" fill={color} />
-      <SvgText x={54} y={32} fontSize={24} fontWeight="600" fill={textColor}>
+    <View style={styles.row} accessible accessibilityRole="image" accessibilityLabel="Velmora">
+      <Svg width={mark} height={mark} viewBox="0 0 48 48">
+        <Circle cx={24} cy={24} r={20} stroke={color} strokeWidth={4} fill="none" />
+        <Path d="M14 28 C18 14, 30 12, 34 16 C32 26, 22 32, 14 28 Z" fill={color} />
+      </Svg>
+      <Text
+        style={[styles.name, { color: textColor, fontSize: mark * 0.55, marginLeft: mark / 4 }]}
+      >
         Velmora
-      </SvgText>
-    </Svg>
+      </Text>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  name: { fontWeight: '600', letterSpacing: 0.5 },
+});

@@ -236,7 +236,10 @@ export function ListItem({
           testID={testID}
           accessibilityRole="button"
           accessibilityLabel={label}
+          // The aria props reach the web build's DOM; the state record reaches native readers.
           accessibilityState={{ disabled: !!disabled, selected: !!checkmark }}
+          aria-selected={!!checkmark}
+          aria-disabled={!!disabled}
           disabled={disabled}
           onPress={onPress}
           onLongPress={onLongPress}

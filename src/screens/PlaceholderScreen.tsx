@@ -1,6 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ROUTE_TITLES } from '../app/navigation/routeTitles';
 import { useColoredStyles, type Palette } from '../components';
 
 /** Stands in for a screen that is not built yet: shows its route's title. */
@@ -9,7 +10,9 @@ export function PlaceholderScreen({ title }: { title?: string }) {
   const styles = useColoredStyles(placeholderStyles);
   return (
     <View style={styles.container}>
-      <Text style={styles.text}>{title ?? route.name}</Text>
+      <Text style={styles.text}>
+        {title ?? (ROUTE_TITLES as Record<string, string>)[route.name] ?? route.name}
+      </Text>
     </View>
   );
 }

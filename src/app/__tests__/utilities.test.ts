@@ -72,6 +72,8 @@ describe('readEnv', () => {
     });
     expect(readEnv({}, null)).toMatchObject({
       API_URL: 'http://127.0.0.1:8765/api',
+      AUTH_ENTRYPOINT_URL:
+        'http://127.0.0.1:8765/auth/login?callback=portfolioapp%3A%2F%2Flogin-callback',
       AUTH_CALLBACK: 'portfolioapp://login-callback',
     });
   });

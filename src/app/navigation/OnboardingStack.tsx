@@ -15,7 +15,11 @@ export function OnboardingStack() {
       <Stack.Screen
         name="Welcome"
         component={WelcomeScreen}
-        options={{ title: `Velmora ${env.APP_DISPLAY_NAME}`, headerBackVisible: false }}
+        options={{
+          title: `Velmora ${env.APP_DISPLAY_NAME}`,
+          headerBackVisible: false,
+          headerLeft: () => null,
+        }}
       />
       <Stack.Screen
         name="WelcomeLogin"

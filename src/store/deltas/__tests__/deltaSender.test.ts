@@ -1,0 +1,244 @@
+import type { RecordedRequest } from '../../../platform/memory';
+import { noAnswer } from '../../../platform/http/memory';
+import { fetchAllEntities } from '../../entities/actions';
+import { createEntry } from '../../entries/actions';
+import { flashBanner } from '../../flash/flashBanner';
+import { login } from '../../settings/actions';
+import {
+  API_URL,
+  dayToken,
+  makeToken,
+  newEntry,
+  pendingOf,
+  syncStore,
+} from '../../sync/__tests__/syncHarness';
+import { queueDelta } from '../actions';
+
+jest.mock('../../entries/tasks', () => ({
+  entryTasks: jest.requireActual('../../sync/__tests__/syncHarness').testEntryTasks,
+}));
+
+const START = Date.parse('2026-06-15T10:00:00.000Z');
+
+function at(offsetMs: number) {
+  return new Date(START + offsetMs).toISOString();
+}
+
+/** Three queued creates d1, d2, d3, oldest first. */
+function queueThree(store: Awaited<ReturnType<typeof syncStore>>['store']) {
+  ['d1', 'd2', 'd3'].forEach((name, index) => {
+    const guid = `00000000-0000-4000-8000-00000000000${index + 1}`;
+    store.dispatch(
+      queueDelta(
+        {
+          description: name,
+          entityType: 'entry',
+          entityId: `e${index + 1}`,
+          baseRevision: 0,
+          requestObj: { method: 'POST', endpoint: `${API_URL}/entries`, body: `{"n":${index}}` },
+          previousEntity: {},
+        },
+        guid,
+        at(index),
+      ),
+    );
+  });
+}
+
+const deltaIdOf = (request: RecordedRequest) => request.headers['delta-id'];
+
+describe('the delta sender', () => {
+  let show: jest.SpyInstance;
+  beforeEach(() => {
+    jest.useFakeTimers({ now: START });
+    show = jest.spyOn(flashBanner, 'show').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    show.mockRestore();
+    jest.useRealTimers();
+  });
+
+  async function signedInStore() {
+    const test = await syncStore();
+    test.store.dispatch(login(dayToken(Math.floor(START / 1000))));
+    return test;
+  }
+
+  it('tries only the oldest against a failing service, with waits growing to the cap', async () => {
+    const { store, doubles } = await signedInStore();
+    let failing = true;
+    const sentAt: number[] = [];
+    doubles.http.route('POST', '/entries', () => {
+      sentAt.push(Date.now());
+      return failing
+        ? { status: 500, body: { message: 'Database down' } }
+        : { status: 201, body: { id: 1 } };
+    });
+    queueThree(store);
+
+    await jest.advanceTimersByTimeAsync(2000 + 2000 + 4000 + 8000 + 16000 + 32000 + 60000 + 60000);
+
+    expect(
+      doubles.http.requests.map(deltaIdOf).every((id) => id === pendingOf(store)[0]!.guid),
+    ).toBe(true);
+    const waits = sentAt.slice(1).map((time, index) => time - sentAt[index]!);
+    expect(waits).toEqual([2000, 4000, 8000, 16000, 32000, 60000, 60000]);
+    const [d1, d2, d3] = pendingOf(store);
+    expect(d1!.lastKnownError).toMatchObject({
+      name: 'InternalServerError',
+      status: 500,
+      message: 'Database down',
+      url: `${API_URL}/entries`,
+    });
+    expect(d2!.lastKnownError).toBeNull();
+    expect(d3!.lastKnownError).toBeNull();
+    const serverErrors = show.mock.calls.filter(([props]) => props.message === 'Server error');
+    expect(serverErrors).toHaveLength(1);
+
+    // Recovery: the next pass sends all three, in order; the wait stays at its last length.
+    failing = false;
+    const before = doubles.http.requests.length;
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(doubles.http.requests.slice(before).map((r) => r.body)).toEqual([
+      '{"n":0}',
+      '{"n":1}',
+      '{"n":2}',
+    ]);
+    expect(store.getState().deltas.items.map((delta) => delta.status)).toEqual([
+      'resolved',
+      'resolved',
+      'resolved',
+    ]);
+    store.dispatch(
+      queueDelta({
+        entityType: 'entry',
+        entityId: 'e4',
+        baseRevision: 0,
+        requestObj: { method: 'POST', endpoint: `${API_URL}/entries`, body: '{"n":3}' },
+      }),
+    );
+    await jest.advanceTimersByTimeAsync(59999);
+    expect(doubles.http.requests).toHaveLength(before + 3);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(doubles.http.requests).toHaveLength(before + 4);
+  });
+
+  it('sends the delta headers and the token', async () => {
+    const { store, doubles } = await signedInStore();
+    doubles.http.route('POST', '/entries', { status: 201, body: {} });
+    queueThree(store);
+    await jest.advanceTimersByTimeAsync(2000);
+    const [first] = doubles.http.requests;
+    expect(first).toEqual({
+      url: `${API_URL}/entries`,
+      method: 'POST',
+      headers: {
+        'delta-id': '00000000-0000-4000-8000-000000000001',
+        'delta-created-at': at(0),
+        'delta-base-revision': '0',
+        Authorization: `Bearer ${store.getState().settings.user.jwt}`,
+        'Content-Type': 'application/json',
+      },
+      body: '{"n":0}',
+    });
+  });
+
+  it('resolves a delta answered 2xx with an empty body and leaves the record alone', async () => {
+    const { store, doubles } = await signedInStore();
+    const entry = newEntry();
+    store.dispatch(createEntry(entry));
+    const stored = store.getState().entities.entries.byId[entry.guid];
+    doubles.http.route('POST', '/entries', { status: 204 });
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(store.getState().deltas.items.map((delta) => delta.status)).toEqual(['resolved']);
+    expect(store.getState().entities.entries.byId[entry.guid]).toBe(stored);
+    expect(store.getState().deltas.dirty).toBe(false);
+  });
+
+  it('makes no request while nobody is signed in', async () => {
+    const { store, doubles } = await syncStore();
+    doubles.http.route('POST', '/entries', { status: 201, body: {} });
+    queueThree(store);
+    await jest.advanceTimersByTimeAsync(10 * 60000);
+    store.dispatch(fetchAllEntities(true));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(doubles.http.requests).toHaveLength(0);
+    expect(pendingOf(store)).toHaveLength(3);
+  });
+
+  it('signs out and keeps the queue when the token expired while the app was closed', async () => {
+    const first = await syncStore();
+    const issued = Math.floor(START / 1000) - 7200;
+    first.store.dispatch(
+      login(makeToken({ sub: '7', name: 'A', iat: issued, exp: issued + 3600 })),
+    );
+    queueThree(first.store);
+    await first.flush();
+
+    const { store, doubles, actions } = await syncStore({
+      values: {
+        kvStore: first.doubles.kvStore.snapshot(),
+        secureStore: first.doubles.secureStore.snapshot(),
+      },
+    });
+    // The first pass runs as soon as the state is back, before any time passes.
+    expect(doubles.http.requests).toHaveLength(0);
+    expect(store.getState().settings.user.loggedin).toBe(false);
+    expect(pendingOf(store)).toHaveLength(3);
+    expect(store.getState().deltas.items.every((delta) => delta.lastKnownError === null)).toBe(
+      true,
+    );
+    expect(actions).toContainEqual(
+      expect.objectContaining({
+        type: 'flash/SHOW_MESSAGE',
+        payload: expect.objectContaining({
+          type: 'AuthenticationError',
+          force: true,
+          suppressAfter: false,
+        }),
+      }),
+    );
+  });
+
+  it('starts a pass at once when a refresh is asked for during a long wait', async () => {
+    const { store, doubles } = await signedInStore();
+    doubles.http.route('POST', '/entries', noAnswer());
+    queueThree(store);
+    await jest.advanceTimersByTimeAsync(2000 + 2000 + 4000 + 8000 + 16000);
+    const tried = doubles.http.requests.length;
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(doubles.http.requests).toHaveLength(tried);
+
+    store.dispatch(fetchAllEntities(true));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(doubles.http.requests).toHaveLength(tried + 1);
+    expect(pendingOf(store)[0]!.lastKnownError).toMatchObject({ name: 'NetworkError' });
+  });
+
+  it.each([
+    ['a 409 on an update', 409, 'PATCH', { item: { title: 'theirs' } }, 'rejected'],
+    ['a 404 on an update', 404, 'PATCH', { message: 'gone' }, 'rejected'],
+    ['a 410 on a delete', 410, 'DELETE', { message: 'gone' }, 'rejected'],
+    ['a 404 on a create', 404, 'POST', { message: 'gone' }, 'pending'],
+    ['a 401 with another message', 401, 'PATCH', { message: 'Invalid JWT' }, 'pending'],
+  ])(
+    'after %s (status %d) the oldest delta stays or completes',
+    async (_case, status, method, body, outcome) => {
+      const { store, doubles } = await signedInStore();
+      doubles.http.enqueue({ status, body }, { status: 201, body: {} });
+      const requestObj = {
+        method: method as 'POST' | 'PATCH' | 'DELETE',
+        endpoint: `${API_URL}/entries/e1`,
+        ...(method === 'DELETE' ? {} : { body: '{}' }),
+      };
+      store.dispatch(queueDelta({ entityType: 'entry', entityId: 'e1', requestObj }, 'g1', at(0)));
+      store.dispatch(queueDelta({ entityType: 'entry', entityId: 'e2', requestObj }, 'g2', at(1)));
+      await jest.advanceTimersByTimeAsync(2000);
+      const [d1, d2] = store.getState().deltas.items;
+      expect(d1!.status).toBe(outcome);
+      // A completed delta lets the pass go on; a failure holds the next one back.
+      expect(d2!.status).toBe(outcome === 'pending' ? 'pending' : 'resolved');
+      expect(store.getState().settings.user.loggedin).toBe(true);
+    },
+  );
+});

@@ -89,8 +89,10 @@ describe('restoring', () => {
 
   const wholeState = {
     entities: {
-      templates: { byId: { 7: { id: 7 } }, allIds: [7] },
+      attachments: { byId: {}, allIds: [] },
       entries: { byId: { e1: entry('e1') }, allIds: ['e1'] },
+      portfolios: { byId: {}, allIds: [] },
+      templates: { byId: { 7: { id: 7, active: true } }, allIds: [7] },
     },
     entries: { meta: { lastServerSyncTime: LATER, invalidEntries: ['e1'] } },
     attachments: { meta: { lastServerSyncTime: LATER } },

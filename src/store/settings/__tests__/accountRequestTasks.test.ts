@@ -1,0 +1,342 @@
+import { noAnswer } from '../../../platform/http/memory';
+import { SHOW_MESSAGE } from '../../flash/actions';
+import {
+  FETCH_USER_PROFILE_FAILURE,
+  FETCH_USER_PROGRESS_BEGIN,
+  FETCH_USER_PROGRESS_FAILURE,
+  JWT_ERROR,
+  fetchUserProfile,
+  fetchUserProgress,
+  sendDiagnosticReport,
+  setPushNotificationToken,
+  setTheme,
+} from '../actions';
+import { HttpError, NetworkError } from '../errors';
+import {
+  API_URL,
+  T0,
+  T0_SECONDS,
+  accountStore,
+  authorizationOf,
+  reporterText,
+  tokenFor,
+} from './accountHarness';
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: T0 });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const token = tokenFor();
+
+const profile = {
+  id: 1001,
+  name: 'Alex Morgan',
+  profession: { name: 'Pharmacist', grade: 'Band 6' },
+  currentPortfolio: { id: 7, title: 'Appraisal 2026' },
+  cobranding: 'QEVL',
+  portfolioType: 'appraisal',
+  defaultTemplateId: 12,
+};
+
+const failures = {
+  'a server error': { status: 500 },
+  'a refused sign-in': { status: 401, body: { message: 'Invalid JWT' } },
+  'no answer': noAnswer(),
+  'a body that is not JSON': { body: '<html>' },
+} as const;
+
+describe('fetchUserProfileTask', () => {
+  it('stores the profile it reads with the token', async () => {
+    const app = await accountStore(token);
+    app.http.route('GET', '/users/profile', { body: profile });
+    app.store.dispatch(fetchUserProfile());
+    await jest.advanceTimersByTimeAsync(0);
+
+    expect(app.http.requests).toEqual([
+      {
+        url: `${API_URL}/users/profile`,
+        method: 'GET',
+        headers: { Authorization: `Bearer ${token}` },
+        body: undefined,
+      },
+    ]);
+    expect(app.user()).toMatchObject({
+      profession: 'Pharmacist',
+      grade: 'Band 6',
+      period: 'Appraisal 2026',
+      cobranding: 'QEVL',
+      portfolioType: 'appraisal',
+      defaultTemplateId: 12,
+    });
+  });
+
+  it('sets profession and grade to null for a profile without a profession, and the rest', async () => {
+    const app = await accountStore(token);
+    app.http.route('GET', '/users/profile', { body: { ...profile, profession: undefined } });
+    app.store.dispatch(fetchUserProfile());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(app.user()).toMatchObject({ profession: null, grade: null, period: 'Appraisal 2026' });
+  });
+
+  it('answers an expired token with JWT_ERROR "expired" alone', async () => {
+    const app = await accountStore(token);
+    app.http.route('GET', '/users/profile', { status: 401, body: { message: 'Expired JWT' } });
+    const before = app.user();
+    app.store.dispatch(fetchUserProfile());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(app.ofType(JWT_ERROR)).toEqual([{ type: JWT_ERROR, payload: { error: 'expired' } }]);
+    expect(app.ofType(FETCH_USER_PROFILE_FAILURE)).toEqual([]);
+    expect(app.user()).toBe(before);
+  });
+
+  it.each(Object.entries(failures))(
+    'fails on %s without a message or a report, leaving the record',
+    async (_what, answer) => {
+      const app = await accountStore(token);
+      app.http.route('GET', '/users/profile', answer);
+      const before = app.user();
+      app.store.dispatch(fetchUserProfile());
+      await jest.advanceTimersByTimeAsync(0);
+      expect(app.ofType(FETCH_USER_PROFILE_FAILURE)).toHaveLength(1);
+      expect(app.ofType(JWT_ERROR)).toEqual([]);
+      expect(app.ofType(SHOW_MESSAGE)).toEqual([]);
+      expect(app.errorReporter.calls).toEqual([]);
+      expect(app.user()).toBe(before);
+      // One attempt only.
+      expect(app.http.requests).toHaveLength(1);
+    },
+  );
+});
+
+describe('fetchUserProgressTask', () => {
+  const curriculum = {
+    format: 'curriculum',
+    currentPortfolio: { title: 'Appraisal 2026', date: '2026-04-01' },
+    curriculumAreas: [{ noun: 'outcome', title: 'Care', items: [] }],
+  };
+
+  it('is refreshing from the begin action until the answer, which it lays over the old record', async () => {
+    const app = await accountStore(token);
+    let answer: (value: { body: unknown }) => void = () => undefined;
+    app.http.route('GET', '/users/progress', () => new Promise((done) => (answer = done)));
+    app.http.route('GET', '/users/progress', { body: curriculum });
+    // A first answer with curriculum areas, then an hours answer without a target.
+    app.store.dispatch(fetchUserProgress());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(app.user().progress.refreshing).toBe(true);
+    answer({ body: curriculum });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(app.user().progress).toEqual({ refreshing: false, ...curriculum });
+
+    app.http.route('GET', '/users/progress', {
+      body: { format: 'hours', credits: 12, entries: 4 },
+    });
+    app.store.dispatch(fetchUserProgress());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(app.user().progress).toEqual({
+      ...curriculum,
+      refreshing: false,
+      format: 'hours',
+      credits: 12,
+      entries: 4,
+    });
+    expect(app.user().progress).not.toHaveProperty('creditsTarget');
+  });
+
+  it('ignores a second fetch while one runs: one begin, one request', async () => {
+    const app = await accountStore(token);
+    app.http.route(
+      'GET',
+      '/users/progress',
+      () => new Promise((done) => setTimeout(() => done({ body: curriculum }), 1000)),
+    );
+    app.store.dispatch(fetchUserProgress());
+    await jest.advanceTimersByTimeAsync(500);
+    app.store.dispatch(fetchUserProgress());
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(app.ofType(FETCH_USER_PROGRESS_BEGIN)).toHaveLength(1);
+    expect(app.http.requests).toHaveLength(1);
+    expect(app.user().progress.refreshing).toBe(false);
+  });
+
+  it('keeps refreshing set when the token has expired', async () => {
+    const app = await accountStore(token);
+    app.http.route('GET', '/users/progress', { status: 401, body: { message: 'Expired JWT' } });
+    app.store.dispatch(fetchUserProgress());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(app.ofType(JWT_ERROR)).toEqual([{ type: JWT_ERROR, payload: { error: 'expired' } }]);
+    expect(app.user().progress.refreshing).toBe(true);
+  });
+
+  it.each(Object.entries(failures))(
+    'fails on %s: refreshing off, the earlier progress kept',
+    async (_what, failure) => {
+      const app = await accountStore(token);
+      app.http.route('GET', '/users/progress', { body: curriculum }, failure);
+      app.store.dispatch(fetchUserProgress());
+      await jest.advanceTimersByTimeAsync(0);
+      app.store.dispatch(fetchUserProgress());
+      await jest.advanceTimersByTimeAsync(0);
+      expect(app.ofType(FETCH_USER_PROGRESS_FAILURE)).toHaveLength(1);
+      expect(app.user().progress).toEqual({ refreshing: false, ...curriculum });
+      expect(app.errorReporter.calls).toEqual([]);
+    },
+  );
+});
+
+describe('setPushNotificationTokenTask', () => {
+  it('sends the push-token record as JSON with the token', async () => {
+    const app = await accountStore(token);
+    app.device.uniqueId = 'device-42';
+    app.http.route('POST', '/users/pushtoken', { body: { message: 'Push token stored' } });
+    app.store.dispatch(setPushNotificationToken('push-abc'));
+    await jest.advanceTimersByTimeAsync(0);
+
+    const [request] = app.http.requests;
+    expect(request?.headers).toEqual({
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'application/json',
+    });
+    expect(JSON.parse(request?.body ?? '')).toEqual({
+      deviceId: 'device-42',
+      token: 'push-abc',
+      platform: 'android',
+      topic: 'com.portfolio.app',
+    });
+    expect(app.errorReporter.calls).toEqual([]);
+  });
+
+  it('retries twice, 1000 ms apart, after network failures, then reports the last one', async () => {
+    const app = await accountStore(token);
+    app.http.route(
+      'POST',
+      '/users/pushtoken',
+      noAnswer('offline 1'),
+      noAnswer('offline 2'),
+      noAnswer('offline 3'),
+    );
+    app.store.dispatch(setPushNotificationToken('push-abc'));
+    await jest.advanceTimersByTimeAsync(999);
+    expect(app.http.requests).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(app.http.requests).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(app.http.requests).toHaveLength(3);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(app.http.requests).toHaveLength(3);
+
+    expect(app.errorReporter.calls).toEqual([
+      expect.objectContaining({ method: 'captureException', error: new NetworkError('offline 3') }),
+    ]);
+    expect(reporterText(app.errorReporter.calls)).not.toContain('push-abc');
+    expect(app.ofType(SHOW_MESSAGE)).toEqual([]);
+  });
+
+  it('stops at the first answer after a network failure', async () => {
+    const app = await accountStore(token);
+    app.http.route('POST', '/users/pushtoken', noAnswer(), { status: 201 });
+    app.store.dispatch(setPushNotificationToken('push-abc'));
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(app.http.requests).toHaveLength(2);
+    expect(app.errorReporter.calls).toEqual([]);
+  });
+
+  it('reports a 500 at once, without retrying', async () => {
+    const app = await accountStore(token);
+    app.http.route('POST', '/users/pushtoken', { status: 500 });
+    app.store.dispatch(setPushNotificationToken('push-abc'));
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(app.http.requests).toHaveLength(1);
+    const [breadcrumb, exception] = app.errorReporter.calls;
+    expect(breadcrumb).toMatchObject({
+      method: 'addBreadcrumb',
+      breadcrumb: {
+        message: "Couldn't send push notification token to server",
+        data: { status: 500, message: "Couldn't send push notification token to server" },
+      },
+    });
+    expect(exception).toMatchObject({ method: 'captureException' });
+    const error = (exception as { error: HttpError }).error;
+    expect([error.name, error.status]).toEqual(['InternalServerError', 500]);
+    expect(reporterText(app.errorReporter.calls)).not.toContain(token);
+  });
+});
+
+describe('sendDiagnosticReportTask', () => {
+  it('sends the whole state with the token redacted and reports it at level info', async () => {
+    const app = await accountStore(token);
+    app.store.dispatch(setTheme('dark'));
+    app.http.route('POST', '/users/diagnosticreport', { body: { message: 'received' } });
+    const state = app.store.getState();
+    app.store.dispatch(sendDiagnosticReport());
+    await jest.advanceTimersByTimeAsync(0);
+
+    const [request] = app.http.requests;
+    expect(authorizationOf(request)).toBe(`Bearer ${token}`);
+    const sent = JSON.parse(request?.body ?? '');
+    expect(sent).toEqual({
+      ...JSON.parse(JSON.stringify(state)),
+      settings: { ...state.settings, user: { ...state.settings.user, jwt: '[redacted]' } },
+    });
+    expect(request?.body).not.toContain(token);
+    expect(app.store.getState().settings.user.jwt).toBe(token);
+    expect(app.errorReporter.calls).toEqual([
+      {
+        method: 'captureMessage',
+        message: 'Diagnostic report for user 1001',
+        level: 'info',
+        reported: false,
+      },
+    ]);
+  });
+
+  it('takes the state before the token step: a refresh on the way does not change it', async () => {
+    const app = await accountStore(token);
+    jest.setSystemTime((T0_SECONDS + 1900) * 1000);
+    const fresh = tokenFor({ iat: T0_SECONDS + 1900 });
+    app.http.route('POST', '/auth/refresh', { body: { jwt: fresh } });
+    app.http.route('POST', '/users/diagnosticreport', { body: {} });
+    app.store.dispatch(sendDiagnosticReport());
+    await jest.advanceTimersByTimeAsync(0);
+
+    const report = app.http.requestsTo('POST', '/users/diagnosticreport')[0];
+    expect(authorizationOf(report)).toBe(`Bearer ${fresh}`);
+    expect(JSON.parse(report?.body ?? '').settings.user.refreshJwtAfter).toBe(T0_SECONDS + 1800);
+    expect(app.user().refreshJwtAfter).toBe(T0_SECONDS + 1900 + 1800);
+  });
+
+  it('names a user without an identifier "????"', async () => {
+    const app = await accountStore();
+    app.http.route('POST', '/users/diagnosticreport', { body: {} });
+    app.store.dispatch(sendDiagnosticReport());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(JSON.parse(app.http.requests[0]?.body ?? '').settings.user.jwt).toBe('[redacted]');
+    expect(app.errorReporter.calls).toEqual([
+      expect.objectContaining({ message: 'Diagnostic report for user ????' }),
+    ]);
+  });
+
+  it.each`
+    what                | scripts                                 | attempts | reported
+    ${'a 503 answer'}   | ${[{ status: 503 }]}                    | ${1}     | ${['addBreadcrumb', 'captureException']}
+    ${'three failures'} | ${[noAnswer(), noAnswer(), noAnswer()]} | ${3}     | ${['captureException']}
+  `(
+    'on $what warns on the console and reports, without a token',
+    async ({ scripts, attempts, reported }) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const app = await accountStore(token);
+      app.http.route('POST', '/users/diagnosticreport', ...scripts);
+      app.store.dispatch(sendDiagnosticReport());
+      await jest.advanceTimersByTimeAsync(3000);
+      expect(app.http.requests).toHaveLength(attempts);
+      expect(app.errorReporter.calls.map((call) => call.method)).toEqual(reported);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0]?.[0])).not.toContain(token);
+      expect(reporterText(app.errorReporter.calls)).not.toContain(token);
+    },
+  );
+});

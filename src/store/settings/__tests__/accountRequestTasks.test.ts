@@ -122,9 +122,10 @@ describe('fetchUserProgressTask', () => {
   it('is refreshing from the begin action until the answer, which it lays over the old record', async () => {
     const app = await accountStore(token);
     let answer: (value: { body: unknown }) => void = () => undefined;
-    app.http.route('GET', '/users/progress', () => new Promise((done) => (answer = done)));
-    app.http.route('GET', '/users/progress', { body: curriculum });
-    // A first answer with curriculum areas, then an hours answer without a target.
+    // A curriculum answer first, then an hours answer without a target.
+    app.http.route('GET', '/users/progress', () => new Promise((done) => (answer = done)), {
+      body: { format: 'hours', credits: 12, entries: 4 },
+    });
     app.store.dispatch(fetchUserProgress());
     await jest.advanceTimersByTimeAsync(0);
     expect(app.user().progress.refreshing).toBe(true);
@@ -132,9 +133,6 @@ describe('fetchUserProgressTask', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(app.user().progress).toEqual({ refreshing: false, ...curriculum });
 
-    app.http.route('GET', '/users/progress', {
-      body: { format: 'hours', credits: 12, entries: 4 },
-    });
     app.store.dispatch(fetchUserProgress());
     await jest.advanceTimersByTimeAsync(0);
     expect(app.user().progress).toEqual({

@@ -42,7 +42,7 @@ export function backAction(back: string): NavigationAction {
       (inner, screen) => ({ screen, pop: true, params: inner }),
       undefined,
     );
-  return CommonActions.navigate({ name: path[0], params, pop: true });
+  return CommonActions.navigate(path[0], params, { pop: true });
 }
 
 export interface LoginScreenProps {

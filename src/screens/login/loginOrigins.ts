@@ -1,6 +1,6 @@
 import { env } from '../../app/env';
 import { DEVELOPMENT_ORIGIN } from '../../app/readEnv';
-import { originOf } from '../../platform/webView/isAllowedUrl';
+import { isAllowedUrl, originOf } from '../../platform/webView/isAllowedUrl';
 
 /** Secure pages and the app's own scheme load inside the login web view. */
 export const LOGIN_ORIGINS = ['https://*', 'portfolioapp://*'] as const;
@@ -24,10 +24,12 @@ export function loginOrigins({ configured, entrypointUrl, development }: LoginOr
     .filter((origin) => origin !== '');
   if (given !== undefined && given.length > 0) return given;
   const origins: string[] = [...LOGIN_ORIGINS];
-  const entrypointOrigin = originOf(entrypointUrl);
-  if (entrypointOrigin !== null) origins.push(entrypointOrigin);
-  if (development) origins.push(DEVELOPMENT_ORIGIN);
-  return [...new Set(origins)];
+  const add = (origin: string | null) => {
+    if (origin !== null && !isAllowedUrl(origin, origins)) origins.push(origin);
+  };
+  add(originOf(entrypointUrl));
+  if (development) add(DEVELOPMENT_ORIGIN);
+  return origins;
 }
 
 /** This build's list; EXPO_PUBLIC_LOGIN_ORIGINS replaces the default. */

@@ -6,24 +6,29 @@ import { createErrorReporter } from './errorReporter';
 import { createHttpClient } from './http';
 import { createKeyValueStore } from './kvStore';
 import { createAppLifecycle } from './lifecycle';
+import { createPushClient } from './pushClient';
 import { createSecureStore } from './secureStore';
 import { createSystemUi } from './systemUi';
 import type { Platform } from './types';
+import { createWebView } from './webView';
 
 export type * from './types';
 
 /** The device facilities of this build: Metro picks each folder's .web file for the web. */
 export function createPlatform(): Platform {
+  const lifecycle = createAppLifecycle();
   return {
     kvStore: createKeyValueStore(),
     secureStore: createSecureStore(),
     device: createDeviceInfo(),
     errorReporter: createErrorReporter(),
-    lifecycle: createAppLifecycle(),
+    lifecycle,
     alerts: createAlerts(),
     actionSheet: createActionSheet(),
     systemUi: createSystemUi(),
     display: createDisplay(),
     http: createHttpClient(),
+    webView: createWebView(lifecycle),
+    pushClient: createPushClient(),
   };
 }

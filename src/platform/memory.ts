@@ -10,9 +10,11 @@ import { createMemoryErrorReporter, type MemoryErrorReporter } from './errorRepo
 import { createMemoryHttpClient, type MemoryHttpClient } from './http/memory';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './kvStore/memory';
 import { createMemoryAppLifecycle, type MemoryAppLifecycle } from './lifecycle/memory';
+import { createMemoryPushClient, type MemoryPushClient } from './pushClient/memory';
 import { createMemorySecureStore, type MemorySecureStore } from './secureStore/memory';
 import { createMemorySystemUi, type MemorySystemUi } from './systemUi/memory';
 import type { Platform } from './types';
+import { createMemoryWebView, type MemoryWebView } from './webView/memory';
 
 export type { ActionSheetRequest, MemoryActionSheet } from './actionSheet/memory';
 export type { MemoryAlerts, RecordedAlert } from './alerts/memory';
@@ -22,8 +24,10 @@ export type { ErrorReporterCall, MemoryErrorReporter } from './errorReporter/mem
 export type { MemoryHttpClient, RecordedRequest, Script } from './http/memory';
 export type { KeyValueCounters, MemoryKeyValueStore } from './kvStore/memory';
 export type { MemoryAppLifecycle } from './lifecycle/memory';
+export type { MemoryPushClient } from './pushClient/memory';
 export type { MemorySecureStore } from './secureStore/memory';
 export type { MemorySystemUi } from './systemUi/memory';
+export type { MemoryWebView, MemoryWebViewPage } from './webView/memory';
 
 export interface MemoryPlatform {
   platform: Platform;
@@ -37,6 +41,8 @@ export interface MemoryPlatform {
   systemUi: MemorySystemUi;
   display: MemoryDisplay;
   http: MemoryHttpClient;
+  webView: MemoryWebView;
+  pushClient: MemoryPushClient;
 }
 
 /** Hand-set starting contents of the doubles. */
@@ -49,17 +55,20 @@ export interface MemoryPlatformValues {
 
 /** Every facility as an in-memory double; `platform` holds the same objects as the handles. */
 export function createMemoryPlatform(values: MemoryPlatformValues = {}): MemoryPlatform {
+  const lifecycle = createMemoryAppLifecycle();
   const doubles = {
     kvStore: createMemoryKeyValueStore(values.kvStore),
     secureStore: createMemorySecureStore(values.secureStore),
     device: createMemoryDeviceInfo(values.device),
     errorReporter: createMemoryErrorReporter(),
-    lifecycle: createMemoryAppLifecycle(),
+    lifecycle,
     alerts: createMemoryAlerts(),
     actionSheet: createMemoryActionSheet(),
     systemUi: createMemorySystemUi(),
     display: createMemoryDisplay(values.display),
     http: createMemoryHttpClient(),
+    webView: createMemoryWebView(lifecycle),
+    pushClient: createMemoryPushClient(),
   };
   return { platform: { ...doubles }, ...doubles };
 }

@@ -6,6 +6,12 @@
  */
 import type { ComponentType, ReactNode } from 'react';
 
+import type { PushClient } from './pushClient/types';
+import type { WebViewFacility } from './webView/types';
+
+export type * from './pushClient/types';
+export type * from './webView/types';
+
 /** Persistent key-value store of texts. */
 export interface KeyValueStore {
   /** Values of the given keys, null for a key that is not stored. */
@@ -196,4 +202,6 @@ export interface Platform {
   systemUi: SystemUi;
   display: Display;
   http: HttpClient;
+  webView: WebViewFacility;
+  pushClient: PushClient;
 }

@@ -1,3 +1,45 @@
+import { newUuid } from '../../platform/uuid';
+import type { DeltaFields, DeltaRecord, DeltaStatus } from './types';
+
+export const QUEUE_DELTA = 'deltas/QUEUE_DELTA';
+export const DELETE_DELTA = 'deltas/DELETE_DELTA';
 export const RESET_DELTA_DATA = 'deltas/RESET_DELTA_DATA';
+export const DELTA_REQUEST_BEGIN = 'deltas/DELTA_REQUEST_BEGIN';
+export const DELTA_REQUEST_COMPLETE = 'deltas/DELTA_REQUEST_COMPLETE';
+export const DELTA_REQUEST_FAILURE = 'deltas/DELTA_REQUEST_FAILURE';
+export const DELTA_REQUEST_MISSING = 'deltas/DELTA_REQUEST_MISSING';
+export const DELTAS_MARK_PENDING_DIRTY = 'deltas/DELTAS_MARK_PENDING_DIRTY';
+export const DELTAS_MARK_PENDING_CLEAN = 'deltas/DELTAS_MARK_PENDING_CLEAN';
+/** Kept for its name only: success and conflict run as deferred steps, never as actions. */
+export const DELTA_REQUEST_SUCCESS = 'deltas/DELTA_REQUEST_SUCCESS';
+/** Kept for its name only: see DELTA_REQUEST_SUCCESS. */
+export const DELTA_REQUEST_CONFLICT = 'deltas/DELTA_REQUEST_CONFLICT';
+
+/**
+ * Queues a change. The delta's identifier and queueing time are made here and carried in `meta`,
+ * so that the reducer stays pure; a test may hand in both.
+ */
+export const queueDelta = (
+  deltaObj: DeltaFields,
+  guid: string = newUuid(),
+  createdAt: string = new Date().toISOString(),
+) => ({ type: QUEUE_DELTA, payload: { deltaObj }, meta: { guid, createdAt } }) as const;
+
+export const deleteDelta = (guid: string) => ({ type: DELETE_DELTA, payload: { guid } }) as const;
 
 export const resetDeltaData = () => ({ type: RESET_DELTA_DATA }) as const;
+
+export const deltaRequestBegin = () => ({ type: DELTA_REQUEST_BEGIN }) as const;
+
+export const deltaRequestComplete = (deltaObj: DeltaRecord, status: DeltaStatus) =>
+  ({ type: DELTA_REQUEST_COMPLETE, payload: { deltaObj, status } }) as const;
+
+/** The error is kept as a plain record by the reducer; the action carries it as thrown. */
+export const deltaRequestFailure = (deltaObj: DeltaRecord, error: unknown) =>
+  ({ type: DELTA_REQUEST_FAILURE, payload: { deltaObj, error } }) as const;
+
+export const deltaRequestMissing = (deltaObj: DeltaRecord) =>
+  ({ type: DELTA_REQUEST_MISSING, payload: { deltaObj } }) as const;
+
+export const deltasMarkPendingDirty = () => ({ type: DELTAS_MARK_PENDING_DIRTY }) as const;
+export const deltasMarkPendingClean = () => ({ type: DELTAS_MARK_PENDING_CLEAN }) as const;

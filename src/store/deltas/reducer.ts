@@ -1,35 +1,54 @@
 import type { UnknownAction } from 'redux';
 
+import { serializeErrorForState } from '../../app/serializeErrorForState';
+import type { EntityFields } from '../entities/types';
 import { REPLACE_STATE, RESET_ALL_DATA } from '../settings/actionTypes';
-import { RESET_DELTA_DATA } from './actions';
+import {
+  DELETE_DELTA,
+  DELTA_REQUEST_COMPLETE,
+  DELTA_REQUEST_FAILURE,
+  QUEUE_DELTA,
+  RESET_DELTA_DATA,
+  type deleteDelta,
+  type deltaRequestComplete,
+  type deltaRequestFailure,
+  type queueDelta,
+} from './actions';
+import type { DeltaRecord, DeltasState } from './types';
 
-export type DeltaStatus = 'pending' | 'resolved' | 'rejected';
-
-export interface DeltaRequest {
-  method: 'POST' | 'PATCH' | 'DELETE';
-  endpoint: string;
-  body?: string;
-}
-
-export interface DeltaRecord {
-  guid: string;
-  description: string;
-  createdAt: string;
-  status: DeltaStatus;
-  entityType: 'entry' | 'attachment' | null;
-  entityId: string | null;
-  baseRevision: number | null;
-  requestObj: DeltaRequest | null;
-  previousEntity: Record<string, unknown> | null;
-  lastKnownError: Record<string, unknown> | null;
-}
-
-export interface DeltasState {
-  items: DeltaRecord[];
-  dirty: boolean;
-}
+export type { DeltaRecord, DeltaRequest, DeltaStatus, DeltasState } from './types';
 
 export const initialDeltasState: DeltasState = { items: [], dirty: false };
+
+/** A new delta before the maker's fields are laid over it; the keys give the record's order. */
+export function makeDeltaDefaults(guid: string, createdAt: string): DeltaRecord {
+  return {
+    guid,
+    description: '',
+    createdAt,
+    status: 'pending',
+    entityType: null,
+    entityId: null,
+    baseRevision: null,
+    requestObj: null,
+    previousEntity: null,
+    lastKnownError: null,
+  };
+}
+
+const hasPending = (items: readonly DeltaRecord[]) =>
+  items.some((delta) => delta.status === 'pending');
+
+/** `items` with the delta of `guid` replaced, or the same list when no delta has that guid. */
+function withReplaced(items: DeltaRecord[], guid: string, replacement: DeltaRecord): DeltaRecord[] {
+  if (!items.some((delta) => delta.guid === guid)) return items;
+  return items.map((delta) => (delta.guid === guid ? replacement : delta));
+}
+
+function withItems(state: DeltasState, items: DeltaRecord[]): DeltasState {
+  const dirty = hasPending(items);
+  return items === state.items && dirty === state.dirty ? state : { items, dirty };
+}
 
 export function deltasReducer(
   state: DeltasState = initialDeltasState,
@@ -46,6 +65,27 @@ export function deltasReducer(
         return state;
       }
       return newState.deltas as DeltasState;
+    }
+    case QUEUE_DELTA: {
+      const { payload, meta } = action as ReturnType<typeof queueDelta>;
+      const delta = { ...makeDeltaDefaults(meta.guid, meta.createdAt), ...payload.deltaObj };
+      return { items: [...state.items, delta], dirty: true };
+    }
+    case DELETE_DELTA: {
+      const { guid } = (action as ReturnType<typeof deleteDelta>).payload;
+      const items = state.items.filter((delta) => delta.guid !== guid);
+      return items.length === state.items.length ? state : withItems(state, items);
+    }
+    case DELTA_REQUEST_COMPLETE: {
+      const { deltaObj, status } = (action as ReturnType<typeof deltaRequestComplete>).payload;
+      return withItems(state, withReplaced(state.items, deltaObj.guid, { ...deltaObj, status }));
+    }
+    case DELTA_REQUEST_FAILURE: {
+      const { deltaObj, error } = (action as ReturnType<typeof deltaRequestFailure>).payload;
+      const lastKnownError = (serializeErrorForState(error) ?? null) as EntityFields | null;
+      const items = withReplaced(state.items, deltaObj.guid, { ...deltaObj, lastKnownError });
+      // A failure leaves the flag as it was: the delta is still waiting.
+      return items === state.items ? state : { ...state, items };
     }
     default:
       return state;

@@ -1,0 +1,245 @@
+import type { UnknownAction } from 'redux';
+
+import { HttpErrorLike } from './httpErrorLike';
+import {
+  deleteDelta,
+  deltaRequestBegin,
+  deltaRequestComplete,
+  deltaRequestFailure,
+  deltaRequestMissing,
+  deltasMarkPendingClean,
+  deltasMarkPendingDirty,
+  queueDelta,
+  resetDeltaData,
+} from '../actions';
+import { deltasReducer, initialDeltasState } from '../reducer';
+import type { DeltaRecord, DeltasState } from '../types';
+import { replaceState, resetAllData } from '../../settings/actions';
+
+const version4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+function delta(guid: string, fields: Partial<DeltaRecord> = {}): DeltaRecord {
+  return {
+    guid,
+    description: `Entry ${guid}`,
+    createdAt: '2024-05-01T10:00:00.000Z',
+    status: 'pending',
+    entityType: 'entry',
+    entityId: `e-${guid}`,
+    baseRevision: 0,
+    requestObj: { method: 'PATCH', endpoint: 'https://api.test/entries/x', body: '{}' },
+    previousEntity: {},
+    lastKnownError: null,
+    ...fields,
+  };
+}
+
+const run = (state: DeltasState, ...actions: UnknownAction[]) =>
+  actions.reduce(deltasReducer, state);
+
+const pendingA = delta('a');
+const pendingB = delta('b');
+const resolvedC = delta('c', { status: 'resolved' });
+
+describe('queueing a delta', () => {
+  it('lays the maker’s fields over the defaults, in the record’s field order', () => {
+    const made = {
+      entityType: 'entry' as const,
+      entityId: 'e1',
+      description: 'Reflection',
+      baseRevision: 3,
+      requestObj: { method: 'POST' as const, endpoint: 'https://api.test/entries', body: '{}' },
+      previousEntity: {},
+    };
+    const next = deltasReducer(
+      initialDeltasState,
+      queueDelta(made, 'd1', '2024-05-01T10:00:00.000Z'),
+    );
+    expect(next.dirty).toBe(true);
+    expect(next.items).toEqual([
+      {
+        guid: 'd1',
+        description: 'Reflection',
+        createdAt: '2024-05-01T10:00:00.000Z',
+        status: 'pending',
+        entityType: 'entry',
+        entityId: 'e1',
+        baseRevision: 3,
+        requestObj: made.requestObj,
+        previousEntity: {},
+        lastKnownError: null,
+      },
+    ]);
+    expect(Object.keys(next.items[0])).toEqual([
+      'guid',
+      'description',
+      'createdAt',
+      'status',
+      'entityType',
+      'entityId',
+      'baseRevision',
+      'requestObj',
+      'previousEntity',
+      'lastKnownError',
+    ]);
+  });
+
+  it('gives a bare delta the defaults, a new UUID and the current time', () => {
+    jest.useFakeTimers({ now: new Date('2024-06-02T08:09:10.123Z') });
+    try {
+      const first = queueDelta({});
+      const second = queueDelta({});
+      const next = run(initialDeltasState, first, second);
+      expect(next.items[0]).toMatchObject({
+        description: '',
+        createdAt: '2024-06-02T08:09:10.123Z',
+        status: 'pending',
+        entityType: null,
+        entityId: null,
+        baseRevision: null,
+        requestObj: null,
+        previousEntity: null,
+        lastKnownError: null,
+      });
+      expect(next.items[0].guid).toMatch(version4);
+      expect(next.items[1].guid).not.toBe(next.items[0].guid);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('never merges: two changes of one entry queue two deltas, both pending', () => {
+    const next = run(
+      initialDeltasState,
+      queueDelta({ entityId: 'e1' }, 'd1', '2024-05-01T10:00:00.000Z'),
+      queueDelta({ entityId: 'e1' }, 'd2', '2024-05-01T10:00:01.000Z'),
+    );
+    expect(next.items.map((d) => [d.guid, d.status])).toEqual([
+      ['d1', 'pending'],
+      ['d2', 'pending'],
+    ]);
+  });
+});
+
+describe('the slice', () => {
+  const error = new HttpErrorLike('Internal Server Error', 500, 'https://api.test/entries/x');
+
+  it.each<[string, DeltasState, UnknownAction, DeltasState]>([
+    [
+      'completing one of two pending keeps it dirty',
+      { items: [pendingA, pendingB], dirty: true },
+      deltaRequestComplete(pendingA, 'resolved'),
+      { items: [{ ...pendingA, status: 'resolved' }, pendingB], dirty: true },
+    ],
+    [
+      'completing the last pending makes it clean',
+      { items: [{ ...pendingA, status: 'resolved' }, pendingB], dirty: true },
+      deltaRequestComplete(pendingB, 'rejected'),
+      {
+        items: [
+          { ...pendingA, status: 'resolved' },
+          { ...pendingB, status: 'rejected' },
+        ],
+        dirty: false,
+      },
+    ],
+    [
+      'a completion for an unknown delta leaves the items and recomputes the flag',
+      { items: [resolvedC], dirty: true },
+      deltaRequestComplete(delta('zz'), 'resolved'),
+      { items: [resolvedC], dirty: false },
+    ],
+    [
+      'a failure records the error, status and flag untouched',
+      { items: [pendingA], dirty: true },
+      deltaRequestFailure(pendingA, error),
+      {
+        items: [
+          {
+            ...pendingA,
+            lastKnownError: {
+              name: 'HttpError',
+              message: 'Internal Server Error',
+              status: 500,
+              statusCode: 500,
+              url: 'https://api.test/entries/x',
+            },
+          },
+        ],
+        dirty: true,
+      },
+    ],
+    [
+      'a failure keeps a plain value, less its stack',
+      { items: [pendingA], dirty: true },
+      deltaRequestFailure(pendingA, { message: 'odd', stack: 'at x' }),
+      { items: [{ ...pendingA, lastKnownError: { message: 'odd' } }], dirty: true },
+    ],
+    [
+      'removing the only pending delta makes it clean',
+      { items: [pendingA, resolvedC], dirty: true },
+      deleteDelta('a'),
+      { items: [resolvedC], dirty: false },
+    ],
+    [
+      'removing a resolved delta while another is pending keeps it dirty',
+      { items: [pendingA, resolvedC], dirty: true },
+      deleteDelta('c'),
+      { items: [pendingA], dirty: true },
+    ],
+    [
+      'the queue reset empties and cleans it',
+      { items: [pendingA, pendingB, resolvedC], dirty: true },
+      resetDeltaData(),
+      { items: [], dirty: false },
+    ],
+    [
+      'the full data reset empties and cleans it',
+      { items: [pendingA], dirty: true },
+      resetAllData(),
+      { items: [], dirty: false },
+    ],
+    [
+      'a snapshot with a queue replaces it whole',
+      { items: [pendingA], dirty: true },
+      replaceState({ deltas: { items: [resolvedC], dirty: false } }),
+      { items: [resolvedC], dirty: false },
+    ],
+  ])('%s', (_name, before, action, after) => {
+    expect(deltasReducer(before, action)).toEqual(after);
+  });
+
+  it('a delta resolved after two failures keeps the second error', () => {
+    const first = new HttpErrorLike('Bad Gateway', 502, 'https://api.test/a');
+    const second = new HttpErrorLike('Service Unavailable', 503, 'https://api.test/a');
+    let state = run(initialDeltasState, queueDelta({ entityId: 'e1' }, 'd1', pendingA.createdAt));
+    state = deltasReducer(state, deltaRequestFailure(state.items[0], first));
+    state = deltasReducer(state, deltaRequestFailure(state.items[0], second));
+    state = deltasReducer(state, deltaRequestComplete(state.items[0], 'resolved'));
+    expect(state.items[0]).toMatchObject({
+      status: 'resolved',
+      lastKnownError: { status: 503, message: 'Service Unavailable' },
+    });
+    expect(state.dirty).toBe(false);
+  });
+
+  it.each<[string, UnknownAction]>([
+    ['an unknown action', { type: 'other/UNKNOWN' }],
+    ['"deltas/DELTA_REQUEST_BEGIN"', deltaRequestBegin()],
+    ['"deltas/DELTA_REQUEST_MISSING"', deltaRequestMissing(pendingA)],
+    ['"deltas/DELTAS_MARK_PENDING_DIRTY"', deltasMarkPendingDirty()],
+    ['"deltas/DELTAS_MARK_PENDING_CLEAN"', deltasMarkPendingClean()],
+    ['a snapshot without a queue', replaceState({ entries: {} })],
+    ['a removal of an unknown delta', deleteDelta('zz')],
+    ['a failure of an unknown delta', deltaRequestFailure(delta('zz'), new Error('x'))],
+    [
+      'a completion of an unknown delta, flag already right',
+      deltaRequestComplete(delta('zz'), 'resolved'),
+    ],
+  ])('%s returns the very same slice', (_name, action) => {
+    const state: DeltasState = { items: [pendingA, resolvedC], dirty: true };
+    const next = deltasReducer(state, action);
+    expect(next).toBe(state);
+    expect(next.items).toBe(state.items);
+  });
+});

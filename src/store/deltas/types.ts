@@ -1,0 +1,35 @@
+import type { EntityFields } from '../entities/types';
+
+export type DeltaStatus = 'pending' | 'resolved' | 'rejected';
+
+export type DeltaEntityType = 'entry' | 'attachment';
+
+export interface DeltaRequest {
+  method: 'POST' | 'PATCH' | 'DELETE';
+  /** The full address of the request. */
+  endpoint: string;
+  /** The record as JSON text, for "POST" and "PATCH". */
+  body?: string;
+}
+
+/** One queued change of one record; the field order is the order the sync queue shows. */
+export interface DeltaRecord {
+  guid: string;
+  description: string;
+  createdAt: string;
+  status: DeltaStatus;
+  entityType: DeltaEntityType | null;
+  entityId: string | null;
+  baseRevision: number | null;
+  requestObj: DeltaRequest | null;
+  previousEntity: EntityFields | null;
+  lastKnownError: EntityFields | null;
+}
+
+/** What the maker of a delta supplies; the queue adds the identifier and the time. */
+export type DeltaFields = Partial<DeltaRecord>;
+
+export interface DeltasState {
+  items: DeltaRecord[];
+  dirty: boolean;
+}

@@ -11,7 +11,7 @@ import type { EntityFields, EntityId } from '../entities/types';
 import { showMessage, unsuppressMessage } from '../flash/actions';
 import { jwtError, JWT_ERROR, logout } from '../settings/actions';
 import { checkResponse } from '../settings/checkResponse';
-import { AuthenticationError, ExpiredJwtError, HttpError } from '../settings/errors';
+import { AuthenticationError, ExpiredJwtError, HttpError, NetworkError } from '../settings/errors';
 import { getValidJwt } from '../settings/getValidJwt';
 import { messageKindForError } from '../settings/messageKindForError';
 import { reportError } from '../settings/reportError';
@@ -24,13 +24,16 @@ export interface FetchAction extends UnknownAction {
 
 export type FetchCreator = (refreshing: boolean, since?: string) => UnknownAction;
 export type FetchBeginCreator = (refreshing: boolean) => UnknownAction;
-export type FetchSuccessCreator = (
-  items: EntityFields[],
-  itemsDeleted: EntityId[],
+export type FetchSuccessCreator<R = EntityFields, D = EntityId> = (
+  items: R[],
+  itemsDeleted: D[],
   serverTimeNow: string,
 ) => UnknownAction;
 export type FetchFailureCreator = (error?: unknown) => UnknownAction;
-export type FetchSuccessTask = (items: EntityFields[], itemsDeleted: EntityId[]) => SagaIterator;
+export type FetchSuccessTask<R = EntityFields, D = EntityId> = (
+  items: R[],
+  itemsDeleted: D[],
+) => SagaIterator;
 
 /** The fetch answer of every collection. */
 interface FetchAnswer {
@@ -56,13 +59,13 @@ function* showForced(kind: string): SagaIterator {
  * Asks the service for what changed in `collection` since the action's `since` and hands the
  * answer to the store.
  */
-export function* _handleEntitiesFetch(
+export function* _handleEntitiesFetch<R = EntityFields, D = EntityId>(
   action: FetchAction,
   collection: string,
   fetchBegin: FetchBeginCreator,
-  fetchSuccess: FetchSuccessCreator,
+  fetchSuccess: FetchSuccessCreator<R, D>,
   fetchFailure: FetchFailureCreator,
-  successTask?: FetchSuccessTask,
+  successTask?: FetchSuccessTask<R, D>,
 ): SagaIterator {
   const { refreshing = false, since } = action.payload;
   // The time goes in as it is: the service reads ISO text with its colons unescaped.
@@ -82,7 +85,8 @@ export function* _handleEntitiesFetch(
   } catch (error) {
     if (!isNetworkFailure(error)) throw error;
     yield put(showMessage('NetworkError', { suppressAfter: true }));
-    yield put(fetchFailure(error));
+    // The client's failure as the app's own kind for "no answer".
+    yield put(fetchFailure(new NetworkError(error.message)));
     return;
   }
 
@@ -92,10 +96,8 @@ export function* _handleEntitiesFetch(
     if (typeof answer !== 'object' || answer === null) {
       throw new UnreadableAnswerError('The answer is not a record');
     }
-    const items = (Array.isArray(answer.items) ? answer.items : []) as EntityFields[];
-    const itemsDeleted = (
-      Array.isArray(answer.itemsDeleted) ? answer.itemsDeleted : []
-    ) as EntityId[];
+    const items = (Array.isArray(answer.items) ? answer.items : []) as R[];
+    const itemsDeleted = (Array.isArray(answer.itemsDeleted) ? answer.itemsDeleted : []) as D[];
     if (successTask) yield spawn(successTask, items, itemsDeleted);
     const serverTimeNow = answer._meta?.serverTimeNow;
     if (typeof serverTimeNow !== 'string') {
@@ -118,13 +120,13 @@ export function* _handleEntitiesFetch(
  * Makes the task run for each fetch action of one collection: it waits while local changes are
  * queued, and gives way (to be asked again) as soon as one is queued during the fetch.
  */
-export function fetchEntitiesTaskFactory(
+export function fetchEntitiesTaskFactory<R = EntityFields, D = EntityId>(
   collection: string,
   fetchAction: FetchCreator,
   fetchBegin: FetchBeginCreator,
-  fetchSuccess: FetchSuccessCreator,
+  fetchSuccess: FetchSuccessCreator<R, D>,
   fetchFailure: FetchFailureCreator,
-  successTask?: FetchSuccessTask,
+  successTask?: FetchSuccessTask<R, D>,
 ) {
   return function* fetchEntitiesTask(action: FetchAction): SagaIterator {
     const { refreshing = false, since } = action.payload;
@@ -141,7 +143,7 @@ export function fetchEntitiesTaskFactory(
 
     const { madeDirty, jwtFailed } = yield race({
       fetched: call(
-        _handleEntitiesFetch,
+        _handleEntitiesFetch<R, D>,
         action,
         collection,
         fetchBegin,

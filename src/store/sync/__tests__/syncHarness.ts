@@ -1,6 +1,6 @@
 import type { UnknownAction } from 'redux';
 import type { SagaIterator } from 'redux-saga';
-import { all, call, fork, getContext, take, takeEvery } from 'redux-saga/effects';
+import { all, call, fork, getContext, put, take, takeEvery, takeLatest } from 'redux-saga/effects';
 
 import {
   createMemoryPlatform,
@@ -12,8 +12,15 @@ import { CREATE_ATTACHMENT, DELETE_ATTACHMENT } from '../../attachments/actions'
 import type { DeltaRecord } from '../../deltas/types';
 import {
   CREATE_ENTRY,
+  createEntriesBatch,
   DELETE_ENTRY,
+  deleteEntry,
+  FETCH_ENTRIES,
   FETCH_ENTRIES_SUCCESS,
+  fetchEntries,
+  fetchEntriesBegin,
+  fetchEntriesFailure,
+  fetchEntriesSuccess,
   SAVE_ENTRY,
   SUPERCEDE_ENTRY,
   supercedeEntry,
@@ -22,6 +29,7 @@ import type { EntryRecord } from '../../entities/types';
 import { initStore, type AppStore } from '../../index';
 import { STATE_RESTORED } from '../../persistence/stateRestored';
 import { createBackoff, type BackoffOptions } from '../createBackoff';
+import { fetchEntitiesTaskFactory } from '../fetchEntitiesTaskFactory';
 import { observeDeltaRequestMissingFactory } from '../observeDeltaRequestMissingFactory';
 import { observeEntityCreateFactory } from '../observeEntityCreateFactory';
 import { observeEntityDeleteFactory } from '../observeEntityDeleteFactory';
@@ -36,6 +44,14 @@ function* recordEveryAction(): SagaIterator {
   yield takeEvery('*', (action: UnknownAction) => {
     record(action);
   });
+}
+
+/** Stores fetched entries without deltas and drops those deleted on the service. */
+function* storeFetchedEntries(items: EntryRecord[], itemsDeleted: string[]): SagaIterator {
+  if (items.length > 0) yield put(createEntriesBatch(items));
+  for (const guid of itemsDeleted) {
+    yield put(deleteEntry({ guid }, false));
+  }
 }
 
 /**
@@ -59,6 +75,17 @@ export function* testEntryTasks(): SagaIterator {
     call(observeDeltaRequestMissingFactory(supercedeEntry, 'entry', 'entries')),
     call(observeEntityCreateFactory([CREATE_ATTACHMENT], 'attachment', 'attachments')),
     call(observeEntityDeleteFactory([DELETE_ATTACHMENT], 'attachment', 'attachments')),
+    takeLatest(
+      FETCH_ENTRIES,
+      fetchEntitiesTaskFactory(
+        'entries',
+        fetchEntries,
+        fetchEntriesBegin,
+        fetchEntriesSuccess,
+        fetchEntriesFailure,
+        storeFetchedEntries,
+      ),
+    ),
   ]);
 }
 

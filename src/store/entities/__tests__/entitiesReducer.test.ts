@@ -1,0 +1,473 @@
+import type { UnknownAction } from 'redux';
+
+import {
+  createAttachment,
+  createAttachmentsBatch,
+  deleteAttachment,
+  downloadAttachmentProgress,
+  downloadAttachmentSuccess,
+  fetchAttachmentsSuccess,
+  replaceAttachment,
+  resetAttachmentData,
+  setAttachmentFilePath,
+  updateAttachmentMetaDetails,
+  uploadAttachmentProgress,
+  uploadAttachmentSuccess,
+} from '../../attachments/actions';
+import { makeBatchAction, withBatchUnpacking } from '../../batch';
+import {
+  accessedEntry,
+  createEntriesBatch,
+  createEntry,
+  deleteEntry,
+  fetchEntriesSuccess,
+  replaceEntry,
+  resetEntryData,
+  saveDraftEntry,
+  saveEntry,
+  supercedeEntry,
+  validateEntry,
+} from '../../entries/actions';
+import { fetchPortfoliosSuccess, resetPortfolioData } from '../../portfolios/actions';
+import { replaceState, resetAllData } from '../../settings/actions';
+import {
+  fetchSingleTemplateSuccess,
+  fetchTemplatesSuccess,
+  resetTemplateData,
+} from '../../templates/actions';
+import { fetchAllEntities } from '../actions';
+import {
+  emptyCollection,
+  entitiesReducer,
+  initialEntitiesState,
+  type EntitiesState,
+  type EntityCollection,
+} from '../reducer';
+import type { AttachmentRecord, EntryRecord } from '../types';
+
+const T0 = '2024-05-01T10:00:00.000Z';
+
+function entry(guid: string, fields: Partial<EntryRecord> = {}): EntryRecord {
+  return {
+    id: null,
+    guid,
+    portfolioIds: [],
+    templateId: 1,
+    data: { title: `Entry ${guid}`, date: T0 },
+    revision: 0,
+    createdAt: T0,
+    updatedAt: T0,
+    accessedAt: T0,
+    locked: false,
+    serviceOnly: 'kept',
+    ...fields,
+  };
+}
+
+function attachment(guid: string, fields: Partial<AttachmentRecord> = {}): AttachmentRecord {
+  return {
+    id: null,
+    guid,
+    file: { name: 'photo.jpg', mimeType: 'image/jpeg', size: 10 },
+    parent: 'e1',
+    revision: 0,
+    createdAt: T0,
+    updatedAt: T0,
+    _meta: { uploaded: false, progress: 0, downloadProgress: 0 },
+    ...fields,
+  };
+}
+
+/** A collection holding the records in display order. */
+function holding<T extends { guid?: string; id?: unknown }>(
+  records: T[],
+  key: (record: T) => string | number = (r) => r.guid ?? (r.id as number),
+): EntityCollection<T> {
+  return {
+    byId: Object.fromEntries(records.map((r) => [String(key(r)), r])),
+    allIds: records.map(key),
+  };
+}
+
+/** A deep copy, to show that a handled action left its input as it was. */
+function holdingCopy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+const withEntries = (entries: EntityCollection<EntryRecord>): EntitiesState => ({
+  ...initialEntitiesState,
+  entries,
+});
+const withAttachments = (attachments: EntityCollection<AttachmentRecord>): EntitiesState => ({
+  ...initialEntitiesState,
+  attachments,
+});
+const run = (state: EntitiesState, ...actions: UnknownAction[]) =>
+  actions.reduce(entitiesReducer, state);
+
+describe('the entries collection', () => {
+  const a = entry('a');
+  const b = entry('b');
+  const c = entry('c');
+  const abc = holding([a, b, c]);
+
+  it.each<[string, EntityCollection<EntryRecord>, UnknownAction, EntityCollection<EntryRecord>]>([
+    ['create stores a copy and prepends', holding([a]), createEntry(b), holding([b, a])],
+    [
+      'create of a listed entry replaces the record, order unchanged',
+      holding([a, b]),
+      createEntry({ ...b, data: { title: 'new' } }),
+      { byId: { a, b: { ...b, data: { title: 'new' } } }, allIds: ['a', 'b'] },
+    ],
+    [
+      'batch stores whole and puts the new ones in front, reversed',
+      emptyCollection,
+      createEntriesBatch([a, b, c]),
+      holding([c, b, a]),
+    ],
+    [
+      'batch keeps listed records in their place',
+      holding([entry('y'), entry('z')]),
+      createEntriesBatch([entry('x'), entry('y', { revision: 4 })]),
+      {
+        byId: { x: entry('x'), y: entry('y', { revision: 4 }), z: entry('z') },
+        allIds: ['x', 'y', 'z'],
+      },
+    ],
+    [
+      'save overlays the data and leaves revision and times',
+      holding([entry('a', { data: { title: 'old', date: T0 }, revision: 3 })]),
+      saveEntry(
+        entry('a', {
+          data: { title: 'new' },
+          revision: 9,
+          updatedAt: '2030-01-01T00:00:00.000Z',
+          accessedAt: '2030-01-01T00:00:00.000Z',
+        }),
+      ),
+      holding([entry('a', { data: { title: 'new', date: T0 }, revision: 3 })]),
+    ],
+    [
+      'replace overlays the service record and keeps the place',
+      abc,
+      replaceEntry('b', { guid: 'b', id: 42, revision: 1, updatedAt: '2024-05-02T00:00:00.000Z' }),
+      {
+        byId: { a, b: { ...b, id: 42, revision: 1, updatedAt: '2024-05-02T00:00:00.000Z' }, c },
+        allIds: ['a', 'b', 'c'],
+      },
+    ],
+    [
+      'replace of an entry not held makes it from the record alone and prepends',
+      holding([a]),
+      replaceEntry('n', { guid: 'n', id: 5 }),
+      { byId: { a, n: { guid: 'n', id: 5 } }, allIds: ['n', 'a'] },
+    ],
+    [
+      'supersede puts the new guid in the old place and drops the old record',
+      abc,
+      supercedeEntry('b', entry('b2')),
+      { byId: { a, c, b2: entry('b2') }, allIds: ['a', 'b2', 'c'] },
+    ],
+    [
+      'supersede of an unlisted guid leaves the order',
+      holding([a]),
+      supercedeEntry('zz', entry('b2')),
+      { byId: { a, b2: entry('b2') }, allIds: ['a'] },
+    ],
+    [
+      'delete removes the record and every listing',
+      { byId: { a, b }, allIds: ['a', 'b', 'a'] },
+      deleteEntry(a),
+      holding([b]),
+    ],
+    [
+      'accessed sets the opening time only',
+      holding([a]),
+      accessedEntry('a', '2024-06-01T12:00:00.000Z'),
+      holding([{ ...a, accessedAt: '2024-06-01T12:00:00.000Z' }]),
+    ],
+    ['entries reset empties it', abc, resetEntryData(), emptyCollection],
+    ['full reset empties it', abc, resetAllData(), emptyCollection],
+    [
+      'a snapshot replaces the parts it carries',
+      abc,
+      replaceState({ entities: { entries: { byId: { z: entry('z') } } } }),
+      { byId: { z: entry('z') }, allIds: ['a', 'b', 'c'] },
+    ],
+  ])('%s', (_name, before, action, after) => {
+    const state = withEntries(before);
+    const copy = holdingCopy(before);
+    const next = entitiesReducer(state, action);
+    expect(next.entries).toEqual(after);
+    expect(next.attachments).toBe(state.attachments);
+    // The previous collection is left as it was.
+    expect(before).toEqual(copy);
+  });
+
+  it('single creates of a, b, c give c, b, a; creating a again changes no order', () => {
+    const next = run(initialEntitiesState, createEntry(a), createEntry(b), createEntry(c));
+    expect(next.entries.allIds).toEqual(['c', 'b', 'a']);
+    expect(entitiesReducer(next, createEntry(a)).entries.allIds).toBe(next.entries.allIds);
+  });
+
+  it('accessed takes the current time from the action when none is given', () => {
+    jest.useFakeTimers({ now: new Date('2024-07-04T01:02:03.004Z') });
+    try {
+      const next = entitiesReducer(withEntries(holding([a])), accessedEntry('a'));
+      expect(next.entries.byId.a.accessedAt).toBe('2024-07-04T01:02:03.004Z');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('the attachments collection', () => {
+  const x = attachment('x');
+  const y = attachment('y');
+  const transient = {
+    uploadUrl: 'https://store.test/put',
+    downloadUrl: 'https://store.test/get',
+    file: { name: 'f.pdf', mimeType: 'application/pdf', size: 3, exists: true, s3Folder: 'u1' },
+  };
+  const stripped = { file: { name: 'f.pdf', mimeType: 'application/pdf', size: 3 } };
+
+  it.each<
+    [string, EntityCollection<AttachmentRecord>, UnknownAction, EntityCollection<AttachmentRecord>]
+  >([
+    [
+      'create stores it without the transient fields and prepends',
+      holding([x]),
+      createAttachment(attachment('n', transient), 'attachments/e1/n.pdf'),
+      { byId: { x, n: attachment('n', stripped) }, allIds: ['n', 'x'] },
+    ],
+    [
+      'batch keeps transient fields, marks uploaded, puts new ones in front reversed',
+      holding([x]),
+      createAttachmentsBatch([attachment('n', transient), y]),
+      {
+        byId: {
+          x,
+          n: attachment('n', { ...transient, _meta: { uploaded: true } }),
+          y: attachment('y', { _meta: { uploaded: true } }),
+        },
+        allIds: ['y', 'n', 'x'],
+      },
+    ],
+    [
+      'replace overlays the stripped record and leaves the order',
+      holding([x, y]),
+      replaceAttachment('y', { guid: 'y', id: 8, revision: 1, ...transient }),
+      {
+        byId: { x, y: { ...y, id: 8, revision: 1, ...stripped } },
+        allIds: ['x', 'y'],
+      },
+    ],
+    [
+      'replace of one not held stores it, unlisted',
+      holding([x]),
+      replaceAttachment('q', { guid: 'q', id: 9, uploadUrl: 'u' }),
+      { byId: { x, q: { guid: 'q', id: 9 } }, allIds: ['x'] },
+    ],
+    [
+      'delete removes the record and its listing',
+      holding([x, y]),
+      deleteAttachment(x),
+      holding([y]),
+    ],
+    [
+      'meta details overlay the transfer state',
+      holding([x]),
+      updateAttachmentMetaDetails('x', { uploaded: true }),
+      holding([attachment('x', { _meta: { uploaded: true, progress: 0, downloadProgress: 0 } })]),
+    ],
+    [
+      'upload progress',
+      holding([x]),
+      uploadAttachmentProgress(40, 'x'),
+      holding([attachment('x', { _meta: { uploaded: false, progress: 40, downloadProgress: 0 } })]),
+    ],
+    [
+      'upload success',
+      holding([x]),
+      uploadAttachmentSuccess('x'),
+      holding([attachment('x', { _meta: { uploaded: true, progress: 100, downloadProgress: 0 } })]),
+    ],
+    [
+      'download progress',
+      holding([x]),
+      downloadAttachmentProgress(70, 'x'),
+      holding([attachment('x', { _meta: { uploaded: false, progress: 0, downloadProgress: 70 } })]),
+    ],
+    [
+      'download success',
+      holding([x]),
+      downloadAttachmentSuccess('x'),
+      holding([
+        attachment('x', { _meta: { uploaded: false, progress: 0, downloadProgress: 100 } }),
+      ]),
+    ],
+    [
+      'a meta update of a record without transfer state starts one',
+      holding([attachment('x', { _meta: undefined })]),
+      uploadAttachmentProgress(5, 'x'),
+      holding([attachment('x', { _meta: { progress: 5 } })]),
+    ],
+    ['attachments reset empties it', holding([x]), resetAttachmentData(), emptyCollection],
+    ['full reset empties it', holding([x]), resetAllData(), emptyCollection],
+    [
+      'a snapshot replaces the parts it carries',
+      holding([x]),
+      replaceState({ entities: { attachments: { allIds: ['q'] } } }),
+      { byId: { x }, allIds: ['q'] },
+    ],
+  ])('%s', (_name, before, action, after) => {
+    const copy = holdingCopy(before);
+    const next = entitiesReducer(withAttachments(before), action);
+    expect(next.attachments).toEqual(after);
+    expect(before).toEqual(copy);
+  });
+});
+
+describe('the portfolios collection', () => {
+  const p1 = { id: 1, active: true, name: 'One' };
+  const p2 = { id: 2, active: false };
+  const p3 = { id: 3, active: true };
+  const held = { ...initialEntitiesState, portfolios: holding([p1, p2], (p) => p.id) };
+
+  it('a fetch becomes exactly the answer, in its order', () => {
+    const next = entitiesReducer(held, fetchPortfoliosSuccess([p3, p1], [2]));
+    expect(next.portfolios).toEqual({ byId: { 3: p3, 1: p1 }, allIds: [3, 1] });
+  });
+
+  it.each<[string, UnknownAction]>([
+    ['an empty answer', fetchPortfoliosSuccess([])],
+    ['an answer without its list', { type: 'portfolios/FETCH_PORTFOLIOS_SUCCESS', payload: {} }],
+  ])('%s changes nothing', (_name, action) => {
+    expect(entitiesReducer(held, action)).toBe(held);
+  });
+
+  it('its reset empties it', () => {
+    expect(entitiesReducer(held, resetPortfolioData()).portfolios).toBe(emptyCollection);
+  });
+});
+
+describe('the templates collection', () => {
+  const t1 = { id: 1, active: true, schema: { label: 'One' } };
+  const t2 = { id: 2, active: true, schema: { label: 'Two' } };
+  const t3 = { id: 3, active: true, schema: { label: 'Three' } };
+  const hold = (...templates: (typeof t1)[]) => ({
+    ...initialEntitiesState,
+    templates: holding(templates, (t) => t.id),
+  });
+
+  it.each<[string, EntitiesState, UnknownAction, EntityCollection]>([
+    [
+      'a withdrawn template stays, inactive, and keeps its place',
+      hold(t1, t2),
+      fetchTemplatesSuccess([{ ...t2, schema: { label: 'Two v2' } }], [1], T0),
+      {
+        byId: { 1: { ...t1, active: false }, 2: { ...t2, schema: { label: 'Two v2' } } },
+        allIds: [1, 2],
+      },
+    ],
+    [
+      'new templates are appended in the answer’s order',
+      hold(t2),
+      fetchTemplatesSuccess([t3, t1, t2]),
+      { byId: { 1: t1, 2: t2, 3: t3 }, allIds: [2, 3, 1] },
+    ],
+    [
+      'answers 1 and 3 while holding 1, 2, 3: 2 inactive, order kept',
+      hold(t1, t2, t3),
+      fetchTemplatesSuccess([t1, t3]),
+      { byId: { 1: t1, 2: { ...t2, active: false }, 3: t3 }, allIds: [1, 2, 3] },
+    ],
+    [
+      'a single template not held is appended',
+      hold(t1),
+      fetchSingleTemplateSuccess({ id: 7, active: true }),
+      { byId: { 1: t1, 7: { id: 7, active: true } }, allIds: [1, 7] },
+    ],
+    [
+      'a single template held is replaced in place',
+      hold(t1, t2),
+      fetchSingleTemplateSuccess({ ...t1, order: 4 }),
+      { byId: { 1: { ...t1, order: 4 }, 2: t2 }, allIds: [1, 2] },
+    ],
+    ['its reset empties it', hold(t1), resetTemplateData(), emptyCollection],
+  ])('%s', (_name, state, action, after) => {
+    expect(entitiesReducer(state, action).templates).toEqual(after);
+  });
+
+  it.each<[string, UnknownAction]>([
+    ['an empty list', fetchTemplatesSuccess([])],
+    ['a missing list', { type: 'templates/FETCH_TEMPLATES_SUCCESS', payload: {} }],
+    ['a single success without a template', { type: 'templates/FETCH_SINGLE_TEMPLATE_SUCCESS' }],
+  ])('%s changes no template', (_name, action) => {
+    const state = hold(t1, t2);
+    expect(entitiesReducer(state, action)).toBe(state);
+  });
+});
+
+describe('actions a collection does not handle', () => {
+  const filled: EntitiesState = {
+    attachments: holding([attachment('x')]),
+    entries: holding([entry('a'), entry('b')]),
+    portfolios: holding([{ id: 1, active: true }], (p) => p.id),
+    templates: holding([{ id: 1, active: true }], (t) => t.id),
+  };
+
+  it.each<[string, UnknownAction]>([
+    ['an unknown action', { type: 'other/UNKNOWN' }],
+    ['the fetch-all request', fetchAllEntities(true)],
+    ['a save of an entry not held', saveEntry(entry('zz'))],
+    ['opening an entry not held', accessedEntry('zz', T0)],
+    ['a meta update of an attachment not held', uploadAttachmentProgress(3, 'zz')],
+    ['an attachment meta update without a guid', uploadAttachmentSuccess(undefined as never)],
+    ['a delete of an entry not held', deleteEntry(entry('zz'))],
+    ['a delete of an attachment not held', deleteAttachment(attachment('zz'))],
+    ['an empty entry batch', createEntriesBatch([])],
+    ['an entry batch without its list', { type: 'entry/CREATE_ENTRIES_BATCH', payload: {} }],
+    ['an empty attachment batch', createAttachmentsBatch([])],
+    ['an entry fetch success (the batch stores the records)', fetchEntriesSuccess([entry('n')])],
+    ['an attachment fetch success', fetchAttachmentsSuccess([attachment('n')])],
+    ['an entry validation', validateEntry(entry('a'))],
+    ['a draft save', saveDraftEntry(entry('a'))],
+    ['an attachment path', setAttachmentFilePath('x', 'attachments/x')],
+    ['a snapshot without entities', replaceState({ deltas: { items: [], dirty: false } })],
+  ])('%s returns the very same objects', (_name, action) => {
+    const next = entitiesReducer(filled, action);
+    expect(next).toBe(filled);
+    for (const name of ['attachments', 'entries', 'portfolios', 'templates'] as const) {
+      expect(next[name]).toBe(filled[name]);
+      expect(next[name].byId).toBe(filled[name].byId);
+      expect(next[name].allIds).toBe(filled[name].allIds);
+    }
+  });
+
+  it('a handled action leaves the other collections as the same objects', () => {
+    const next = entitiesReducer(filled, createEntry(entry('n')));
+    expect(next.attachments).toBe(filled.attachments);
+    expect(next.portfolios).toBe(filled.portfolios);
+    expect(next.templates).toBe(filled.templates);
+  });
+
+  it('a full reset of an empty store keeps the same state', () => {
+    expect(entitiesReducer(initialEntitiesState, resetAllData())).toBe(initialEntitiesState);
+  });
+});
+
+describe('inside a batch action', () => {
+  it('applies the members one after another in one change', () => {
+    const reducer = withBatchUnpacking(entitiesReducer);
+    const next = reducer(
+      withEntries(holding([entry('a'), entry('b')])),
+      makeBatchAction([
+        deleteEntry(entry('a'), false),
+        createEntriesBatch([entry('c'), entry('b')]),
+      ]),
+    );
+    expect(next.entries.allIds).toEqual(['c', 'b']);
+    expect(Object.keys(next.entries.byId).sort()).toEqual(['b', 'c']);
+  });
+});

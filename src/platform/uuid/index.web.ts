@@ -1,4 +1,15 @@
+/** A version 4 UUID from 16 random bytes (RFC 4122, section 4.4). */
+export function uuidFromBytes(bytes: Uint8Array): string {
+  const b = Uint8Array.from(bytes.subarray(0, 16));
+  b[6] = (b[6]! & 0x0f) | 0x40;
+  b[8] = (b[8]! & 0x3f) | 0x80;
+  const hex = Array.from(b, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 /** A new random UUID (version 4) in lower-case text. */
 export function newUuid(): string {
-  return crypto.randomUUID().toLowerCase();
+  // randomUUID exists only in secure contexts; a page served over plain http on a LAN lacks it.
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID().toLowerCase();
+  return uuidFromBytes(crypto.getRandomValues(new Uint8Array(16)));
 }

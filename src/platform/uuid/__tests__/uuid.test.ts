@@ -1,7 +1,7 @@
 // The lint resolver prefers .web files, so it takes both imports for one file.
 /* eslint-disable import/no-duplicates */
 import { newUuid as newNativeUuid } from '../index';
-import { newUuid as newWebUuid } from '../index.web';
+import { newUuid as newWebUuid, uuidFromBytes } from '../index.web';
 /* eslint-enable import/no-duplicates */
 import { createMemoryUuid } from '../memory';
 
@@ -24,5 +24,12 @@ describe('UUIDs', () => {
       '000000ab-0000-4000-8000-000000000002',
     ]);
     expect(createMemoryUuid()()).toMatch(version4);
+  });
+
+  it('builds a version 4 UUID from random bytes where the page has no randomUUID', () => {
+    expect(uuidFromBytes(new Uint8Array(16).fill(0xff))).toBe(
+      'ffffffff-ffff-4fff-bfff-ffffffffffff',
+    );
+    expect(uuidFromBytes(new Uint8Array(16))).toBe('00000000-0000-4000-8000-000000000000');
   });
 });

@@ -7,14 +7,24 @@ const chromium = execFileSync('scripts/find-chromium.sh', { encoding: 'utf8' }).
 
 const LOGIN_REQUIRED_PORT = Number(process.env.E2E_PORT ?? 8766);
 const NO_LOGIN_PORT = LOGIN_REQUIRED_PORT + 1;
+const SHORT_TOKEN_PORT = LOGIN_REQUIRED_PORT + 2;
+/** Tokens of the short-token service are due for refresh after five seconds. */
+const SHORT_TOKEN_TTL_SECONDS = 10;
 
 /** The reference service serving one web build, from a fresh data directory. */
-function service(port: number, webDir: string) {
+function service(port: number, webDir: string, settings: Record<string, string> = {}) {
   const dataDir = `test-results/service-data-${port}`;
   return {
     command: `rm -rf ${dataDir} && node --import tsx service/src/main.ts`,
     url: `http://127.0.0.1:${port}/`,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: webDir, FAULTS: '1' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+      FAULTS: '1',
+      ...settings,
+    },
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'ignore' as const,
@@ -59,6 +69,15 @@ export default defineConfig({
       testMatch: 'login-optional/**/*.test.ts',
       use: { baseURL: `http://127.0.0.1:${NO_LOGIN_PORT}` },
     },
+    {
+      name: 'short-token',
+      testMatch: 'short-token/**/*.test.ts',
+      use: { baseURL: `http://127.0.0.1:${SHORT_TOKEN_PORT}` },
+    },
   ],
-  webServer: [service(LOGIN_REQUIRED_PORT, 'dist'), service(NO_LOGIN_PORT, 'dist-nologin')],
+  webServer: [
+    service(LOGIN_REQUIRED_PORT, 'dist'),
+    service(NO_LOGIN_PORT, 'dist-nologin'),
+    service(SHORT_TOKEN_PORT, 'dist', { TOKEN_TTL_SECONDS: String(SHORT_TOKEN_TTL_SECONDS) }),
+  ],
 });

@@ -1,0 +1,42 @@
+import { expect, test } from '@playwright/test';
+
+import { bearerOf, claimsOf, signInFromWelcome } from '../signIn';
+
+test('a request after half the token’s life carries a fresh token', async ({ page }) => {
+  const sent: { path: string; token: string | null }[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/api/'))
+      sent.push({ path: pathname, token: bearerOf(request.headers()) });
+  });
+  const token = await signInFromWelcome(page, 'alex', 'alex-demo-1');
+  const { iat, exp } = claimsOf(token);
+  expect(exp - iat).toBeLessThan(30);
+
+  // The service's clock decides the token's life: wait until half of it has passed.
+  const halfLifeMs = ((iat + exp) / 2) * 1000 - Date.now();
+  if (halfLifeMs > 0) await page.waitForTimeout(halfLifeMs + 250);
+
+  // Start-up after a reload asks for the profile again.
+  const refreshed = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/api/auth/refresh' && response.ok(),
+  );
+  const profile = page.waitForRequest(
+    (request) =>
+      new URL(request.url()).pathname === '/api/users/profile' &&
+      bearerOf(request.headers()) !== token,
+  );
+  await page.reload();
+  const fresh = ((await (await refreshed).json()) as { jwt: string }).jwt;
+  expect(bearerOf((await profile).headers())).toBe(fresh);
+  expect(fresh).not.toBe(token);
+  expect(claimsOf(fresh).iat).toBeGreaterThanOrEqual(iat);
+
+  // The refresh itself went with the old token; nothing after it did.
+  const refreshIndex = sent.findIndex((request) => request.path === '/api/auth/refresh');
+  expect(sent[refreshIndex]?.token).toBe(token);
+  const later = sent
+    .slice(refreshIndex + 1)
+    .filter((request) => request.path !== '/api/push/events');
+  for (const request of later) expect(request.token).not.toBe(token);
+});

@@ -13,9 +13,9 @@ test('a request after half the token’s life carries a fresh token', async ({ p
   const { iat, exp } = claimsOf(token);
   expect(exp - iat).toBeLessThan(30);
 
-  // The service's clock decides the token's life: wait until half of it has passed.
-  const halfLifeMs = ((iat + exp) / 2) * 1000 - Date.now();
-  if (halfLifeMs > 0) await page.waitForTimeout(halfLifeMs + 250);
+  // Tokens count in whole seconds: wait until a whole second past half the token's life.
+  const dueMs = (Math.ceil((iat + exp) / 2) + 1) * 1000 + 100 - Date.now();
+  if (dueMs > 0) await page.waitForTimeout(dueMs);
 
   // Start-up after a reload asks for the profile again.
   const refreshed = page.waitForResponse(

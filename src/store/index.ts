@@ -78,9 +78,14 @@ export function initStore(options: InitStoreOptions = {}) {
     },
   });
 
-  sagaMiddleware.run(rootTasks);
+  const tasks = sagaMiddleware.run(rootTasks);
 
-  return { store: store as unknown as AppStore, persistor };
+  return {
+    store: store as unknown as AppStore,
+    persistor,
+    /** Cancels the background tasks; the app never does, tests do when they are done. */
+    stopTasks: () => tasks.cancel(),
+  };
 }
 
 export type AppStore = Omit<Store<RootState, UnknownAction>, 'dispatch'> & {

@@ -8,7 +8,12 @@ export function nodeFetch(url: string, init: RequestInit = {}): Promise<Response
   return new Promise((resolve, reject) => {
     const outgoing = httpRequest(
       url,
-      { method: init.method ?? 'GET', headers: (init.headers ?? {}) as Record<string, string> },
+      {
+        method: init.method ?? 'GET',
+        headers: (init.headers ?? {}) as Record<string, string>,
+        // No kept-alive sockets, so nothing holds a finished test open.
+        agent: false,
+      },
       (incoming) => {
         const chunks: Buffer[] = [];
         incoming.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -3,6 +3,7 @@ import type { UnknownAction } from 'redux';
 import { createMemoryPlatform } from '../../../platform/memory';
 import type { ErrorReporterCall } from '../../../platform/memory';
 import type { RecordedRequest } from '../../../platform/http/memory';
+import type { HttpClient } from '../../../platform/types';
 import { makeToken } from '../../__tests__/testPlatform';
 import { withBatchUnpacking } from '../../batch';
 import { initStore, type AppStore } from '../../index';
@@ -47,17 +48,28 @@ function recordActions(store: AppStore): UnknownAction[] {
   return seen;
 }
 
+export interface AccountStoreOptions {
+  /** An HTTP client in place of the scripted one. */
+  http?: HttpClient;
+  /** More task context: `apiUrl`, `now`. */
+  sagaContext?: Record<string, unknown>;
+}
+
 /**
  * The real store on the in-memory platform, restored, with its actions recorded; signed in with
- * `token` when given. Call with jest's fake timers on.
+ * `token` when given.
  */
-export async function accountStore(token?: string) {
+export async function accountStore(token?: string, options: AccountStoreOptions = {}) {
   const memory = createMemoryPlatform();
+  const platform = options.http ? { ...memory.platform, http: options.http } : memory.platform;
   const { store, persistor } = initStore({
-    platform: memory.platform,
-    sagaContext: { apiUrl: API_URL },
+    platform,
+    sagaContext: { apiUrl: API_URL, ...options.sagaContext },
   });
-  while (!persistor.isRestored()) await jest.advanceTimersByTimeAsync(0);
+  await new Promise<void>((resolve) => {
+    if (persistor.isRestored()) resolve();
+    else persistor.subscribe(resolve);
+  });
   const actions = recordActions(store);
   if (token) store.dispatch(_login(token));
   return {

@@ -11,7 +11,9 @@ export function useAppState(onChange?: AppStateChange): AppStateStatus {
   const [state, setState] = useState<AppStateStatus>(() => lifecycle.currentState());
   const current = useRef(state);
   const callback = useRef(onChange);
-  callback.current = onChange;
+  useEffect(() => {
+    callback.current = onChange;
+  });
 
   useEffect(
     () =>

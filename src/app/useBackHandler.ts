@@ -6,6 +6,8 @@ import { usePlatform } from '../platform/PlatformContext';
 export function useBackHandler(handler: () => boolean): void {
   const { lifecycle } = usePlatform();
   const latest = useRef(handler);
-  latest.current = handler;
+  useEffect(() => {
+    latest.current = handler;
+  });
   useEffect(() => lifecycle.addBackListener(() => latest.current()), [lifecycle]);
 }

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { bearerOf, claimsOf, signInFromWelcome } from '../signIn';
+import { storedState } from '../storedState';
 
 test('a request after half the token’s life carries a fresh token', async ({ page }) => {
   const sent: { path: string; token: string | null }[] = [];
@@ -13,9 +14,13 @@ test('a request after half the token’s life carries a fresh token', async ({ p
   const { iat, exp } = claimsOf(token);
   expect(exp - iat).toBeLessThan(30);
 
-  // Tokens count in whole seconds: wait until a whole second past half the token's life.
-  const dueMs = (Math.ceil((iat + exp) / 2) + 1) * 1000 + 100 - Date.now();
-  if (dueMs > 0) await page.waitForTimeout(dueMs);
+  // Writes are coalesced: reload only once the sign-in has reached the device's storage.
+  await expect.poll(() => storedState(page)).toContain('"loggedin":true');
+
+  // The app's clock jumps to a whole second past half the token's life (tokens count in whole
+  // seconds); the service's clock stays where it is, so the token is still good there.
+  await page.clock.install({ time: (Math.ceil((iat + exp) / 2) + 1) * 1000 + 100 });
+  await page.clock.resume();
 
   // Start-up after a reload asks for the profile again.
   const refreshed = page.waitForResponse(

@@ -1,7 +1,28 @@
-import type { Middleware } from 'redux';
+import type { EntryRecord } from './entities/types';
+import type { RootState } from './rootReducer';
+import { createSearchMiddleware } from './search/createSearchMiddleware';
+import { entrySearchFields, entrySearchTexts } from './search/entrySearchTexts';
+import type { SearchIndexDefinition } from './search/SearchIndex';
+
+/** Entries are found by their title and their first rich-text field. */
+export const entrySearchIndex: SearchIndexDefinition<EntryRecord> = {
+  fields: entrySearchFields,
+  texts: entrySearchTexts,
+};
+
+/** The byId map of the entity collection of that name. */
+export function selectSearchResource(resourceName: string, state: RootState) {
+  const collection = (state.entities as unknown as Record<string, { byId?: object } | undefined>)[
+    resourceName
+  ];
+  return collection?.byId as Readonly<Record<string, unknown>> | undefined;
+}
 
 /**
- * The place of the text-search layer in the action path, between deferred actions and the
- * reducers. It passes every action on until the search index is bound to the store here.
+ * The text-search layer of the store, between deferred actions and the reducers: it keeps the
+ * entry index in step with `entities.entries.byId` and answers the search actions.
  */
-export const searchMiddleware: Middleware = () => (next) => (action) => next(action);
+export const searchMiddleware = createSearchMiddleware<RootState>({
+  resources: { entries: entrySearchIndex },
+  resourceSelector: selectSearchResource,
+});

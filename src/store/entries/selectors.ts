@@ -1,0 +1,171 @@
+import { subDays } from 'date-fns';
+import { createSelector } from 'reselect';
+
+import type { EntityId, EntryRecord, TemplateRecord } from '../entities/types';
+import type { RootState } from '../rootReducer';
+import { isBlankSearchText } from '../search/SearchIndex';
+
+/** One entry-type filter: the filter identifier and the label of its first template. */
+export interface TemplateFilterGroup {
+  filterLabel: string | undefined;
+  filterId: string | undefined;
+}
+
+/** What the entry list reads of the search: the matching guids still held, and the text. */
+export interface EntrySearchSelection {
+  entryIds: string[];
+  entries: Record<string, EntryRecord>;
+  searchText: string;
+}
+
+const NO_IDS: string[] = [];
+
+const getEntriesById = (state: RootState) => state.entities.entries.byId;
+const getTemplatesById = (state: RootState) => state.entities.templates.byId;
+const getTemplateAllIds = (state: RootState) => state.entities.templates.allIds;
+const getPortfoliosById = (state: RootState) => state.entities.portfolios.byId;
+const getSearchFilters = (state: RootState) => state.entries.meta.searchFilters;
+const getSearchResult = (state: RootState) => state.search.entries?.result ?? NO_IDS;
+const getSearchText = (state: RootState) => state.search.entries?.text ?? '';
+
+export const isLoading = createSelector(
+  [
+    (state: RootState) => state.entries.meta.loading,
+    (state: RootState) => state.templates.meta.loading,
+  ],
+  (entriesLoading, templatesLoading) => entriesLoading || templatesLoading,
+);
+
+export const isRefreshing = createSelector(
+  [
+    (state: RootState) => state.entries.meta.refreshing,
+    (state: RootState) => state.templates.meta.refreshing,
+  ],
+  (entriesRefreshing, templatesRefreshing) => entriesRefreshing || templatesRefreshing,
+);
+
+export const searchSelectors = createSelector(
+  [getSearchResult, getEntriesById, getSearchText],
+  (result, entries, searchText): EntrySearchSelection => ({
+    // A deleted entry leaves the list at once, before the next search delivers.
+    entryIds: result.filter((guid) => Object.prototype.hasOwnProperty.call(entries, guid)),
+    entries,
+    searchText,
+  }),
+);
+
+// Kept here until the portfolio selectors exist: the ids of the active portfolios.
+const getActivePortfolioIds = createSelector([getPortfoliosById], (byId) =>
+  Object.values(byId)
+    .filter((portfolio) => portfolio.active === true)
+    .map((portfolio) => portfolio.id as EntityId),
+);
+
+export const getTemplateIdsForEntryTypeFilter = createSelector(
+  [getTemplatesById, getSearchFilters],
+  (byId, { entryTypes }): EntityId[] => {
+    if (entryTypes.length === 0) return [];
+    const wanted = new Set<unknown>(entryTypes);
+    return Object.values(byId)
+      .filter((template) => wanted.has(template.schema?.filterId))
+      .map((template) => template.id as EntityId);
+  },
+);
+
+const asList = (value: EntryRecord['portfolioIds']): unknown[] =>
+  Array.isArray(value) ? value : [value];
+
+export const getFilteredEntries = createSelector(
+  [
+    getEntriesById,
+    searchSelectors,
+    getSearchFilters,
+    getActivePortfolioIds,
+    getTemplateIdsForEntryTypeFilter,
+    getTemplateAllIds,
+  ],
+  (byId, { entryIds, searchText }, filters, activePortfolioIds, typeTemplateIds, templateIds) => {
+    // An empty text matches every entry, also before its first search has answered.
+    const found = isBlankSearchText(searchText) ? null : new Set(entryIds);
+    const active = new Set<unknown>(activePortfolioIds);
+    const known = new Set<unknown>(templateIds);
+    const ofType = filters.entryTypes.length > 0 ? new Set<unknown>(typeTemplateIds) : null;
+    return Object.values(byId).filter((entry) => {
+      if (found && !found.has(entry.guid)) return false;
+      if (!filters.showInactive) {
+        const portfolioIds = asList(entry.portfolioIds);
+        const current =
+          portfolioIds.length === 0
+            ? entry.hidden !== true
+            : portfolioIds.some((id) => active.has(id));
+        if (!current) return false;
+      }
+      if (!known.has(entry.templateId)) return false;
+      if (ofType && !ofType.has(entry.templateId)) return false;
+      return true;
+    });
+  },
+);
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+/** Text order by character codes, as ISO times of one form sort. */
+const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** Latest date first; on equal dates the earlier change first; stable otherwise. */
+export function compareEntriesForList(a: EntryRecord, b: EntryRecord): number {
+  return (
+    compareText(textOf(b.data?.date), textOf(a.data?.date)) ||
+    compareText(textOf(a.updatedAt), textOf(b.updatedAt))
+  );
+}
+
+export const getEntryIdsOrderedByUpdatedAt = createSelector([getFilteredEntries], (entries) =>
+  [...entries].sort(compareEntriesForList).map((entry) => entry.guid),
+);
+
+export const getTemplateIdToLabelMapping = createSelector([getTemplatesById], (byId) => {
+  const labels: Record<string, string | undefined> = {};
+  for (const template of Object.values(byId)) {
+    labels[String(template.id)] = template.schema?.label;
+  }
+  return labels;
+});
+
+/** Rising `order`, templates without one last; then the label by character codes. */
+export function compareTemplates(a: TemplateRecord, b: TemplateRecord): number {
+  const orderA = typeof a.order === 'number' ? a.order : Infinity;
+  const orderB = typeof b.order === 'number' ? b.order : Infinity;
+  if (orderA !== orderB) return orderA < orderB ? -1 : 1;
+  return compareText(textOf(a.schema?.label), textOf(b.schema?.label));
+}
+
+export const getAllTemplates = createSelector([getTemplatesById], (byId) =>
+  Object.values(byId).sort(compareTemplates),
+);
+
+export const getActiveTemplates = createSelector([getAllTemplates], (templates) =>
+  templates.filter((template) => template.active === true),
+);
+
+export const getTemplateFilterGroups = createSelector([getAllTemplates], (templates) => {
+  const seen = new Set<unknown>();
+  const groups: TemplateFilterGroup[] = [];
+  for (const template of templates) {
+    const filterId = template.schema?.filterId;
+    if (seen.has(filterId)) continue;
+    seen.add(filterId);
+    groups.push({ filterLabel: template.schema?.filterLabel, filterId });
+  }
+  return groups;
+});
+
+/** Entries last opened more than seven days (of local time) before the recompute. */
+export const getOldEntries = createSelector([getEntriesById], (byId) => {
+  const limit = subDays(new Date(), 7).getTime();
+  const old: Record<string, EntryRecord> = {};
+  for (const [guid, entry] of Object.entries(byId)) {
+    const accessedAt = Date.parse(textOf(entry.accessedAt));
+    if (accessedAt < limit) old[guid] = entry;
+  }
+  return old;
+});

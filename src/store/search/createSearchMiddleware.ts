@@ -1,0 +1,92 @@
+import type { Middleware } from 'redux';
+
+import { STATE_RESTORED } from '../persistence/stateRestored';
+import { receiveResult, SEARCH, searchFailed } from './actions';
+import type { SearchState } from './reducer';
+import { SearchIndex, type SearchIndexDefinition, type SearchIndexUpkeep } from './SearchIndex';
+
+type RecordMap = Readonly<Record<string, unknown>>;
+
+export interface SearchMiddlewareOptions<S> {
+  /** The searchable resources by name, each with how its records are indexed. */
+  resources: Record<string, SearchIndexDefinition<never>>;
+  /** The record map of a resource in the state. */
+  resourceSelector(resourceName: string, state: S): RecordMap | undefined;
+  /** Where the search state lives in the state. */
+  searchStateSelector?(state: S): SearchState | undefined;
+  /** Runs a search later on the event loop; a microtask unless told. */
+  schedule?(job: () => void): void;
+  /** Hears of every index update, for figures. */
+  onUpkeep?(resourceName: string, upkeep: SearchIndexUpkeep): void;
+}
+
+const EMPTY: RecordMap = {};
+
+const defaultSchedule = (job: () => void) => {
+  void Promise.resolve().then(job);
+};
+
+/**
+ * The search layer of the store. After any action that gives a resource a different record
+ * map, that asks for a search, or that completes restoring, the resource's current text is
+ * searched again once the dispatch is over. Several such actions in a row share one search.
+ */
+export function createSearchMiddleware<S>(options: SearchMiddlewareOptions<S>): Middleware {
+  const schedule = options.schedule ?? defaultSchedule;
+  const searchStateOf =
+    options.searchStateSelector ?? ((state: S) => (state as { search?: SearchState }).search);
+  const names = Object.keys(options.resources);
+
+  return (api) => {
+    // Each store has its own indexes.
+    const indexes = new Map<string, SearchIndex<unknown>>();
+    const seen = new Map<string, RecordMap | undefined>();
+    const scheduled = new Set<string>();
+    for (const name of names) {
+      indexes.set(name, new SearchIndex(options.resources[name] as SearchIndexDefinition<unknown>));
+    }
+
+    const run = (name: string) => {
+      scheduled.delete(name);
+      const state = api.getState() as S;
+      const text = searchStateOf(state)?.[name]?.text ?? '';
+      let result: string[];
+      try {
+        const index = indexes.get(name)!;
+        const upkeep = index.update(options.resourceSelector(name, state) ?? EMPTY);
+        options.onUpkeep?.(name, upkeep);
+        result = index.search(text);
+      } catch (error) {
+        // The list keeps showing the previous result; the failure goes no further.
+        if (typeof __DEV__ !== 'undefined' && __DEV__)
+          console.warn(`Search of ${name} failed`, error);
+        api.dispatch(searchFailed(name, text));
+        return;
+      }
+      api.dispatch(receiveResult(name, text, result));
+    };
+
+    const request = (name: string) => {
+      if (scheduled.has(name)) return;
+      scheduled.add(name);
+      schedule(() => run(name));
+    };
+
+    return (next) => (action) => {
+      const returned = next(action);
+      const state = api.getState() as S;
+      const type = (action as { type?: unknown }).type;
+      const asked =
+        type === SEARCH
+          ? (action as { payload?: { resourceName?: unknown } }).payload?.resourceName
+          : undefined;
+      for (const name of names) {
+        const byId = options.resourceSelector(name, state);
+        const changed = byId !== seen.get(name);
+        if (changed) seen.set(name, byId);
+        if (changed || asked === name || type === STATE_RESTORED) request(name);
+      }
+      return returned;
+    };
+  };
+}

@@ -1,7 +1,29 @@
 import type { UnknownAction } from 'redux';
 
+import { serializeErrorForState } from '../../app/serializeErrorForState';
+import type { EntryRecord, TemplateSchema } from '../entities/types';
 import { replacedPart } from '../replaceStateParts';
 import { RESET_ALL_DATA } from '../settings/actionTypes';
+import {
+  ACCESSED_ENTRY,
+  CLEAR_DRAFT_ENTRY,
+  CLEAR_ENTRY_TYPE_FILTERS,
+  CREATE_ENTRY,
+  DELETE_ENTRY,
+  FETCH_ENTRIES_BEGIN,
+  FETCH_ENTRIES_FAILURE,
+  FETCH_ENTRIES_SUCCESS,
+  SAVE_DRAFT_ENTRY,
+  SAVE_ENTRY,
+  SET_IS_EDITING_DRAFT,
+  SET_SHARE_ITEM,
+  SET_SHOW_INACTIVE_FILTER,
+  SUPERCEDE_ENTRY,
+  TOGGLE_ENTRY_TYPE_FILTER,
+  VALIDATE_ENTRY,
+} from './actions';
+import type { TemplateFields } from './fieldDefinition';
+import { validateEntry } from './validateEntry';
 
 /** Content shared from another app, waiting to become a new entry. */
 export interface ShareItem {
@@ -45,17 +67,124 @@ export const initialEntriesMeta: EntriesMeta = {
 
 export const initialEntriesState: EntriesState = { meta: initialEntriesMeta };
 
+type Payload = { [field: string]: unknown };
+const payloadOf = (action: UnknownAction): Payload =>
+  typeof action.payload === 'object' && action.payload !== null ? (action.payload as Payload) : {};
+
+/** The message an entry gets when it cannot be validated at all. */
+export const VALIDATION_FAILED_MESSAGE = 'Could not validate entry.';
+
+/** Whether `entry` has any validation error against `schema`; a failed validation counts as one. */
+function hasValidationErrors(entry: EntryRecord | undefined, schema: TemplateSchema): boolean {
+  try {
+    const errors = validateEntry(entry?.data, schema.fields as TemplateFields | undefined);
+    return Object.keys(errors).length > 0;
+  } catch {
+    return true;
+  }
+}
+
+/** `invalidEntries` after validating the payload's entry, when the action carries a schema. */
+function withValidity(invalidEntries: string[], payload: Payload): string[] {
+  const schema = payload.schema as TemplateSchema | undefined | null;
+  if (schema === undefined || schema === null) return invalidEntries;
+  const entry = payload.entry as EntryRecord | undefined;
+  const guid = entry?.guid;
+  const invalid = hasValidationErrors(entry, schema);
+  if (typeof guid !== 'string') return invalidEntries;
+  const listed = invalidEntries.includes(guid);
+  if (invalid) return listed ? invalidEntries : [...invalidEntries, guid];
+  return listed ? invalidEntries.filter((listedGuid) => listedGuid !== guid) : invalidEntries;
+}
+
+function withoutGuid(invalidEntries: string[], guid: unknown): string[] {
+  return invalidEntries.includes(guid as string)
+    ? invalidEntries.filter((listed) => listed !== guid)
+    : invalidEntries;
+}
+
+/** The superseding copy takes the old entry's place in the list. */
+function withSuperseded(invalidEntries: string[], payload: Payload): string[] {
+  const position = invalidEntries.indexOf(payload.guid as string);
+  const newGuid = (payload.entry as EntryRecord | undefined)?.guid;
+  if (position < 0 || typeof newGuid !== 'string') return invalidEntries;
+  const next = invalidEntries.filter((listed, index) => index === position || listed !== newGuid);
+  next[next.indexOf(payload.guid as string)] = newGuid;
+  return next;
+}
+
+function metaReducer(meta: EntriesMeta, action: UnknownAction): EntriesMeta {
+  const payload = payloadOf(action);
+  switch (action.type) {
+    case RESET_ALL_DATA:
+      // The pending shared item outlives the reset: it still waits to become an entry.
+      return { ...initialEntriesMeta, shareItem: meta.shareItem };
+    case FETCH_ENTRIES_BEGIN:
+      return { ...meta, loading: true, refreshing: payload.refreshing === true, error: null };
+    case FETCH_ENTRIES_SUCCESS:
+      return {
+        ...meta,
+        loading: false,
+        refreshing: false,
+        lastServerSyncTime: payload.serverTimeNow as string,
+      };
+    case FETCH_ENTRIES_FAILURE:
+      return {
+        ...meta,
+        loading: false,
+        refreshing: false,
+        error: (serializeErrorForState(payload.error) ?? null) as EntriesMeta['error'],
+      };
+    case DELETE_ENTRY: {
+      const invalidEntries = withoutGuid(meta.invalidEntries, payload.guid);
+      return invalidEntries === meta.invalidEntries ? meta : { ...meta, invalidEntries };
+    }
+    case SUPERCEDE_ENTRY: {
+      const invalidEntries = withSuperseded(meta.invalidEntries, payload);
+      return invalidEntries === meta.invalidEntries ? meta : { ...meta, invalidEntries };
+    }
+    case CREATE_ENTRY:
+    case SAVE_ENTRY:
+    case ACCESSED_ENTRY:
+    case VALIDATE_ENTRY: {
+      const invalidEntries = withValidity(meta.invalidEntries, payload);
+      return invalidEntries === meta.invalidEntries ? meta : { ...meta, invalidEntries };
+    }
+    case SET_SHOW_INACTIVE_FILTER:
+      return {
+        ...meta,
+        searchFilters: { ...meta.searchFilters, showInactive: payload.filter === true },
+      };
+    case TOGGLE_ENTRY_TYPE_FILTER: {
+      const { entryTypes } = meta.searchFilters;
+      const entryType = payload.entryType as string;
+      const next = entryTypes.includes(entryType)
+        ? entryTypes.filter((listed) => listed !== entryType)
+        : [...entryTypes, entryType];
+      return { ...meta, searchFilters: { ...meta.searchFilters, entryTypes: next } };
+    }
+    case CLEAR_ENTRY_TYPE_FILTERS:
+      return { ...meta, searchFilters: { ...meta.searchFilters, entryTypes: [] } };
+    case SAVE_DRAFT_ENTRY:
+      // Every keystroke: the record is kept as given, neither copied nor validated.
+      return { ...meta, draftEntry: payload.entry as EntriesMeta['draftEntry'] };
+    case CLEAR_DRAFT_ENTRY:
+      return { ...meta, draftEntry: {} };
+    case SET_IS_EDITING_DRAFT:
+      return { ...meta, isEditingDraft: payload.isEditing === true };
+    case SET_SHARE_ITEM:
+      return { ...meta, shareItem: (payload.shareItem ?? null) as ShareItem | null };
+    default:
+      return meta;
+  }
+}
+
 export function entriesReducer(
   state: EntriesState = initialEntriesState,
   action: UnknownAction,
 ): EntriesState {
-  switch (action.type) {
-    case RESET_ALL_DATA:
-      // The pending shared item outlives the reset: it still waits to become an entry.
-      return { ...state, meta: { ...initialEntriesMeta, shareItem: state.meta.shareItem } };
-    default: {
-      const meta = replacedPart(action, 'entries', 'meta');
-      return meta === undefined ? state : { ...state, meta: meta as EntriesMeta };
-    }
-  }
+  const replaced = replacedPart(action, 'entries', 'meta');
+  if (replaced !== undefined) return { ...state, meta: replaced as EntriesMeta };
+  const meta = metaReducer(state.meta, action);
+  return meta === state.meta ? state : { ...state, meta };
 }

@@ -1,8 +1,111 @@
-import { take } from 'redux-saga/effects';
+import type { SagaIterator } from 'redux-saga';
+import { all, call, fork, join, put, race, select, take, takeLatest } from 'redux-saga/effects';
 
+import { makeBatchAction } from '../batch';
+import { FETCH_ALL_ENTITIES, type fetchAllEntities } from '../entities/actions';
+import type { EntryRecord, TemplateRecord } from '../entities/types';
+import type { RootState } from '../index';
 import { STATE_RESTORED } from '../persistence/stateRestored';
+import { fetchEntitiesTaskFactory } from '../sync/fetchEntitiesTaskFactory';
+import { observeDeltaRequestMissingFactory } from '../sync/observeDeltaRequestMissingFactory';
+import { observeEntityCreateFactory } from '../sync/observeEntityCreateFactory';
+import { observeEntityDeleteFactory } from '../sync/observeEntityDeleteFactory';
+import { observeEntityUpdateFactory } from '../sync/observeEntityUpdateFactory';
+import {
+  fetchTemplates,
+  FETCH_TEMPLATES_FAILURE,
+  FETCH_TEMPLATES_SUCCESS,
+} from '../templates/actions';
+import {
+  CREATE_ENTRY,
+  createEntriesBatch,
+  DELETE_ENTRY,
+  deleteEntry,
+  FETCH_ENTRIES,
+  FETCH_ENTRIES_SUCCESS,
+  fetchEntries,
+  fetchEntriesBegin,
+  fetchEntriesFailure,
+  fetchEntriesSuccess,
+  SAVE_ENTRY,
+  SUPERCEDE_ENTRY,
+  supercedeEntry,
+  validateEntry,
+} from './actions';
+
+const getEntriesById = (state: RootState) => state.entities.entries.byId;
+const getTemplatesById = (state: RootState) => state.entities.templates.byId;
+
+/**
+ * Applies a fetch answer: the entries deleted on the service go without deltas, the fetched
+ * ones are stored, then each is validated against its template. Each step is one batch, so the
+ * list redraws once per step and no watcher sees the deletions.
+ */
+export function* fetchEntriesSuccessTask(
+  entries: EntryRecord[],
+  entriesDeleted: string[],
+): SagaIterator {
+  const held: Record<string, EntryRecord> = yield select(getEntriesById);
+  const deletions = entriesDeleted
+    .filter((guid) => Object.prototype.hasOwnProperty.call(held, guid))
+    .map((guid) => deleteEntry(held[guid]!, false));
+  yield put(makeBatchAction(deletions));
+  yield put(createEntriesBatch(entries));
+  const templates: Record<string, TemplateRecord> = yield select(getTemplatesById);
+  yield put(
+    makeBatchAction(
+      entries.map((entry) => validateEntry(entry, templates[String(entry.templateId)]?.schema)),
+    ),
+  );
+}
+
+export const fetchEntriesTask = fetchEntitiesTaskFactory<EntryRecord, string>(
+  'entries',
+  fetchEntries,
+  fetchEntriesBegin,
+  fetchEntriesSuccess,
+  fetchEntriesFailure,
+  fetchEntriesSuccessTask,
+);
+
+/**
+ * One app-wide refresh at a time: the templates first, then, only when they arrived, the entries
+ * changed since the last sync. Refreshes asked for meanwhile are not taken.
+ */
+export function* refreshEntitiesWatcher(): SagaIterator {
+  while (true) {
+    const action: ReturnType<typeof fetchAllEntities> = yield take(FETCH_ALL_ENTITIES);
+    const refreshing = action.payload?.refreshing === true;
+    const since: string = yield select((state: RootState) => state.entries.meta.lastServerSyncTime);
+    // Listening starts before the fetch is asked for, so no outcome can slip past.
+    const outcome = yield fork(function* awaitTemplates(): SagaIterator {
+      return (yield race({
+        success: take(FETCH_TEMPLATES_SUCCESS),
+        failure: take(FETCH_TEMPLATES_FAILURE),
+      })) as { success?: unknown; failure?: unknown };
+    });
+    yield put(fetchTemplates(refreshing));
+    const { success } = (yield join(outcome)) as { success?: unknown };
+    if (success) yield put(fetchEntries(refreshing, since));
+  }
+}
 
 /** The entry family; it starts watching once the stored state is back. */
-export function* entryTasks() {
+export function* entryTasks(): SagaIterator {
   yield take(STATE_RESTORED);
+  yield all([
+    takeLatest(FETCH_ENTRIES, fetchEntriesTask),
+    call(refreshEntitiesWatcher),
+    call(
+      observeEntityUpdateFactory(
+        [SAVE_ENTRY],
+        [CREATE_ENTRY, SUPERCEDE_ENTRY, DELETE_ENTRY, FETCH_ENTRIES_SUCCESS],
+        'entry',
+        'entries',
+      ),
+    ),
+    call(observeEntityDeleteFactory([DELETE_ENTRY], 'entry', 'entries')),
+    call(observeEntityCreateFactory([CREATE_ENTRY, SUPERCEDE_ENTRY], 'entry', 'entries')),
+    call(observeDeltaRequestMissingFactory(supercedeEntry, 'entry', 'entries')),
+  ]);
 }

@@ -1,8 +1,38 @@
-import { take } from 'redux-saga/effects';
+import type { SagaIterator } from 'redux-saga';
+import { all, call, put, take, takeEvery, takeLatest } from 'redux-saga/effects';
 
+import { FETCH_ALL_ENTITIES, type fetchAllEntities } from '../entities/actions';
 import { STATE_RESTORED } from '../persistence/stateRestored';
+import { fetchEntitiesTaskFactory } from '../sync/fetchEntitiesTaskFactory';
+import {
+  FETCH_PORTFOLIOS,
+  fetchPortfolios,
+  fetchPortfoliosBegin,
+  fetchPortfoliosFailure,
+  fetchPortfoliosSuccess,
+} from './actions';
+
+/** Fetches the whole portfolio list, never with `since`: the answer is always complete. */
+export const fetchPortfoliosTask = fetchEntitiesTaskFactory(
+  'portfolios',
+  fetchPortfolios,
+  fetchPortfoliosBegin,
+  fetchPortfoliosSuccess,
+  fetchPortfoliosFailure,
+);
+
+/** Every app-wide refresh fetches the portfolios. */
+export function* refreshEntitiesWatcher(): SagaIterator {
+  yield takeEvery(
+    FETCH_ALL_ENTITIES,
+    function* refresh(action: ReturnType<typeof fetchAllEntities>) {
+      yield put(fetchPortfolios(action.payload?.refreshing === true));
+    },
+  );
+}
 
 /** The portfolio family; it starts watching once the stored state is back. */
-export function* portfolioTasks() {
+export function* portfolioTasks(): SagaIterator {
   yield take(STATE_RESTORED);
+  yield all([takeLatest(FETCH_PORTFOLIOS, fetchPortfoliosTask), call(refreshEntitiesWatcher)]);
 }

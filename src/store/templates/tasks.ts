@@ -1,8 +1,113 @@
-import { take } from 'redux-saga/effects';
+import type { UnknownAction } from 'redux';
+import type { SagaIterator } from 'redux-saga';
+import { all, call, getContext, put, race, take, takeLatest } from 'redux-saga/effects';
 
+import type { HttpResponse, Platform } from '../../platform/types';
+import { showMessage } from '../flash/actions';
 import { STATE_RESTORED } from '../persistence/stateRestored';
+import { jwtError, JWT_ERROR } from '../settings/actions';
+import { getApiUrl } from '../settings/apiRequest';
+import { checkResponse } from '../settings/checkResponse';
+import { ExpiredJwtError } from '../settings/errors';
+import { getValidJwt } from '../settings/getValidJwt';
+import { messageKindForError } from '../settings/messageKindForError';
+import { fetchEntitiesTaskFactory } from '../sync/fetchEntitiesTaskFactory';
+import {
+  FETCH_SINGLE_TEMPLATE,
+  FETCH_TEMPLATES,
+  fetchSingleTemplateBegin,
+  fetchSingleTemplateFailure,
+  fetchSingleTemplateSuccess,
+  fetchTemplates,
+  fetchTemplatesBegin,
+  fetchTemplatesFailure,
+  fetchTemplatesSuccess,
+  type fetchSingleTemplate,
+} from './actions';
+
+/** Fetches the whole template list, never with `since`: the answer is always complete. */
+export const fetchTemplatesTask = fetchEntitiesTaskFactory(
+  'templates',
+  fetchTemplates,
+  fetchTemplatesBegin,
+  fetchTemplatesSuccess,
+  fetchTemplatesFailure,
+);
+
+/** The service's answer could not be read as JSON. */
+class UnreadableAnswerError extends Error {
+  constructor(message: string) {
+    super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'UnreadableAnswerError';
+  }
+}
+
+/**
+ * One "GET" of one service resource at `path`, its body handed to the success action. Failures
+ * are shown as forced messages; no answer at all is a server error here, not a network one.
+ */
+export function* _handleFetch(
+  path: string,
+  begin: () => UnknownAction,
+  success: (body: never) => UnknownAction,
+  failure: (error?: unknown) => UnknownAction,
+): SagaIterator {
+  const apiUrl: string = yield call(getApiUrl);
+  const url = `${apiUrl}/${path}`;
+  yield put(begin());
+  const jwt: string | null = yield call(getValidJwt);
+  const { http }: Platform = yield getContext('platform');
+  try {
+    // No answer rejects with the client's own failure, whose name is no message kind: it is
+    // shown as a server error, since the editor cannot go on either way.
+    const response: HttpResponse = yield call([http, http.request], url, {
+      method: 'GET',
+      headers: { Authorization: `Bearer ${jwt ?? ''}` },
+    });
+    yield call(checkResponse, response);
+    let body: unknown;
+    try {
+      body = yield call([response, response.json]);
+    } catch {
+      throw new UnreadableAnswerError(`The answer of ${url} is not JSON`);
+    }
+    yield put(success(body as never));
+  } catch (error) {
+    if (error instanceof ExpiredJwtError) {
+      yield put(jwtError('expired'));
+      return;
+    }
+    yield put(showMessage(messageKindForError(error), { force: true, suppressAfter: false }));
+    yield put(failure(error));
+  }
+}
+
+/** Fetches one template by id, for an editor that lacks it; no wait for the delta queue. */
+export function* fetchSingleTemplateTask(
+  action: ReturnType<typeof fetchSingleTemplate>,
+): SagaIterator {
+  const { jwtFailed } = yield race({
+    fetched: call(
+      _handleFetch,
+      `templates/${action.payload.id}`,
+      fetchSingleTemplateBegin,
+      fetchSingleTemplateSuccess,
+      fetchSingleTemplateFailure,
+    ),
+    jwtFailed: take(JWT_ERROR),
+  });
+  if (jwtFailed) {
+    yield put(showMessage('AuthenticationError', { force: true, suppressAfter: false }));
+    yield put(fetchSingleTemplateFailure());
+  }
+}
 
 /** The template family; it starts watching once the stored state is back. */
-export function* templateTasks() {
+export function* templateTasks(): SagaIterator {
   yield take(STATE_RESTORED);
+  yield all([
+    takeLatest(FETCH_TEMPLATES, fetchTemplatesTask),
+    takeLatest(FETCH_SINGLE_TEMPLATE, fetchSingleTemplateTask),
+  ]);
 }

@@ -1,0 +1,80 @@
+import type { ErrorObject } from 'ajv';
+
+import { EMPTINESS_KEYWORDS } from './entryKeywords';
+import { compiledValidator } from './entryValidator';
+import type { FieldDefinition } from './fieldDefinition';
+
+/** Failing field names to their messages; empty when the values are valid. */
+export type EntryValidationErrors = Record<string, string>;
+
+type FailureReporter = (error: unknown) => void;
+let reportFailure: FailureReporter | null = null;
+
+/** Where failures of the validator itself go besides the log (the error-reporting service). */
+export function reportValidatorFailuresTo(reporter: FailureReporter | null): void {
+  reportFailure = reporter;
+}
+
+/** The emptiness test a required field gets from its type; none for numbers, true/false... */
+function emptinessKeyword(type: unknown): string | undefined {
+  if (type === 'string') return 'stringNotEmpty';
+  if (type === 'array') return 'arrayNotEmpty';
+  if (Array.isArray(type) && type.includes('string') && type.includes('object')) {
+    return 'stringOrObjectNotEmpty';
+  }
+  return undefined;
+}
+
+function messageOf(field: string, errors: readonly ErrorObject[]): string {
+  const last = errors[errors.length - 1];
+  if (last && EMPTINESS_KEYWORDS.includes(last.keyword)) return 'required';
+  return errors.map((error) => `${field}${error.instancePath} ${error.message ?? ''}`).join(',');
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Checks an entry's `data` against its template's field definitions and gives a message per
+ * failing field: "required", or the validator's report naming the field. Throws when the entry
+ * cannot be checked at all (no `data`, a required field without a `type`, a schema the
+ * validator cannot compile).
+ */
+export function validateEntry(
+  data: Record<string, unknown> | null | undefined,
+  fields: Record<string, FieldDefinition> | null | undefined,
+): EntryValidationErrors {
+  if (!isRecord(data)) throw new TypeError('The entry has no data to validate');
+  const result: EntryValidationErrors = {};
+  if (!fields) return result;
+  for (const [name, definition] of Object.entries(fields)) {
+    const schema = definition?.schema;
+    if (!isRecord(schema)) throw new TypeError(`The field "${name}" has no schema`);
+    const required = definition.required === true;
+    if (required && schema.type === undefined) {
+      throw new TypeError(`The required field "${name}" has no type to check it by`);
+    }
+    const value = data[name];
+    if (value === undefined || value === null) {
+      if (required) result[name] = 'required';
+      continue;
+    }
+    let valid: boolean;
+    let errors: readonly ErrorObject[];
+    try {
+      const validate = compiledValidator(
+        schema,
+        required ? emptinessKeyword(schema.type) : undefined,
+      );
+      valid = validate(value) as boolean;
+      errors = validate.errors ?? [];
+    } catch (error) {
+      console.warn(`Could not validate the field "${name}"`, error);
+      reportFailure?.(error);
+      throw error;
+    }
+    if (!valid) result[name] = messageOf(name, errors);
+  }
+  return result;
+}

@@ -1,0 +1,13 @@
+import { createSelector } from 'reselect';
+
+import type { EntityId } from '../entities/types';
+import type { RootState } from '../rootReducer';
+
+const getPortfoliosById = (state: RootState) => state.entities.portfolios.byId;
+
+/** The ids of the current portfolios, in no particular order. */
+export const getActivePortfolioIds = createSelector([getPortfoliosById], (byId): EntityId[] =>
+  Object.entries(byId)
+    .filter(([, portfolio]) => portfolio.active === true)
+    .map(([key, portfolio]) => portfolio.id ?? key),
+);

@@ -1,0 +1,192 @@
+import type { UnknownAction } from 'redux';
+
+import type { EntryRecord, TemplateSchema } from '../../entities/types';
+import { replaceState, resetAllData } from '../../settings/actions';
+import {
+  accessedEntry,
+  clearDraftEntry,
+  clearEntryTypeFilters,
+  createEntry,
+  deleteEntry,
+  fetchEntriesBegin,
+  fetchEntriesFailure,
+  fetchEntriesSuccess,
+  saveDraftEntry,
+  saveEntry,
+  setIsEditingDraft,
+  setShareItem,
+  setShowInactiveFilter,
+  supercedeEntry,
+  toggleEntryTypeFilter,
+  validateEntry,
+} from '../actions';
+import { entriesReducer, initialEntriesMeta, type EntriesMeta } from '../reducer';
+
+const schema: TemplateSchema = {
+  label: 'Reflection',
+  fields: { title: { schema: { type: 'string' }, required: true, uiSchema: { group: 'header' } } },
+};
+const brokenSchema: TemplateSchema = {
+  fields: { notes: { schema: {}, required: true, uiSchema: { group: 'body' } } },
+};
+const entry = (guid: string, title: string): EntryRecord => ({ guid, data: { title } });
+const shareItem = { mimeType: 'text/plain', data: 'Shared text' };
+
+const run = (meta: Partial<EntriesMeta>, ...actions: UnknownAction[]) =>
+  actions.reduce(entriesReducer, { meta: { ...initialEntriesMeta, ...meta } }).meta;
+
+describe('entries meta', () => {
+  it.each<[string, Partial<EntriesMeta>, UnknownAction[], Partial<EntriesMeta>]>([
+    [
+      'a full reset keeps only the shared item',
+      {
+        shareItem,
+        draftEntry: { guid: 'd' },
+        isEditingDraft: true,
+        invalidEntries: ['a'],
+        searchFilters: { showInactive: true, entryTypes: ['x'] },
+        lastServerSyncTime: '2026-01-01T00:00:00.000Z',
+      },
+      [resetAllData()],
+      { ...initialEntriesMeta, shareItem },
+    ],
+    [
+      'a snapshot replaces the whole record',
+      {},
+      [replaceState({ entries: { meta: { ...initialEntriesMeta, invalidEntries: ['s'] } } })],
+      { invalidEntries: ['s'] },
+    ],
+    [
+      'a snapshot without the record changes nothing',
+      { invalidEntries: ['a'] },
+      [replaceState({ settings: {} })],
+      { invalidEntries: ['a'] },
+    ],
+    [
+      'a fetch begins',
+      { error: { name: 'Old' } },
+      [fetchEntriesBegin(true)],
+      { loading: true, refreshing: true, error: null },
+    ],
+    [
+      'a fetch succeeds',
+      { loading: true, refreshing: true },
+      [fetchEntriesSuccess([], [], '2026-06-10T09:00:00.000Z')],
+      { loading: false, refreshing: false, lastServerSyncTime: '2026-06-10T09:00:00.000Z' },
+    ],
+    [
+      'a fetch fails',
+      { loading: true },
+      [fetchEntriesFailure(new TypeError('Down'))],
+      { loading: false, refreshing: false, error: { name: 'TypeError', message: 'Down' } },
+    ],
+    [
+      'saving without a title lists the entry',
+      {},
+      [saveEntry(entry('a', ''), schema)],
+      { invalidEntries: ['a'] },
+    ],
+    [
+      'saving twice while invalid lists it once',
+      { invalidEntries: ['b'] },
+      [createEntry(entry('a', ' '), schema), saveEntry(entry('a', ''), schema)],
+      { invalidEntries: ['b', 'a'] },
+    ],
+    [
+      'saving with a title takes it off',
+      { invalidEntries: ['a'] },
+      [saveEntry(entry('a', 'T'), schema)],
+      { invalidEntries: [] },
+    ],
+    [
+      'validating without a schema changes nothing',
+      { invalidEntries: ['a'] },
+      [validateEntry(entry('a', 'T'))],
+      { invalidEntries: ['a'] },
+    ],
+    [
+      'a broken template lists the entry',
+      {},
+      [validateEntry(entry('a', 'T'), brokenSchema)],
+      { invalidEntries: ['a'] },
+    ],
+    [
+      'an entry without data is listed',
+      {},
+      [validateEntry({ guid: 'a' }, schema)],
+      { invalidEntries: ['a'] },
+    ],
+    [
+      'opening an entry changes nothing',
+      { invalidEntries: ['a'] },
+      [accessedEntry('a')],
+      { invalidEntries: ['a'] },
+    ],
+    [
+      'deleting takes the entry off',
+      { invalidEntries: ['a', 'b'] },
+      [deleteEntry(entry('a', ''))],
+      { invalidEntries: ['b'] },
+    ],
+    [
+      'deleting an unlisted entry changes nothing',
+      { invalidEntries: ['b'] },
+      [deleteEntry(entry('a', ''))],
+      { invalidEntries: ['b'] },
+    ],
+    [
+      'a superseding copy takes the old place',
+      { invalidEntries: ['a', 'b', 'c'] },
+      [supercedeEntry('b', entry('n', ''))],
+      { invalidEntries: ['a', 'n', 'c'] },
+    ],
+    [
+      'superseding an unlisted entry changes nothing',
+      { invalidEntries: ['a'] },
+      [supercedeEntry('b', entry('n', ''))],
+      { invalidEntries: ['a'] },
+    ],
+    [
+      'the inactive filter is set',
+      {},
+      [setShowInactiveFilter(true)],
+      { searchFilters: { showInactive: true, entryTypes: [] } },
+    ],
+    [
+      'toggling a, b, a leaves b',
+      {},
+      [toggleEntryTypeFilter('a'), toggleEntryTypeFilter('b'), toggleEntryTypeFilter('a')],
+      { searchFilters: { showInactive: false, entryTypes: ['b'] } },
+    ],
+    [
+      'the type filters are cleared',
+      { searchFilters: { showInactive: true, entryTypes: ['a'] } },
+      [clearEntryTypeFilters()],
+      { searchFilters: { showInactive: true, entryTypes: [] } },
+    ],
+    [
+      'the draft is cleared',
+      { draftEntry: { guid: 'd' } },
+      [clearDraftEntry()],
+      { draftEntry: {} },
+    ],
+    ['editing is set', {}, [setIsEditingDraft(true)], { isEditingDraft: true }],
+    ['a shared item is set', {}, [setShareItem(shareItem)], { shareItem }],
+    ['a shared item is cleared', { shareItem }, [setShareItem(null)], { shareItem: null }],
+  ])('%s', (_case, before, actions, expected) => {
+    expect(run(before, ...actions)).toEqual({ ...initialEntriesMeta, ...before, ...expected });
+  });
+
+  it('stores the draft as given, and returns the same state for actions it does not handle', () => {
+    const draft = { guid: 'd', data: { title: '' } };
+    expect(run({}, saveDraftEntry(draft)).draftEntry).toBe(draft);
+    const state = { meta: { ...initialEntriesMeta, invalidEntries: ['a'] } };
+    for (const action of [
+      { type: 'other/THING' },
+      accessedEntry('a'),
+      validateEntry(entry('a', ''), schema),
+    ]) {
+      expect(entriesReducer(state, action)).toBe(state);
+    }
+  });
+});

@@ -1,0 +1,106 @@
+import type { FieldDefinition } from '../fieldDefinition';
+import { validateEntry } from '../validateEntry';
+
+const field = (schema: Record<string, unknown>, required = false): FieldDefinition => ({
+  schema,
+  required,
+  uiSchema: { group: 'body' },
+});
+
+const richText = { ops: [{ insert: 'Reflected on the case\n' }] };
+
+describe('validateEntry', () => {
+  it.each<[string, FieldDefinition, unknown, Record<string, string | RegExp> | 'fails']>([
+    ['a required text of spaces', field({ type: 'string' }, true), '   ', { f: 'required' }],
+    ['a required text', field({ type: 'string' }, true), 'Notes', {}],
+    ['a required empty list', field({ type: 'array' }, true), [], { f: 'required' }],
+    ['a required filled list', field({ type: 'array' }, true), [{ id: 'a' }], {}],
+    ['a required null', field({ type: 'string' }, true), null, { f: 'required' }],
+    ['a required absent value', field({ type: 'string' }, true), undefined, { f: 'required' }],
+    [
+      'rich text, an empty record',
+      field({ type: ['string', 'object'] }, true),
+      {},
+      { f: 'required' },
+    ],
+    ['rich text, a document', field({ type: ['string', 'object'] }, true), richText, {}],
+    ['rich text, plain text', field({ type: ['string', 'object'] }, true), 'Plain', {}],
+    ['a required 0 allowed', field({ type: 'number', minimum: 0 }, true), 0, {}],
+    ['a required false', field({ type: 'boolean' }, true), false, {}],
+    ['an optional absent value', field({ type: 'string', minLength: 3 }), undefined, {}],
+    ['an optional empty text', field({ type: 'string' }), '', {}],
+    [
+      'a too short text',
+      field({ type: 'string', minLength: 10 }, true),
+      'short',
+      { f: /^f must NOT have fewer than 10 characters$/ },
+    ],
+    [
+      'a wrong item inside a list',
+      field({ type: 'array', items: { type: 'string' } }),
+      ['a', 3],
+      { f: /^f\/1 must be string$/ },
+    ],
+    [
+      'the typeof keyword',
+      field({ typeof: 'number' }),
+      'three',
+      { f: /^f must pass "typeof" keyword validation$/ },
+    ],
+    ['a required field without a type', field({ minLength: 2 }, true), 'x', 'fails'],
+    ['a required absent field without a type', field({}, true), undefined, 'fails'],
+  ])('%s', (_case, definition, value, expected) => {
+    const data: Record<string, unknown> = { title: 'An entry' };
+    if (value !== undefined) data.f = value;
+    const fields = { title: field({ type: 'string' }, true), f: definition };
+    if (expected === 'fails') {
+      expect(() => validateEntry(data, fields)).toThrow(/"f"/);
+      return;
+    }
+    const result = validateEntry(data, fields);
+    expect(Object.keys(result)).toEqual(Object.keys(expected));
+    for (const [name, message] of Object.entries(expected)) expect(result[name]).toMatch(message);
+  });
+
+  it('validates a schema with a key it does not know, warning about the key once', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const fields = { notes: field({ type: 'string', widgetHint: 'wide' }, true) };
+    expect(validateEntry({ notes: 'ok' }, fields)).toEqual({});
+    expect(validateEntry({ notes: ' ' }, fields)).toEqual({ notes: 'required' });
+    // Another object of the same content, as after a restore.
+    expect(validateEntry({ notes: 'ok' }, JSON.parse(JSON.stringify(fields)))).toEqual({});
+    expect(warn.mock.calls.filter((call) => String(call[0]).includes('widgetHint'))).toHaveLength(
+      1,
+    );
+    warn.mockRestore();
+  });
+
+  it('fails an entry without data, and passes any data when there are no fields', () => {
+    expect(() => validateEntry(undefined, { title: field({ type: 'string' }) })).toThrow();
+    expect(validateEntry({ title: '' }, undefined)).toEqual({});
+    expect(validateEntry({ title: '' }, {})).toEqual({});
+  });
+
+  it('names every failing field and no other, and leaves the template unchanged', () => {
+    const fields = {
+      title: field({ type: 'string', maxLength: 5 }, true),
+      credits: field({ type: 'number', minimum: 0 }, true),
+      notes: field({ type: 'string' }),
+    };
+    const before = JSON.stringify(fields);
+    expect(validateEntry({ title: 'Too long', credits: -1, notes: 'ok' }, fields)).toEqual({
+      title: 'title must NOT have more than 5 characters',
+      credits: 'credits must be >= 0',
+    });
+    expect(JSON.stringify(fields)).toBe(before);
+  });
+
+  it('fails, reporting it, when a schema cannot be compiled', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(() =>
+      validateEntry({ when: 'x' }, { when: field({ type: 'string', format: 'no-such-format' }) }),
+    ).toThrow(/no-such-format/);
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+});

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { EntryRecord } from '../../entities/types';
 import { entrySearchIndex } from '../../searchMiddleware';
@@ -50,12 +50,15 @@ describe('SearchIndex', () => {
 
   it('touches only what a save changed', () => {
     const index = build(byId);
-    const saved = { ...byId, b: entry('b', 'Audit of falls') };
+    const saved: EntryMap = { ...byId, b: entry('b', 'Audit of falls') };
     expect(index.update(saved)).toEqual({ added: 0, replaced: 1, removed: 0, rebuilt: false });
     expect(index.search('falls')).toEqual(['b']);
     expect(index.search('sepsis')).toEqual([]);
 
-    const opened = { ...saved, c: { ...saved.c, accessedAt: '2024-02-01T00:00:00.000Z' } };
+    const opened: EntryMap = {
+      ...saved,
+      c: { ...saved.c, accessedAt: '2024-02-01T00:00:00.000Z' },
+    };
     expect(index.update(opened)).toEqual({ added: 0, replaced: 0, removed: 0, rebuilt: false });
     expect(index.update(opened)).toEqual({ added: 0, replaced: 0, removed: 0, rebuilt: false });
 

@@ -1,0 +1,172 @@
+import { legacy_createStore as createStore, applyMiddleware, combineReducers } from 'redux';
+
+import { testPlatform } from '../../__tests__/testPlatform';
+import type { EntryRecord } from '../../entities/types';
+import { createEntry, deleteEntry, saveEntry } from '../../entries/actions';
+import { searchSelectors } from '../../entries/selectors';
+import { initStore } from '../../index';
+import { STATE_RESTORED } from '../../persistence/stateRestored';
+import { search, searchEntries } from '../actions';
+import { createSearchMiddleware } from '../createSearchMiddleware';
+import { searchReducer } from '../reducer';
+
+/** Lets the searches queued by the last dispatches complete. */
+async function settle() {
+  for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
+}
+
+const entry = (guid: string, title: string): EntryRecord => ({
+  guid,
+  id: null,
+  templateId: 1,
+  portfolioIds: [],
+  data: { title, date: '2024-01-01T00:00:00.000Z' },
+  revision: 0,
+});
+
+async function restoredStore(platform = testPlatform().platform) {
+  const made = initStore({ platform, flushDelayMs: 0 });
+  await new Promise<void>((resolve) => {
+    if (made.persistor.isRestored()) resolve();
+    else made.persistor.subscribe(resolve);
+  });
+  await settle();
+  return made;
+}
+
+describe('the store search layer', () => {
+  it('sets the text at once and delivers the matching entries after the dispatch', async () => {
+    const { store, stopTasks } = await restoredStore();
+    store.dispatch(createEntry(entry('a', 'Ward round'), undefined, false));
+    store.dispatch(createEntry(entry('b', 'Audit'), undefined, false));
+    await settle();
+
+    store.dispatch(searchEntries('ward'));
+    expect(store.getState().search.entries).toMatchObject({ text: 'ward', isSearching: true });
+    await settle();
+    expect(store.getState().search.entries).toEqual({
+      text: 'ward',
+      result: ['a'],
+      isSearching: false,
+    });
+    stopTasks();
+  });
+
+  it('searches the current text again after every change of the entries', async () => {
+    const { store, stopTasks } = await restoredStore();
+    store.dispatch(searchEntries('ward'));
+    await settle();
+    expect(store.getState().search.entries.result).toEqual([]);
+
+    store.dispatch(createEntry(entry('a', 'Ward round'), undefined, false));
+    // Until the search answers, the list filters by the previous result.
+    expect(searchSelectors(store.getState()).entryIds).toEqual([]);
+    await settle();
+    expect(searchSelectors(store.getState()).entryIds).toEqual(['a']);
+
+    store.dispatch(saveEntry(entry('a', 'Clinic')));
+    await settle();
+    expect(store.getState().search.entries.result).toEqual([]);
+
+    store.dispatch(saveEntry(entry('a', 'Ward clinic')));
+    await settle();
+    store.dispatch(deleteEntry(entry('a', 'Ward clinic'), false));
+    // A deleted entry leaves the list at once.
+    expect(store.getState().search.entries.result).toEqual(['a']);
+    expect(searchSelectors(store.getState()).entryIds).toEqual([]);
+    await settle();
+    expect(store.getState().search.entries.result).toEqual([]);
+    stopTasks();
+  });
+
+  it('searches the stored text again over the restored entries', async () => {
+    const { platform } = testPlatform();
+    const first = await restoredStore(platform);
+    first.store.dispatch(createEntry(entry('a', 'Ward round'), undefined, false));
+    first.store.dispatch(createEntry(entry('b', 'Teaching ward'), undefined, false));
+    // Stored while the search is still under way: the stored result is stale.
+    first.store.dispatch(searchEntries('ward'));
+    await first.persistor.flush();
+    first.stopTasks();
+
+    const second = await restoredStore(platform);
+    const restored = second.store.getState().search.entries;
+    expect(restored).toMatchObject({ text: 'ward', isSearching: false });
+    // Answers follow the order of the restored map.
+    expect([...restored.result].sort()).toEqual(['a', 'b']);
+    second.store.dispatch(searchEntries('teach'));
+    await settle();
+    expect(second.store.getState().search.entries.result).toEqual(['b']);
+    second.stopTasks();
+  });
+});
+
+describe('createSearchMiddleware', () => {
+  const PUT = 'test/PUT';
+  type Records = Record<string, { title: string }>;
+  function recordsReducer(state: Records = {}, action: { type: string; payload?: unknown }) {
+    return action.type === PUT ? { ...state, ...(action.payload as Records) } : state;
+  }
+
+  function makeStore(texts = (record: { title: string }) => ({ title: record.title })) {
+    const jobs: (() => void)[] = [];
+    const upkeeps: unknown[] = [];
+    const store = createStore(
+      combineReducers({ search: searchReducer, records: recordsReducer }),
+      applyMiddleware(
+        createSearchMiddleware<{ records: Records }>({
+          resources: { records: { fields: ['title'], texts } },
+          resourceSelector: (_name, state) => state.records,
+          schedule: (job) => jobs.push(job),
+          onUpkeep: (_name, upkeep) => upkeeps.push(upkeep),
+        }),
+      ),
+    );
+    const runJobs = () => jobs.splice(0).forEach((job) => job());
+    return { store, jobs, runJobs, upkeeps };
+  }
+
+  it('shares one search among the changes of one turn and searches the latest text', () => {
+    const { store, jobs, runJobs, upkeeps } = makeStore();
+    store.dispatch({ type: PUT, payload: { a: { title: 'alpha' } } });
+    store.dispatch(search('records', 'al'));
+    store.dispatch({ type: PUT, payload: { b: { title: 'almond' } } });
+    store.dispatch(search('records', 'alm'));
+    expect(jobs).toHaveLength(1);
+    runJobs();
+    expect(store.getState().search.records).toEqual({
+      text: 'alm',
+      result: ['b'],
+      isSearching: false,
+    });
+    expect(upkeeps).toEqual([{ added: 2, replaced: 0, removed: 0, rebuilt: true }]);
+  });
+
+  it('searches again when restoring completes, even when nothing changed', () => {
+    const { store, jobs, runJobs } = makeStore();
+    store.dispatch({ type: 'test/OTHER' });
+    runJobs();
+    store.dispatch({ type: 'test/OTHER' });
+    expect(jobs).toHaveLength(0);
+    store.dispatch({ type: STATE_RESTORED });
+    expect(jobs).toHaveLength(1);
+  });
+
+  it('keeps the previous result when a search fails', () => {
+    const { store, runJobs } = makeStore((record) => {
+      if (record.title === 'broken') throw new Error('unreadable record');
+      return { title: record.title };
+    });
+    store.dispatch({ type: PUT, payload: { a: { title: 'alpha' } } });
+    store.dispatch(search('records', 'alpha'));
+    runJobs();
+    store.dispatch({ type: PUT, payload: { b: { title: 'broken' } } });
+    store.dispatch(search('records', 'al'));
+    runJobs();
+    expect(store.getState().search.records).toEqual({
+      text: 'al',
+      result: ['a'],
+      isSearching: false,
+    });
+  });
+});

@@ -19,6 +19,7 @@ export interface EntrySearchSelection {
 }
 
 const NO_IDS: string[] = [];
+const NO_TEMPLATE_IDS: EntityId[] = [];
 
 const getEntriesById = (state: RootState) => state.entities.entries.byId;
 const getTemplatesById = (state: RootState) => state.entities.templates.byId;
@@ -64,7 +65,7 @@ const getActivePortfolioIds = createSelector([getPortfoliosById], (byId) =>
 export const getTemplateIdsForEntryTypeFilter = createSelector(
   [getTemplatesById, getSearchFilters],
   (byId, { entryTypes }): EntityId[] => {
-    if (entryTypes.length === 0) return [];
+    if (entryTypes.length === 0) return NO_TEMPLATE_IDS;
     const wanted = new Set<unknown>(entryTypes);
     return Object.values(byId)
       .filter((template) => wanted.has(template.schema?.filterId))

@@ -2,6 +2,7 @@ import { subDays } from 'date-fns';
 import { createSelector } from 'reselect';
 
 import type { EntityId, EntryRecord, TemplateRecord } from '../entities/types';
+import { getActivePortfolioIds } from '../portfolios/selectors';
 import type { RootState } from '../rootReducer';
 import { isBlankSearchText } from '../search/SearchIndex';
 
@@ -24,7 +25,6 @@ const NO_TEMPLATE_IDS: EntityId[] = [];
 const getEntriesById = (state: RootState) => state.entities.entries.byId;
 const getTemplatesById = (state: RootState) => state.entities.templates.byId;
 const getTemplateAllIds = (state: RootState) => state.entities.templates.allIds;
-const getPortfoliosById = (state: RootState) => state.entities.portfolios.byId;
 const getSearchFilters = (state: RootState) => state.entries.meta.searchFilters;
 const getSearchResult = (state: RootState) => state.search.entries?.result ?? NO_IDS;
 const getSearchText = (state: RootState) => state.search.entries?.text ?? '';
@@ -53,13 +53,6 @@ export const searchSelectors = createSelector(
     entries,
     searchText,
   }),
-);
-
-// Kept here until the portfolio selectors exist: the ids of the active portfolios.
-const getActivePortfolioIds = createSelector([getPortfoliosById], (byId) =>
-  Object.values(byId)
-    .filter((portfolio) => portfolio.active === true)
-    .map((portfolio) => portfolio.id as EntityId),
 );
 
 export const getTemplateIdsForEntryTypeFilter = createSelector(

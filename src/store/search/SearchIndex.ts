@@ -34,6 +34,7 @@ export const isBlankSearchText = (text: string) => text.trim() === '';
 export class SearchIndex<R> {
   private index: MiniSearch<SearchDocument>;
   private indexed: Readonly<Record<string, R>> = {};
+  private indexedCount = 0;
   private readonly definition: SearchIndexDefinition<R>;
 
   constructor(definition: SearchIndexDefinition<R>) {
@@ -48,7 +49,7 @@ export class SearchIndex<R> {
   ): SearchIndex<R> {
     const built = new SearchIndex(definition);
     built.index.addAll(Object.keys(byId).map((id) => built.documentOf(id, byId[id])));
-    built.indexed = byId;
+    built.setIndexed(byId, Object.keys(byId).length);
     return built;
   }
 
@@ -57,25 +58,48 @@ export class SearchIndex<R> {
     return this.indexed;
   }
 
-  /** Brings the index in line with `byId`. */
+  /** Brings the index in line with `byId`; after a failure the next update starts afresh. */
   update(byId: Readonly<Record<string, R>>): SearchIndexUpkeep {
+    try {
+      return this.apply(byId);
+    } catch (error) {
+      // Part of the change may be in the index: forget it all rather than answer from a mix.
+      this.index = this.makeIndex();
+      this.setIndexed({}, 0);
+      throw error;
+    }
+  }
+
+  private apply(byId: Readonly<Record<string, R>>): SearchIndexUpkeep {
     const upkeep: SearchIndexUpkeep = { added: 0, replaced: 0, removed: 0, rebuilt: false };
     const previous = this.indexed;
     if (byId === previous) return upkeep;
 
+    // One pass over the new map finds what was added or changed; the old map is walked only
+    // when fewer of its keys were met than it holds, that is when something is gone.
+    const ids = Object.keys(byId);
+    const added: string[] = [];
+    const changed: string[] = [];
+    let met = 0;
+    for (const id of ids) {
+      const before = previous[id];
+      if (before === undefined && !has(previous, id)) {
+        added.push(id);
+        continue;
+      }
+      met += 1;
+      if (before !== byId[id]) changed.push(id);
+    }
     const gone: string[] = [];
-    let kept = 0;
-    for (const id in previous) {
-      if (!has(byId, id)) gone.push(id);
-      else if (byId[id] === previous[id]) kept += 1;
+    if (met < this.indexedCount) {
+      for (const id of Object.keys(previous)) if (!has(byId, id)) gone.push(id);
     }
 
-    if (kept === 0) {
+    if (met === changed.length) {
       // Nothing survives (a restore, a reset): a fresh index costs less than undoing the old one.
       this.index = this.makeIndex();
-      const ids = Object.keys(byId);
       this.index.addAll(ids.map((id) => this.documentOf(id, byId[id])));
-      this.indexed = byId;
+      this.setIndexed(byId, ids.length);
       return { added: ids.length, replaced: 0, removed: gone.length, rebuilt: true };
     }
 
@@ -83,24 +107,20 @@ export class SearchIndex<R> {
       this.index.remove(this.documentOf(id, previous[id]));
       upkeep.removed += 1;
     }
-    for (const id in byId) {
-      const record = byId[id];
-      if (!has(previous, id)) {
-        this.index.add(this.documentOf(id, record));
-        upkeep.added += 1;
-        continue;
-      }
-      const before = previous[id];
-      if (record === before) continue;
-      const oldDocument = this.documentOf(id, before);
-      const newDocument = this.documentOf(id, record);
+    for (const id of changed) {
+      const oldDocument = this.documentOf(id, previous[id]);
+      const newDocument = this.documentOf(id, byId[id]);
       // Most saves leave the searched texts alone (a date, a number, the opening time).
       if (this.sameTexts(oldDocument, newDocument)) continue;
       this.index.remove(oldDocument);
       this.index.add(newDocument);
       upkeep.replaced += 1;
     }
-    this.indexed = byId;
+    for (const id of added) {
+      this.index.add(this.documentOf(id, byId[id]));
+      upkeep.added += 1;
+    }
+    this.setIndexed(byId, ids.length);
     return upkeep;
   }
 
@@ -113,6 +133,11 @@ export class SearchIndex<R> {
     if (matched.size === 0) return [];
     // The order of the map, not of relevance, so the answer does not depend on index history.
     return ids.filter((id) => matched.has(id));
+  }
+
+  private setIndexed(byId: Readonly<Record<string, R>>, count: number) {
+    this.indexed = byId;
+    this.indexedCount = count;
   }
 
   private makeIndex() {

@@ -152,7 +152,8 @@ describe('createSearchMiddleware', () => {
     expect(jobs).toHaveLength(1);
   });
 
-  it('keeps the previous result when a search fails', () => {
+  it('keeps the previous result when a search fails, and recovers once the record is fixed', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { store, runJobs } = makeStore((record) => {
       if (record.title === 'broken') throw new Error('unreadable record');
       return { title: record.title };
@@ -160,7 +161,7 @@ describe('createSearchMiddleware', () => {
     store.dispatch({ type: PUT, payload: { a: { title: 'alpha' } } });
     store.dispatch(search('records', 'alpha'));
     runJobs();
-    store.dispatch({ type: PUT, payload: { b: { title: 'broken' } } });
+    store.dispatch({ type: PUT, payload: { b: { title: 'broken' }, c: { title: 'almond' } } });
     store.dispatch(search('records', 'al'));
     runJobs();
     expect(store.getState().search.records).toEqual({
@@ -168,5 +169,11 @@ describe('createSearchMiddleware', () => {
       result: ['a'],
       isSearching: false,
     });
+    expect(warn).toHaveBeenCalledTimes(1);
+
+    store.dispatch({ type: PUT, payload: { b: { title: 'alder' } } });
+    runJobs();
+    expect(store.getState().search.records.result).toEqual(['a', 'b', 'c']);
+    warn.mockRestore();
   });
 });

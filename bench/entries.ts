@@ -1,0 +1,340 @@
+/**
+ * Entry figures for a large portfolio (5,000 entries over 20 templates): applying and validating
+ * a full entry fetch against the bare validation loop, search latency per keystroke, and search
+ * index upkeep per save against a full rebuild.
+ * Run: npx tsx bench/entries.ts. Prints figures and ratios; asserts nothing.
+ *
+ * The store's own module reaches device code that plain Node cannot load, so the store here is
+ * assembled from the pure pieces: the app's reducers, batching, search layer and selectors.
+ */
+import { performance } from 'node:perf_hooks';
+
+import {
+  applyMiddleware,
+  combineReducers,
+  legacy_createStore as createStore,
+  type UnknownAction,
+} from 'redux';
+
+import { makeBatchAction, withBatchUnpacking } from '../src/store/batch';
+import { entitiesReducer } from '../src/store/entities/reducer';
+import type { EntryRecord, TemplateRecord } from '../src/store/entities/types';
+import { createEntriesBatch, saveEntry, validateEntry } from '../src/store/entries/actions';
+import { compiledValidator } from '../src/store/entries/entryValidator';
+import type { FieldDefinition } from '../src/store/entries/fieldDefinition';
+import { entriesReducer } from '../src/store/entries/reducer';
+import { getEntryIdsOrderedByUpdatedAt } from '../src/store/entries/selectors';
+import { validateEntry as validateEntryData } from '../src/store/entries/validateEntry';
+import { portfoliosReducer } from '../src/store/portfolios/reducer';
+import type { RootState } from '../src/store/rootReducer';
+import { searchEntries } from '../src/store/search/actions';
+import { createSearchMiddleware } from '../src/store/search/createSearchMiddleware';
+import { searchReducer } from '../src/store/search/reducer';
+import { SearchIndex } from '../src/store/search/SearchIndex';
+import { entrySearchIndex, selectSearchResource } from '../src/store/searchMiddleware';
+import { templatesReducer } from '../src/store/templates/reducer';
+
+const ENTRY_COUNT = 5000;
+const TEMPLATE_COUNT = 20;
+
+// A fixed pseudo-random sequence, so that runs compare.
+let seed = 42;
+const random = () => {
+  seed = (seed * 1103515245 + 12345) % 2 ** 31;
+  return seed / 2 ** 31;
+};
+const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)]!;
+const WORDS = (
+  'reflection audit teaching clinic ward round patient safety feedback learning plan case ' +
+  'review significant event prescribing consultation handover escalation governance quality ' +
+  'improvement simulation procedure supervision appraisal leadership communication team ' +
+  'referral diagnosis outcome follow-up complaint compliment research presentation journal'
+).split(' ');
+const words = (count: number) => Array.from({ length: count }, () => pick(WORDS)).join(' ');
+
+function field(schema: Record<string, unknown>, required = false): FieldDefinition {
+  return { schema, required, uiSchema: { group: 'body' } };
+}
+
+function makeTemplate(index: number): TemplateRecord {
+  const fields: Record<string, FieldDefinition> = {
+    title: field({ type: 'string', maxLength: 200 }, true),
+    date: field({ type: 'string' }, true),
+    credits: field({ type: 'number', minimum: 0, maximum: 999, default: 1 }),
+    description: field({ type: ['string', 'object'] }, true),
+    setting: field({ type: 'string', enum: ['Surgery', 'Home visit', 'Telephone', 'Video'] }),
+    topics: field({
+      type: 'array',
+      maxItems: 3,
+      items: { type: 'object', properties: { id: { type: 'string' }, label: { type: 'string' } } },
+    }),
+    shared: field({ type: 'boolean', default: false }),
+  };
+  if (index % 2 === 0) fields.plan = field({ type: 'string', maxLength: 5000 });
+  return {
+    id: index + 1,
+    active: true,
+    order: index % 5,
+    schema: {
+      label: `Template ${index + 1}`,
+      filterId: `type-${index % 7}`,
+      filterLabel: `Type ${index % 7}`,
+      fields,
+    },
+  };
+}
+
+function makeEntry(index: number, templates: TemplateRecord[]): EntryRecord {
+  const template = templates[index % templates.length]!;
+  const day = new Date(Date.UTC(2020, 0, 1) + index * 3_600_000 * 7).toISOString();
+  const data: Record<string, unknown> = {
+    title: words(4),
+    date: day,
+    credits: Math.floor(random() * 10),
+    description: {
+      ops: [
+        { insert: `${words(20)}\n` },
+        { insert: words(15), attributes: { bold: true } },
+        { insert: '\n' },
+      ],
+    },
+    setting: pick(['Surgery', 'Home visit', 'Telephone', 'Video']),
+    topics: [{ id: 'a1', label: words(2) }],
+    shared: random() < 0.5,
+  };
+  if (template.schema?.fields && 'plan' in template.schema.fields) data.plan = words(30);
+  return {
+    id: index + 1,
+    guid: `00000000-0000-4000-8000-${String(index).padStart(12, '0')}`,
+    portfolioIds: [1],
+    templateId: template.id,
+    data,
+    revision: 1,
+    createdAt: day,
+    updatedAt: day,
+    accessedAt: day,
+    locked: false,
+  };
+}
+
+const templates = Array.from({ length: TEMPLATE_COUNT }, (_, index) => makeTemplate(index));
+const entries = Array.from({ length: ENTRY_COUNT }, (_, index) => makeEntry(index, templates));
+const templatesById = Object.fromEntries(templates.map((t) => [String(t.id), t]));
+
+const reducer = withBatchUnpacking(
+  combineReducers({
+    search: searchReducer,
+    portfolios: portfoliosReducer,
+    entities: entitiesReducer,
+    entries: entriesReducer,
+    templates: templatesReducer,
+  }),
+);
+type BenchState = ReturnType<typeof reducer>;
+
+function initialState(): BenchState {
+  const state = reducer(undefined, { type: 'bench/INIT' });
+  return {
+    ...state,
+    entities: {
+      ...state.entities,
+      templates: { byId: templatesById, allIds: templates.map((t) => t.id!) },
+      portfolios: { byId: { 1: { id: 1, active: true } }, allIds: [1] },
+    },
+  };
+}
+
+/** A store whose searches run when `runSearches` is called rather than on a later turn. */
+function makeStore(withSearch: boolean) {
+  const jobs: (() => void)[] = [];
+  const middleware = createSearchMiddleware<BenchState>({
+    resources: { entries: entrySearchIndex },
+    resourceSelector: (name, state) => selectSearchResource(name, state as unknown as RootState),
+    schedule: (job) => jobs.push(job),
+  });
+  const store = withSearch
+    ? createStore(reducer, initialState(), applyMiddleware(middleware))
+    : createStore(reducer, initialState());
+  const runSearches = () => jobs.splice(0).forEach((job) => job());
+  return { store, runSearches };
+}
+
+function median(values: number[]) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function time(run: () => void) {
+  const start = performance.now();
+  run();
+  return performance.now() - start;
+}
+
+function repeat(times: number, run: () => void) {
+  return median(Array.from({ length: times }, () => time(run)));
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+const ratio = (value: number, floor: number) => `${(value / floor).toFixed(2)}x`;
+const REPEATS = 5;
+
+// The fetch task's steps: the created batch, then every validation in one batch.
+const created = createEntriesBatch(entries) as UnknownAction;
+const validations = makeBatchAction(
+  entries.map((entry) => validateEntry(entry, templatesById[String(entry.templateId)]?.schema)),
+) as UnknownAction;
+
+function fieldsOf(entry: EntryRecord) {
+  return templatesById[String(entry.templateId)]!.schema!.fields as Record<string, FieldDefinition>;
+}
+
+function emptinessKeyword(type: unknown) {
+  if (type === 'string') return 'stringNotEmpty';
+  if (type === 'array') return 'arrayNotEmpty';
+  if (Array.isArray(type) && type.includes('string') && type.includes('object')) {
+    return 'stringOrObjectNotEmpty';
+  }
+  return undefined;
+}
+
+// The floor: each field's compiled validator called on its value, nothing else.
+const checks = entries.map((entry) => {
+  const data = entry.data as Record<string, unknown>;
+  return Object.entries(fieldsOf(entry))
+    .filter(([name]) => data[name] !== undefined && data[name] !== null)
+    .map(([name, definition]) => ({
+      validate: compiledValidator(
+        definition.schema,
+        definition.required ? emptinessKeyword(definition.schema.type) : undefined,
+      ),
+      value: data[name],
+    }));
+});
+
+function fullFetch() {
+  // Warm the compiled validators and the engine before measuring.
+  for (let round = 0; round < 2; round += 1) {
+    const { store } = makeStore(false);
+    store.dispatch(created);
+    store.dispatch(validations);
+  }
+
+  const floor = repeat(REPEATS, () => {
+    for (const list of checks) for (const { validate, value } of list) validate(value);
+  });
+  const validateLoop = repeat(REPEATS, () => {
+    for (const entry of entries) validateEntryData(entry.data, fieldsOf(entry));
+  });
+  const applyOnly = repeat(REPEATS, () => {
+    const { store } = makeStore(false);
+    store.dispatch(created);
+  });
+  const applyAndValidate = repeat(REPEATS, () => {
+    const { store } = makeStore(false);
+    store.dispatch(created);
+    store.dispatch(validations);
+  });
+  const withSearch = repeat(REPEATS, () => {
+    const { store, runSearches } = makeStore(true);
+    store.dispatch(created);
+    store.dispatch(validations);
+    runSearches();
+  });
+
+  const { store } = makeStore(false);
+  store.dispatch(created);
+  store.dispatch(validations);
+  const invalid = store.getState().entries.meta.invalidEntries.length;
+
+  console.log(`Full fetch of ${ENTRY_COUNT} entries over ${TEMPLATE_COUNT} templates`);
+  console.log(`  floor, compiled validators on every field value:  ${ms(floor)}`);
+  console.log(
+    `  validateEntry on every entry:                      ${ms(validateLoop)}  (${ratio(validateLoop, floor)} floor)`,
+  );
+  console.log(`  store the entries (created batch):                 ${ms(applyOnly)}`);
+  console.log(
+    `  store and validate (created + validation batches): ${ms(applyAndValidate)}  (${ratio(applyAndValidate, floor)} floor)`,
+  );
+  console.log(
+    `  the same, then index and search:                   ${ms(withSearch)}  (${ratio(withSearch, floor)} floor)`,
+  );
+  console.log(`  entries found invalid: ${invalid}`);
+}
+
+function keystrokes() {
+  const { store, runSearches } = makeStore(true);
+  store.dispatch(created);
+  runSearches();
+  const typed = 'ward round feedback';
+  const searchOnly: number[] = [];
+  const withList: number[] = [];
+  for (let round = 0; round < 3; round += 1) {
+    for (let length = 0; length <= typed.length; length += 1) {
+      const text = typed.slice(0, length);
+      const searching = time(() => {
+        store.dispatch(searchEntries(text));
+        runSearches();
+      });
+      const listing = time(() => getEntryIdsOrderedByUpdatedAt(store.getState() as RootState));
+      if (round > 0) {
+        searchOnly.push(searching);
+        withList.push(searching + listing);
+      }
+    }
+  }
+  const { result } = store.getState().search.entries!;
+  console.log(`Search per keystroke, typing "${typed}" over ${ENTRY_COUNT} entries`);
+  console.log(
+    `  search (dispatch, search, answer):     median ${ms(median(searchOnly))}, max ${ms(Math.max(...searchOnly))}`,
+  );
+  console.log(
+    `  search and the ordered list selector:  median ${ms(median(withList))}, max ${ms(Math.max(...withList))}`,
+  );
+  console.log(`  entries matching the whole text: ${result.length}`);
+}
+
+function upkeep() {
+  let byId: Record<string, EntryRecord> = {};
+  for (const entry of entries) byId[entry.guid] = entry;
+  const index = SearchIndex.fromRecords(entrySearchIndex, byId);
+  const rebuild = repeat(REPEATS, () => {
+    SearchIndex.fromRecords(entrySearchIndex, byId);
+  });
+
+  const titleSaves: number[] = [];
+  const otherSaves: number[] = [];
+  for (let save = 0; save < 200; save += 1) {
+    const entry = byId[entries[Math.floor(random() * entries.length)]!.guid]!;
+    const retitled = { ...entry.data, title: words(4) };
+    const next = entitiesReducer(
+      { ...initialState().entities, entries: { byId, allIds: [] } },
+      saveEntry({ ...entry, data: retitled }) as UnknownAction,
+    ).entries.byId;
+    titleSaves.push(time(() => index.update(next)));
+    byId = next;
+    // A save that leaves the searched texts alone (the credits change).
+    const recredited = { ...byId[entry.guid]!.data, credits: save };
+    const after = entitiesReducer(
+      { ...initialState().entities, entries: { byId, allIds: [] } },
+      saveEntry({ ...entry, data: recredited }) as UnknownAction,
+    ).entries.byId;
+    otherSaves.push(time(() => index.update(after)));
+    byId = after;
+  }
+  const titleSave = median(titleSaves);
+  const otherSave = median(otherSaves);
+  console.log(`Search index upkeep per save, ${ENTRY_COUNT} entries`);
+  console.log(`  full rebuild:                           ${ms(rebuild)}`);
+  console.log(
+    `  a save that changes the title:          ${ms(titleSave)}  (rebuild is ${ratio(rebuild, titleSave)} of it)`,
+  );
+  console.log(
+    `  a save that leaves the texts alone:     ${ms(otherSave)}  (rebuild is ${ratio(rebuild, otherSave)} of it)`,
+  );
+}
+
+fullFetch();
+console.log();
+keystrokes();
+console.log();
+upkeep();

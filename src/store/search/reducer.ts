@@ -21,8 +21,14 @@ export const initialSearchState: SearchState = {
   entries: initialSearchResourceState,
 };
 
-const sameList = (a: readonly string[], b: readonly string[]) =>
-  a.length === b.length && a.every((id, index) => id === b[index]);
+/** The same identifiers, in whatever order: a result is a set, the list orders it. */
+function sameMembers(a: readonly string[], b: readonly string[]) {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  const members = new Set(a);
+  const others = new Set(b);
+  return members.size === others.size && b.every((id) => members.has(id));
+}
 
 const isSearchAction = (action: UnknownAction): action is SearchAction =>
   action.type === SEARCH || action.type === RECEIVE_RESULT || action.type === SEARCH_FAILED;
@@ -45,7 +51,9 @@ export function searchReducer(
     case RECEIVE_RESULT: {
       // An answer for a text no longer asked for is stale.
       if (current.text !== text) return state;
-      const result = sameList(current.result, action.payload.result)
+      // Keeping the held list when only the order differs (a restored map comes back in
+      // another key order) spares the list a recompute and the store a write.
+      const result = sameMembers(current.result, action.payload.result)
         ? current.result
         : action.payload.result;
       if (result !== current.result || current.isSearching) {

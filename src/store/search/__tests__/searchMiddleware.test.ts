@@ -6,7 +6,7 @@ import { createEntry, deleteEntry, saveEntry } from '../../entries/actions';
 import { searchSelectors } from '../../entries/selectors';
 import { initStore } from '../../index';
 import { STATE_RESTORED } from '../../persistence/stateRestored';
-import { search, searchEntries } from '../actions';
+import { receiveResult, search, searchEntries } from '../actions';
 import { createSearchMiddleware } from '../createSearchMiddleware';
 import { searchReducer } from '../reducer';
 
@@ -84,8 +84,15 @@ describe('the store search layer', () => {
     const first = await restoredStore(platform);
     first.store.dispatch(createEntry(entry('a', 'Ward round'), undefined, false));
     first.store.dispatch(createEntry(entry('b', 'Teaching ward'), undefined, false));
-    // Stored while the search is still under way: the stored result is stale.
     first.store.dispatch(searchEntries('ward'));
+    await settle();
+    // A stored result that no longer fits the stored entries (as after a kill mid-search).
+    first.store.dispatch(receiveResult('entries', 'ward', []));
+    expect(first.store.getState().search.entries).toEqual({
+      text: 'ward',
+      result: [],
+      isSearching: false,
+    });
     await first.persistor.flush();
     first.stopTasks();
 

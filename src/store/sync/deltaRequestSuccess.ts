@@ -7,6 +7,13 @@ import type { AnsweredDelta } from './answeredDelta';
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** Whether the device still holds the record a delta changed. */
+export function isHeld(state: RootState, entityType: string | null, entityId: string): boolean {
+  if (entityType === 'entry') return entityId in state.entities.entries.byId;
+  if (entityType === 'attachment') return entityId in state.entities.attachments.byId;
+  return false;
+}
+
 /** Attachments of `entryGuid` that the service does not know yet, while it knows the entry. */
 function waitingAttachmentsOf(state: RootState, entryGuid: string): AttachmentRecord[] {
   const entry = state.entities.entries.byId[entryGuid] as EntryRecord | undefined;
@@ -26,6 +33,9 @@ export const deltaRequestSuccess =
   (dispatch, getState) => {
     const { entityId, entityType, responseObj } = deltaObj;
     if (!entityId || !isRecord(responseObj)) return;
+    // A record removed on the device while its change was in flight stays removed: its delete
+    // is queued behind, and the answer must not bring it back.
+    if (!isHeld(getState(), entityType, entityId)) return;
     if (entityType === 'entry') {
       dispatch(replaceEntry(entityId, responseObj as EntryRecord));
       if (deltaObj.requestObj?.method !== 'POST') return;

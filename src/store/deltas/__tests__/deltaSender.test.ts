@@ -1,7 +1,7 @@
 import type { RecordedRequest } from '../../../platform/memory';
-import { noAnswer } from '../../../platform/http/memory';
+import { noAnswer, type ScriptedOutcome } from '../../../platform/http/memory';
 import { fetchAllEntities } from '../../entities/actions';
-import { createEntry } from '../../entries/actions';
+import { createEntry, deleteEntry } from '../../entries/actions';
 import { flashBanner } from '../../flash/flashBanner';
 import { login } from '../../settings/actions';
 import {
@@ -153,6 +153,25 @@ describe('the delta sender', () => {
     expect(store.getState().deltas.items.map((delta) => delta.status)).toEqual(['resolved']);
     expect(store.getState().entities.entries.byId[entry.guid]).toBe(stored);
     expect(store.getState().deltas.dirty).toBe(false);
+  });
+
+  it('does not bring back an entry deleted while its create was in flight', async () => {
+    const { store, doubles } = await signedInStore();
+    const entry = newEntry();
+    let accept: (outcome: ScriptedOutcome) => void = () => undefined;
+    doubles.http.route('POST', '/entries', () => new Promise((resolve) => (accept = resolve)));
+    doubles.http.route('DELETE', `/entries/${entry.guid}`, { status: 204 });
+    store.dispatch(createEntry(entry));
+    await jest.advanceTimersByTimeAsync(2000);
+    store.dispatch(deleteEntry(entry));
+    accept({ status: 201, body: { ...entry, id: 12, revision: 1 } });
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(store.getState().entities.entries.byId[entry.guid]).toBeUndefined();
+    expect(store.getState().entities.entries.allIds).toEqual([]);
+    expect(store.getState().deltas.items.map((delta) => delta.status)).toEqual([
+      'resolved',
+      'resolved',
+    ]);
   });
 
   it('makes no request while nobody is signed in', async () => {

@@ -118,6 +118,8 @@ export interface SyncStore {
   /** Every action that reached the reducers or the tasks, in order. */
   actions: UnknownAction[];
   flush(): Promise<void>;
+  /** Ends the store's background tasks. */
+  stop(): void;
 }
 
 /** A store on the in-memory platform, restored, with every action recorded. */
@@ -130,7 +132,7 @@ export async function syncStore(options: SyncStoreOptions = {}): Promise<SyncSto
     ...(options.secureStore ? { secureStore: options.secureStore } : {}),
   };
   const actions: UnknownAction[] = [];
-  const { store, persistor } = initStore({
+  const { store, persistor, stopTasks } = initStore({
     platform,
     flushDelayMs: 0,
     sagaContext: {
@@ -150,6 +152,7 @@ export async function syncStore(options: SyncStoreOptions = {}): Promise<SyncSto
     doubles,
     actions,
     flush: () => persistor.flush(),
+    stop: stopTasks,
   };
 }
 

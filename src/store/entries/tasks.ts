@@ -3,10 +3,11 @@ import { all, call, fork, join, put, race, select, take, takeLatest } from 'redu
 
 import { makeBatchAction } from '../batch';
 import { FETCH_ALL_ENTITIES, type fetchAllEntities } from '../entities/actions';
-import type { EntryRecord, TemplateRecord } from '../entities/types';
+import type { EntryRecord } from '../entities/types';
 import type { RootState } from '../index';
 import { STATE_RESTORED } from '../persistence/stateRestored';
 import { fetchEntitiesTaskFactory } from '../sync/fetchEntitiesTaskFactory';
+import { putDeferred } from '../sync/putDeferred';
 import { observeDeltaRequestMissingFactory } from '../sync/observeDeltaRequestMissingFactory';
 import { observeEntityCreateFactory } from '../sync/observeEntityCreateFactory';
 import { observeEntityDeleteFactory } from '../sync/observeEntityDeleteFactory';
@@ -39,24 +40,28 @@ const getTemplatesById = (state: RootState) => state.entities.templates.byId;
 /**
  * Applies a fetch answer: the entries deleted on the service go without deltas, the fetched
  * ones are stored, then each is validated against its template. Each step is one batch, so the
- * list redraws once per step and no watcher sees the deletions.
+ * list redraws once per step and no watcher sees the deletions. The three are dispatched in one
+ * go, so the fetch's success action, dispatched right after this task starts, finds them
+ * applied (the update observer takes its snapshot then).
  */
 export function* fetchEntriesSuccessTask(
   entries: EntryRecord[],
   entriesDeleted: string[],
 ): SagaIterator {
-  const held: Record<string, EntryRecord> = yield select(getEntriesById);
-  const deletions = entriesDeleted
-    .filter((guid) => Object.prototype.hasOwnProperty.call(held, guid))
-    .map((guid) => deleteEntry(held[guid]!, false));
-  yield put(makeBatchAction(deletions));
-  yield put(createEntriesBatch(entries));
-  const templates: Record<string, TemplateRecord> = yield select(getTemplatesById);
-  yield put(
-    makeBatchAction(
-      entries.map((entry) => validateEntry(entry, templates[String(entry.templateId)]?.schema)),
-    ),
-  );
+  yield putDeferred((dispatch, getState) => {
+    const held = getEntriesById(getState());
+    const deletions = entriesDeleted
+      .filter((guid) => Object.prototype.hasOwnProperty.call(held, guid))
+      .map((guid) => deleteEntry(held[guid]!, false));
+    dispatch(makeBatchAction(deletions));
+    dispatch(createEntriesBatch(entries));
+    const templates = getTemplatesById(getState());
+    dispatch(
+      makeBatchAction(
+        entries.map((entry) => validateEntry(entry, templates[String(entry.templateId)]?.schema)),
+      ),
+    );
+  });
 }
 
 export const fetchEntriesTask = fetchEntitiesTaskFactory<EntryRecord, string>(

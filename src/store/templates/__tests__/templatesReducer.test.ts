@@ -21,13 +21,18 @@ import { initialTemplatesMeta, templatesReducer } from '../reducer';
 
 type Meta = Record<string, unknown>;
 type Reducer = (state: { meta: never } | undefined, action: UnknownAction) => { meta: unknown };
+interface Slice {
+  name: string;
+  reducer: Reducer;
+  initial: object;
+}
 
-const templates = {
+const templates: Slice = {
   name: 'templates',
   reducer: templatesReducer as unknown as Reducer,
   initial: initialTemplatesMeta,
 };
-const portfolios = {
+const portfolios: Slice = {
   name: 'portfolios',
   reducer: portfoliosReducer as unknown as Reducer,
   initial: initialPortfoliosMeta,
@@ -35,7 +40,7 @@ const portfolios = {
 const busy = { loading: true, refreshing: true, error: { name: 'Old' } };
 
 describe('templates and portfolios meta', () => {
-  it.each<[string, typeof templates, Meta, UnknownAction, Meta]>([
+  it.each<[string, Slice, Meta, UnknownAction, object]>([
     [
       'templates: a list fetch begins',
       templates,

@@ -1,5 +1,18 @@
 import type { SagaIterator } from 'redux-saga';
-import { all, call, fork, join, put, race, select, take, takeLatest } from 'redux-saga/effects';
+import {
+  all,
+  call,
+  fork,
+  getContext,
+  join,
+  put,
+  race,
+  select,
+  take,
+  takeLatest,
+} from 'redux-saga/effects';
+
+import type { Platform } from '../../platform/types';
 
 import { makeBatchAction } from '../batch';
 import { FETCH_ALL_ENTITIES, type fetchAllEntities } from '../entities/actions';
@@ -33,6 +46,7 @@ import {
   supercedeEntry,
   validateEntry,
 } from './actions';
+import { reportValidatorFailuresTo } from './validateEntry';
 
 const getEntriesById = (state: RootState) => state.entities.entries.byId;
 const getTemplatesById = (state: RootState) => state.entities.templates.byId;
@@ -97,6 +111,9 @@ export function* refreshEntitiesWatcher(): SagaIterator {
 
 /** The entry family; it starts watching once the stored state is back. */
 export function* entryTasks(): SagaIterator {
+  const { errorReporter }: Platform = yield getContext('platform');
+  // Validation runs in reducers and screens, outside any task: its failures are reported here.
+  reportValidatorFailuresTo((error) => errorReporter.captureException(error));
   yield take(STATE_RESTORED);
   yield all([
     takeLatest(FETCH_ENTRIES, fetchEntriesTask),

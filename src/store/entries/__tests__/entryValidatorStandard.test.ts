@@ -1,0 +1,83 @@
+/**
+ * The standard draft-07 test vectors, run through the app's one validator with its extra
+ * keywords registered: setting it up for templates must not change standard behaviour.
+ */
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { entryValidator } from '../entryValidator';
+
+const SUITE = path.resolve(
+  __dirname,
+  '../../../../../shared/fixtures/json-schema-test-suite/draft7',
+);
+
+interface Vector {
+  description: string;
+  data: unknown;
+  valid: boolean;
+}
+interface Group {
+  description: string;
+  schema: unknown;
+  tests: Vector[];
+}
+
+/** Vectors the validator is known to fail, with the reason. */
+const KNOWN_INHERITED =
+  'presence is tested as "not undefined", so names every object inherits (toString, ' +
+  '__proto__) count as present; entry data are plain JSON records';
+const EXPECTED_FAILURES: Record<string, string> = {
+  'properties.json / properties whose names are Javascript object property names': KNOWN_INHERITED,
+  'required.json / required properties whose names are Javascript object property names':
+    KNOWN_INHERITED,
+  'ref.json / ref overrides any sibling keywords':
+    "keywords beside $ref are applied too (the later drafts' rule)",
+  'ref.json / $ref prevents a sibling $id from changing the base uri':
+    "an $id beside $ref still changes the base address (the later drafts' rule)",
+};
+/**
+ * No formats are registered: a schema naming one cannot be compiled, so an entry of such a
+ * template is reported as not validatable rather than passed unchecked.
+ */
+const expectedFailure = (name: string) =>
+  name.startsWith('format.json / ') ? 'formats are not registered' : EXPECTED_FAILURES[name];
+
+// The vectors sit beside the repository, not in it; a checkout without them skips this suite.
+const present = existsSync(SUITE);
+const files = (present ? readdirSync(SUITE) : []).filter((file) => file.endsWith('.json'));
+const cases: [string, Group][] = files.flatMap((file) =>
+  (JSON.parse(readFileSync(path.join(SUITE, file), 'utf8')) as Group[]).map(
+    (group): [string, Group] => [`${file} / ${group.description}`, group],
+  ),
+);
+
+(present ? describe : describe.skip)('the entry validator on the standard draft-07 vectors', () => {
+  let warn: jest.SpyInstance;
+  beforeAll(() => {
+    // The vectors use keywords in places strict checking warns about.
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterAll(() => warn.mockRestore());
+
+  it.each(cases)('%s', (name, group) => {
+    const outcome = () => {
+      const validate = entryValidator.compile(group.schema as object);
+      return group.tests.map((vector) => validate(vector.data) === vector.valid);
+    };
+    if (expectedFailure(name) !== undefined) {
+      // Kept honest: a vector listed here that starts to pass must leave the list.
+      let passes = false;
+      try {
+        passes = outcome().every(Boolean);
+      } catch {
+        passes = false;
+      }
+      expect(passes).toBe(false);
+      return;
+    }
+    const results = outcome();
+    const failed = group.tests.filter((_, index) => !results[index]).map((v) => v.description);
+    expect(failed).toEqual([]);
+  });
+});

@@ -60,7 +60,11 @@ const cases: [string, Group][] = files.flatMap((file) =>
   });
   afterAll(() => warn.mockRestore());
 
-  it.each(cases)('%s', (name, group) => {
+  it.each(
+    present
+      ? cases
+      : [['(no vectors)', { description: '', schema: {}, tests: [] }] as [string, Group]],
+  )('%s', (name, group) => {
     const outcome = () => {
       const validate = entryValidator.compile(group.schema as object);
       return group.tests.map((vector) => validate(vector.data) === vector.valid);

@@ -2,15 +2,12 @@
  * The standard draft-07 test vectors, run through the app's one validator with its extra
  * keywords registered: setting it up for templates must not change standard behaviour.
  */
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { entryValidator } from '../entryValidator';
 
-const SUITE = path.resolve(
-  __dirname,
-  '../../../../../shared/fixtures/json-schema-test-suite/draft7',
-);
+const SUITE = path.join(__dirname, 'fixtures/json-schema-test-suite/draft7');
 
 interface Vector {
   description: string;
@@ -43,16 +40,14 @@ const EXPECTED_FAILURES: Record<string, string> = {
 const expectedFailure = (name: string) =>
   name.startsWith('format.json / ') ? 'formats are not registered' : EXPECTED_FAILURES[name];
 
-// The vectors sit beside the repository, not in it; a checkout without them skips this suite.
-const present = existsSync(SUITE);
-const files = (present ? readdirSync(SUITE) : []).filter((file) => file.endsWith('.json'));
+const files = readdirSync(SUITE).filter((file) => file.endsWith('.json'));
 const cases: [string, Group][] = files.flatMap((file) =>
   (JSON.parse(readFileSync(path.join(SUITE, file), 'utf8')) as Group[]).map(
     (group): [string, Group] => [`${file} / ${group.description}`, group],
   ),
 );
 
-(present ? describe : describe.skip)('the entry validator on the standard draft-07 vectors', () => {
+describe('the entry validator on the standard draft-07 vectors', () => {
   let warn: jest.SpyInstance;
   beforeAll(() => {
     // The vectors use keywords in places strict checking warns about.
@@ -60,11 +55,7 @@ const cases: [string, Group][] = files.flatMap((file) =>
   });
   afterAll(() => warn.mockRestore());
 
-  it.each(
-    present
-      ? cases
-      : [['(no vectors)', { description: '', schema: {}, tests: [] }] as [string, Group]],
-  )('%s', (name, group) => {
+  it.each(cases)('%s', (name, group) => {
     const outcome = () => {
       const validate = entryValidator.compile(group.schema as object);
       return group.tests.map((vector) => validate(vector.data) === vector.valid);

@@ -98,6 +98,12 @@ export async function storageRoutes(app: FastifyInstance, ctx: ServiceContext): 
           ? await makeThumbnail(target, thumbnail)
           : false;
       if (!hasThumbnail) await rm(thumbnail, { force: true });
+      // The attachment may have been deleted while its bytes streamed in: keep no orphan file.
+      if ('answer' in ctx.records.find('attachments', owner, guid)) {
+        await rm(target, { force: true });
+        await rm(thumbnail, { force: true });
+        throw new InputError('This attachment was deleted', 410);
+      }
       ctx.db
         .prepare(
           `INSERT INTO files (guid, user_id, size, has_thumbnail, stored_at) VALUES (?, ?, ?, ?, ?)

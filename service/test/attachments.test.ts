@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes, randomUUID } from 'node:crypto';
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { Jimp } from 'jimp';
@@ -136,6 +138,42 @@ describe('attachment records and file storage', () => {
     const reply = await put((await remote(guid)).uploadUrl!, randomBytes(LIMIT + 1));
     assert.equal(reply.status, 413);
     assert.equal((await remote(guid)).file.exists, false);
+  });
+
+  it('keeps no file of an attachment deleted while its upload streams in', async () => {
+    const guid = await newAttachment('application/octet-stream', 2048);
+    let sendRest!: () => void;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new Uint8Array(randomBytes(1024)));
+        sendRest = () => {
+          controller.enqueue(new Uint8Array(randomBytes(1024)));
+          controller.close();
+        };
+      },
+    });
+    const upload = fetch((await remote(guid)).uploadUrl!, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/octet-stream' },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    // The upload is under way once its temporary file exists.
+    const filesDir = path.join(service.dataDir, 'files');
+    while (!(await readdir(filesDir)).some((name) => name.startsWith(`${guid}.`))) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    const removed = await call(service, 'DELETE', `/api/attachments/${guid}`, {
+      token,
+      headers: deltaHeaders(1),
+    });
+    assert.equal(removed.status, 204);
+    sendRest();
+    assert.equal((await upload).status, 410);
+    assert.deepEqual(
+      (await readdir(filesDir)).filter((name) => name.startsWith(guid)),
+      [],
+    );
   });
 
   it('answers remote details of unknown and deleted attachments with 404 and 410', async () => {

@@ -72,12 +72,9 @@ export function adminRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     scope.post('/__admin/entries/:guid/lock', async (request, reply) => {
       const guid = requireUuid(params(request).guid, 'guid');
       const locked = body(request).locked !== false;
-      const answer = ctx.records.changeAsOtherDevice(
-        'entries',
-        guid,
-        { locked },
-        OTHER_DEVICE_SESSION,
-      );
+      const answer = ctx.db.transaction(() =>
+        ctx.records.changeAsOtherDevice('entries', guid, { locked }, OTHER_DEVICE_SESSION),
+      )();
       return reply.code(answer.status).send(answer.body);
     });
 

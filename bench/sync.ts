@@ -73,6 +73,13 @@ async function signIn(url: string, username: string, password: string): Promise<
   return jwt;
 }
 
+async function storedEntries(apiUrl: string, token: string): Promise<number> {
+  const response = await fetch(`${apiUrl}/entries`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return ((await response.json()) as { items: unknown[] }).items.length;
+}
+
 /** The same requests as the sender makes, one after another, with nothing around them. */
 async function plainLoop(apiUrl: string, token: string): Promise<number> {
   const started = performance.now();
@@ -89,6 +96,8 @@ async function plainLoop(apiUrl: string, token: string): Promise<number> {
       body: entryBody(),
     });
     await response.text();
+    // A failing request is quicker than a stored one: figures from failures would mislead.
+    if (response.status !== 201) throw new Error(`POST answered ${response.status}`);
   }
   return performance.now() - started;
 }
@@ -139,7 +148,11 @@ async function main(): Promise<void> {
     const token = await signIn(service.url, demo.username, demo.password);
     await plainLoop(service.apiUrl, token); // warms the service and the connection pool
     const loop = await plainLoop(service.apiUrl, token);
+    const before = await storedEntries(service.apiUrl, token);
     const drain = await senderDrain(service.apiUrl, token);
+    // The queue also empties when deltas are given up on; only stored creates count.
+    const stored = (await storedEntries(service.apiUrl, token)) - before;
+    if (stored !== COUNT) throw new Error(`the sender stored ${stored} of ${COUNT} entries`);
     const ms = (value: number) => `${value.toFixed(0)} ms`;
     console.log(`Deltas drained by the sender: ${COUNT}`);
     console.log(`  sender drain        ${ms(drain)} (${(drain / COUNT).toFixed(2)} ms each)`);

@@ -3,51 +3,23 @@ import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore, type Middleware, type UnknownAction } from 'redux';
 
+import { createMemoryDisplay, type MemoryDisplay } from '../../platform/display/memory';
 import { PlatformProvider } from '../../platform/PlatformContext';
 import { createMemoryPlatform } from '../../platform/memory';
-import type { ColorSchemeName, Display, WindowMetrics } from '../../platform/types';
+import type { ColorSchemeName } from '../../platform/types';
 import { dismissTip } from '../../store/settings/actions';
 import type { TipId } from '../Tooltip';
 
 export const SET_TEST_THEME = 'test/SET_THEME';
 
 /** A display whose appearance and window the test drives. */
-export interface FakeDisplay extends Display {
-  setColorScheme(scheme: ColorSchemeName): void;
-  setWindow(size: { width: number; height: number }): void;
-}
+export type FakeDisplay = MemoryDisplay;
 
 export function createFakeDisplay(
   scheme: ColorSchemeName = 'light',
-  size: { width: number; height: number } = { width: 390, height: 844 },
+  size?: { width: number; height: number },
 ): FakeDisplay {
-  let colorScheme = scheme;
-  let window: WindowMetrics = { ...size, scale: 3, fontScale: 1 };
-  const schemeListeners = new Set<(scheme: ColorSchemeName) => void>();
-  const metricsListeners = new Set<
-    (metrics: { window: WindowMetrics; screen: WindowMetrics }) => void
-  >();
-  return {
-    hairlineWidth: 1 / 3,
-    getColorScheme: () => colorScheme,
-    addColorSchemeListener(listener) {
-      schemeListeners.add(listener);
-      return () => schemeListeners.delete(listener);
-    },
-    getMetrics: () => window,
-    addMetricsListener(listener) {
-      metricsListeners.add(listener);
-      return () => metricsListeners.delete(listener);
-    },
-    setColorScheme(next) {
-      colorScheme = next;
-      schemeListeners.forEach((listener) => listener(next));
-    },
-    setWindow(next) {
-      window = { ...window, ...next };
-      metricsListeners.forEach((listener) => listener({ window, screen: window }));
-    },
-  };
+  return createMemoryDisplay({ colorScheme: scheme, window: size });
 }
 
 interface KitSettings {

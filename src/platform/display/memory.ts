@@ -14,7 +14,9 @@ export interface MemoryDisplayValues {
 const PHONE: WindowMetrics = { width: 390, height: 844, scale: 3, fontScale: 1 };
 
 export function createMemoryDisplay(values: MemoryDisplayValues = {}): MemoryDisplay {
-  let colorScheme: ColorSchemeName = values.colorScheme ?? 'light';
+  // null is a device that states no preference, so only a missing value means light.
+  let colorScheme: ColorSchemeName =
+    values.colorScheme === undefined ? 'light' : values.colorScheme;
   let window: WindowMetrics = { ...PHONE, ...values.window };
   let screen: WindowMetrics = window;
   const schemeListeners = new Set<(scheme: ColorSchemeName) => void>();

@@ -35,10 +35,10 @@ export interface AppRootProps {
 
 export function AppRoot({ store, persistor, platform }: AppRootProps) {
   const { systemUi, alerts, actionSheet } = platform;
-  systemUi.setStatusBarStyle('light');
-  if (RNPlatform.OS === 'android') systemUi.setStatusBarBackgroundColor(colours.black);
-
+  // Once at start, not on every drawing of the root.
   useEffect(() => {
+    systemUi.setStatusBarStyle('light');
+    if (RNPlatform.OS === 'android') systemUi.setStatusBarBackgroundColor(colours.black);
     void systemUi.hideLaunchScreen();
   }, [systemUi]);
 

@@ -77,7 +77,13 @@ function secret(given: string | undefined, file: string, what: string): Buffer {
     if (given.length < 32) throw new Error(`${what} must be at least 32 characters`);
     return Buffer.from(given, 'utf8');
   }
-  if (existsSync(file)) return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
+  if (existsSync(file)) {
+    const kept = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
+    // A cut-short key file would make signatures guessable: refuse it rather than sign weakly.
+    if (kept.length < 32)
+      throw new Error(`${file} holds no usable key; remove it to make a new one`);
+    return kept;
+  }
   const made = randomBytes(32);
   writeFileSync(file, made.toString('base64url'), { mode: 0o600 });
   return made;
@@ -109,9 +115,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const thumbnailsDir = path.join(dataDir, 'thumbnails');
   for (const dir of [dataDir, filesDir, thumbnailsDir]) mkdirSync(dir, { recursive: true });
 
-  const db = openDatabase(path.join(dataDir, 'portfolio.sqlite'));
   const signingKey = secret(options.signingKey, path.join(dataDir, 'signing-key'), 'SIGNING_KEY');
   const storageKey = secret(options.storageKey, path.join(dataDir, 'storage-key'), 'STORAGE_KEY');
+  const db = openDatabase(path.join(dataDir, 'portfolio.sqlite'));
   const clock = new ChangeClock(now, db);
   const catalogue = new Catalogue(db, clock, now);
   const records = new RecordStore(db, clock, (userId, date) =>

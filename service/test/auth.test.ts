@@ -1,9 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { SignJWT } from 'jose';
 
 import { isAllowedCallback } from '../src/isAllowedCallback';
+import { startService } from '../src/server';
 import { call, claims, signIn, startTestService, submitLogin, type TestService } from './helpers';
 
 const TTL = 60;
@@ -97,6 +102,18 @@ describe('sign-in and tokens', () => {
     assert.equal(reply.status, 200);
     assert.match(reply.headers.get('content-type')!, /text\/markdown/);
     assert.match(reply.text, /^# /);
+  });
+});
+
+describe('kept keys', () => {
+  it('refuses to start on a key file too short to sign with', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'portfolio-service-keys-'));
+    try {
+      writeFileSync(path.join(dataDir, 'storage-key'), '');
+      await assert.rejects(startService({ dataDir }), /storage-key holds no usable key/);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

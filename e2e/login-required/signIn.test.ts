@@ -30,6 +30,10 @@ test.describe('signing in through the service', () => {
     // After a reload the sign-in holds: no welcome screen. Writes are coalesced, so reload only
     // once the sign-in has reached the device's storage.
     await expect.poll(() => storedState(page)).toContain('"loggedin":true');
+    // The token lives only in the secure store, never in the plain key-value store.
+    const stored = await storedState(page);
+    expect(stored).not.toContain(payload);
+    expect(stored).not.toContain(signature);
     await page.reload();
     await expect(page.getByRole('tab', { name: /Entries/ })).toBeVisible();
     await expect(page.getByText('Welcome to the Velmora Portfolio.')).toHaveCount(0);

@@ -50,6 +50,8 @@ export interface ServiceOptions {
   now?: () => number;
   /** Picks which fault rules fire when they have a probability below 1. */
   random?: () => number;
+  /** Waits out a fault rule's `delayMs`; tests inject their own. */
+  wait?: (ms: number) => Promise<void>;
 }
 
 export interface RunningService {
@@ -201,13 +203,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   });
 
   if (faults !== null) {
+    const wait =
+      options.wait ?? ((ms: number) => new Promise<void>((done) => setTimeout(done, ms)));
     app.addHook('onRequest', async (request, reply) => {
       const route = request.url.split('?')[0]!;
       if (route.startsWith('/__admin/') || !isLoopback(request)) return;
       const rule = faults.take(request.method, route);
       if (rule === undefined) return;
       request.fault = rule;
-      if (rule.delayMs !== undefined) await new Promise((done) => setTimeout(done, rule.delayMs));
+      if (rule.delayMs !== undefined) await wait(rule.delayMs);
       if (rule.after === true || (rule.truncate === true && rule.status === undefined)) return;
       if (rule.drop === true) {
         reply.hijack();

@@ -14,8 +14,11 @@ import {
 describe('fault injection', () => {
   let service: TestService;
   let token: string;
+  const waits: { ms: number; end: () => void }[] = [];
   before(async () => {
-    service = await startTestService();
+    service = await startTestService({
+      wait: (ms) => new Promise<void>((end) => waits.push({ ms, end })),
+    });
     token = await signIn(service, 'alex');
   });
   after(() => service.close());
@@ -82,9 +85,17 @@ describe('fault injection', () => {
 
   it('delays the answer', async () => {
     await addRule({ path: '/api/knownissues', delayMs: 150, count: 1 });
-    const started = performance.now();
-    assert.equal((await call(service, 'GET', '/api/knownissues')).status, 200);
-    assert.ok(performance.now() - started >= 140);
+    let answered = false;
+    const reply = call(service, 'GET', '/api/knownissues').then((answer) => {
+      answered = true;
+      return answer;
+    });
+    while (waits.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    const [waited] = waits.splice(0);
+    assert.equal(waited!.ms, 150);
+    assert.equal(answered, false);
+    waited!.end();
+    assert.equal((await reply).status, 200);
   });
 
   it('never fires a rule of probability 0', async () => {

@@ -5,15 +5,14 @@ import type { UnknownAction } from 'redux';
 import { createMemoryPlatform } from '../../platform/memory';
 import { PlatformProvider } from '../../platform/PlatformContext';
 import { initStore, type AppStore } from '../../store';
+import { makeToken } from '../../store/__tests__/testPlatform';
 import { _login, setDiagnosticMode } from '../../store/settings/actions';
 import { AppRoot } from '../AppRoot';
 import { RootStack } from '../navigation/RootStack';
 import { PushClientProvider } from '../PushClientProvider';
 
-const base64url = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-const token = (claims: object) => `${base64url({ alg: 'none' })}.${base64url(claims)}.sig`;
 const now = Math.floor(Date.now() / 1000);
-const JWT = token({ sub: '1001', name: 'Alex Morgan', iat: now, exp: now + 3600, ref: 'x' });
+const JWT = makeToken({ sub: '1001', name: 'Alex Morgan', iat: now, exp: now + 3600, ref: 'x' });
 
 const running: (() => void)[] = [];
 afterEach(() => running.splice(0).forEach((stop) => stop()));

@@ -1,6 +1,6 @@
 import * as Sentry from '@sentry/react-native';
 
-import { createSentryReporter } from '../createSentryReporter';
+import { createSentryReporter, scrubBreadcrumb } from '../createSentryReporter';
 
 jest.mock('@sentry/react-native', () => ({
   init: jest.fn(),
@@ -49,7 +49,11 @@ describe('Sentry error reporter', () => {
     reporter.init(OPTIONS);
     callEverything(reporter);
     expect(Sentry.init).toHaveBeenCalledTimes(1);
-    expect(Sentry.init).toHaveBeenCalledWith({ ...OPTIONS, environment: 'staging-android' });
+    expect(Sentry.init).toHaveBeenCalledWith({
+      ...OPTIONS,
+      environment: 'staging-android',
+      beforeBreadcrumb: scrubBreadcrumb,
+    });
     expect(Sentry.setUser).toHaveBeenCalledWith({ id: 'u1', username: 'Ann' });
     expect(Sentry.captureException).toHaveBeenCalledWith(expect.any(Error), {
       extra: { step: 2 },
@@ -61,5 +65,39 @@ describe('Sentry error reporter', () => {
   it('gives no environment when none is set', () => {
     createSentryReporter().init(OPTIONS);
     expect((Sentry.init as jest.Mock).mock.calls[0][0]).not.toHaveProperty('environment');
+  });
+});
+
+describe('scrubBreadcrumb', () => {
+  const SIGNED = 'https://svc.example/storage/a1?expires=1700000000&signature=c2lnbmF0dXJl';
+
+  it.each([
+    ['a request', { category: 'fetch', data: { method: 'PUT', url: SIGNED, status_code: 200 } }],
+    ['a request with a fragment', { category: 'xhr', data: { url: `${SIGNED}#part` } }],
+    ['a navigation', { category: 'navigation', data: { from: SIGNED, to: `${SIGNED}&x=1` } }],
+  ])('keeps no query of %s', (_case, breadcrumb) => {
+    const scrubbed = scrubBreadcrumb(breadcrumb);
+    expect(JSON.stringify(scrubbed)).not.toContain('signature');
+    expect(JSON.stringify(scrubbed)).toContain('https://svc.example/storage/a1');
+    expect(scrubbed.category).toBe(breadcrumb.category);
+  });
+
+  it('keeps the other fields of a request', () => {
+    expect(
+      scrubBreadcrumb({
+        category: 'fetch',
+        data: { method: 'PUT', url: SIGNED, status_code: 200 },
+      }),
+    ).toEqual({
+      category: 'fetch',
+      data: { method: 'PUT', url: 'https://svc.example/storage/a1', status_code: 200 },
+    });
+  });
+
+  it.each([
+    ['no data', { category: 'sync', message: 'started' }],
+    ['an address without a query', { category: 'fetch', data: { url: 'https://svc.example/a' } }],
+  ])('returns a breadcrumb with %s as it is', (_case, breadcrumb) => {
+    expect(scrubBreadcrumb(breadcrumb)).toBe(breadcrumb);
   });
 });

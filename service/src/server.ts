@@ -229,7 +229,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     });
     app.addHook('onSend', async (request, reply, payload) => {
       const rule = request.fault;
-      if (rule === null || (rule.after !== true && rule.truncate !== true)) return payload;
+      // The same cases the request hook left to the real answer; the others were answered there.
+      const spoilsAnswer =
+        rule !== null &&
+        (rule.after === true || (rule.truncate === true && rule.status === undefined));
+      if (!spoilsAnswer) return payload;
       if (rule.after === true && rule.drop === true) {
         request.raw.socket.destroy();
         return payload;

@@ -75,6 +75,15 @@ describe('fault injection', () => {
     assert.ok(whole.text.startsWith(reply.text));
   });
 
+  it('truncates an injected body once, to half its length', async () => {
+    const body = { message: 'Down for maintenance' };
+    await addRule({ path: '/api/knownissues', status: 503, body, truncate: true, count: 1 });
+    const reply = await call(service, 'GET', '/api/knownissues');
+    assert.equal(reply.status, 503);
+    const whole = JSON.stringify(body);
+    assert.equal(reply.text, whole.slice(0, Math.floor(whole.length / 2)));
+  });
+
   it('drops the connection', async () => {
     await addRule({ path: '/api/entries', drop: true, count: 1 });
     await assert.rejects(

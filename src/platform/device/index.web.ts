@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
-import { randomUUID } from 'expo-crypto';
 
 import type { DeviceInfo } from '../types';
+import { newUuid } from '../uuid/index.web';
 
 const INSTALLATION_ID_KEY = 'portfolio.installationId';
 
@@ -19,7 +19,7 @@ function installationId(): string {
   const kept = storage();
   const stored = kept?.getItem(INSTALLATION_ID_KEY);
   if (stored) return stored;
-  const generated = randomUUID();
+  const generated = newUuid();
   kept?.setItem(INSTALLATION_ID_KEY, generated);
   return generated;
 }

@@ -1,3 +1,4 @@
+import { newUuid } from '../uuid/index.web';
 import { EventStreamParser } from './EventStreamParser';
 import type { PushClient, PushConnection, PushMessage } from './types';
 
@@ -16,12 +17,6 @@ export interface WebPushDependencies {
   wait?: (ms: number) => Promise<void>;
   /** This page's own push token; a fresh one per page load when not given. */
   token?: string;
-}
-
-function randomId(): string {
-  const crypto = globalThis.crypto as Crypto | undefined;
-  if (crypto?.randomUUID) return crypto.randomUUID();
-  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`;
 }
 
 function asMessage(data: string): PushMessage | null {
@@ -45,7 +40,7 @@ export function createPushClient(dependencies: WebPushDependencies = {}): PushCl
   const fetchImpl = dependencies.fetch ?? ((...args) => globalThis.fetch(...args));
   const wait =
     dependencies.wait ?? ((ms: number) => new Promise<void>((done) => setTimeout(done, ms)));
-  const token = dependencies.token ?? `web-events:${randomId()}`;
+  const token = dependencies.token ?? `web-events:${newUuid()}`;
   let generation = 0;
   let controller: AbortController | null = null;
 

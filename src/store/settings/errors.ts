@@ -95,3 +95,12 @@ export class NetworkError extends Error {
     this.name = 'NetworkError';
   }
 }
+
+/** A service answer that cannot be read: not JSON, or not of the shape asked for. */
+export class UnreadableAnswerError extends Error {
+  constructor(message: string) {
+    super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'UnreadableAnswerError';
+  }
+}

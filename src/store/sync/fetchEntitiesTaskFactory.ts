@@ -11,7 +11,13 @@ import type { EntityFields, EntityId } from '../entities/types';
 import { showMessage, unsuppressMessage } from '../flash/actions';
 import { jwtError, JWT_ERROR, logout } from '../settings/actions';
 import { checkResponse } from '../settings/checkResponse';
-import { AuthenticationError, ExpiredJwtError, HttpError, NetworkError } from '../settings/errors';
+import {
+  AuthenticationError,
+  ExpiredJwtError,
+  HttpError,
+  NetworkError,
+  UnreadableAnswerError,
+} from '../settings/errors';
 import { getValidJwt } from '../settings/getValidJwt';
 import { messageKindForError } from '../settings/messageKindForError';
 import { reportError } from '../settings/reportError';
@@ -40,15 +46,6 @@ interface FetchAnswer {
   items?: unknown;
   itemsDeleted?: unknown;
   _meta?: { serverTimeNow?: unknown };
-}
-
-/** The body does not have the shape of a fetch answer. */
-class UnreadableAnswerError extends Error {
-  constructor(message: string) {
-    super(message);
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = 'UnreadableAnswerError';
-  }
 }
 
 function* showForced(kind: string): SagaIterator {

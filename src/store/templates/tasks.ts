@@ -8,7 +8,7 @@ import { STATE_RESTORED } from '../persistence/stateRestored';
 import { jwtError, JWT_ERROR } from '../settings/actions';
 import { getApiUrl } from '../settings/apiRequest';
 import { checkResponse } from '../settings/checkResponse';
-import { ExpiredJwtError } from '../settings/errors';
+import { ExpiredJwtError, UnreadableAnswerError } from '../settings/errors';
 import { getValidJwt } from '../settings/getValidJwt';
 import { messageKindForError } from '../settings/messageKindForError';
 import { fetchEntitiesTaskFactory } from '../sync/fetchEntitiesTaskFactory';
@@ -33,15 +33,6 @@ export const fetchTemplatesTask = fetchEntitiesTaskFactory(
   fetchTemplatesSuccess,
   fetchTemplatesFailure,
 );
-
-/** The service's answer could not be read as JSON. */
-class UnreadableAnswerError extends Error {
-  constructor(message: string) {
-    super(message);
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = 'UnreadableAnswerError';
-  }
-}
 
 /**
  * One "GET" of one service resource at `path`, its body handed to the success action. Failures

@@ -81,7 +81,8 @@ export function* fetchSingleTemplateTask(
   const { jwtFailed } = yield race({
     fetched: call(
       _handleFetch,
-      `templates/${action.payload.id}`,
+      // The id comes from stored records: encoded, so it can only name one template.
+      `templates/${encodeURIComponent(String(action.payload.id))}`,
       fetchSingleTemplateBegin,
       fetchSingleTemplateSuccess,
       fetchSingleTemplateFailure,

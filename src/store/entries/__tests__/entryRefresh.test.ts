@@ -117,4 +117,13 @@ describe('the entry refresh', () => {
     expect((failed?.payload as { error?: unknown }).error).toBeInstanceOf(Error);
     expect(store.getState().templates.meta.error).toBeNull();
   });
+
+  it('asks for a template id with path characters as one encoded path segment', async () => {
+    const { store, doubles } = await signedIn();
+    store.dispatch(fetchSingleTemplate('../users/profile'));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(doubles.http.requests.map((request) => request.url)).toEqual([
+      'https://service.test/api/templates/..%2Fusers%2Fprofile',
+    ]);
+  });
 });

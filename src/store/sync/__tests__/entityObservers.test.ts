@@ -4,10 +4,6 @@ import { describeDelta } from '../describeDelta';
 import { refreshEntity } from '../refreshEntity';
 import { API_URL, dayToken, newEntry, pendingOf, syncStore } from './syncHarness';
 
-jest.mock('../../entries/tasks', () => ({
-  entryTasks: jest.requireActual('./syncHarness').testEntryTasks,
-}));
-
 describe('the change observers', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

@@ -8,10 +8,6 @@ import { drained, LiveDevice, until } from './liveClient';
 import { startReferenceService, type ReferenceService } from './referenceService';
 import { newEntry } from './syncHarness';
 
-jest.mock('../../entries/tasks', () => ({
-  entryTasks: jest.requireActual('./syncHarness').testEntryTasks,
-}));
-
 jest.setTimeout(60000);
 
 /** What the user believes: each live entry's title, by guid. */

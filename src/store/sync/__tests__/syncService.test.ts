@@ -5,10 +5,6 @@ import { drained, LiveDevice, until } from './liveClient';
 import { startReferenceService, type ReferenceService } from './referenceService';
 import { newEntry, pendingOf } from './syncHarness';
 
-jest.mock('../../entries/tasks', () => ({
-  entryTasks: jest.requireActual('./syncHarness').testEntryTasks,
-}));
-
 jest.setTimeout(30000);
 
 describe('sync against the reference service', () => {

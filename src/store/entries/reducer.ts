@@ -1,7 +1,12 @@
 import type { UnknownAction } from 'redux';
 
-import { serializeErrorForState } from '../../app/serializeErrorForState';
 import type { EntryRecord, TemplateSchema } from '../entities/types';
+import {
+  fetchBeginMeta,
+  fetchFailureMeta,
+  syncedFetchSuccessMeta,
+  type FetchMeta,
+} from '../fetchMeta';
 import { replacedPart } from '../replaceStateParts';
 import { RESET_ALL_DATA } from '../settings/actionTypes';
 import {
@@ -37,10 +42,7 @@ export interface EntrySearchFilters {
   entryTypes: string[];
 }
 
-export interface EntriesMeta {
-  loading: boolean;
-  refreshing: boolean;
-  error: Record<string, unknown> | null;
+export interface EntriesMeta extends FetchMeta {
   lastServerSyncTime: string;
   invalidEntries: string[];
   searchFilters: EntrySearchFilters;
@@ -120,21 +122,11 @@ function metaReducer(meta: EntriesMeta, action: UnknownAction): EntriesMeta {
       // The pending shared item outlives the reset: it still waits to become an entry.
       return { ...initialEntriesMeta, shareItem: meta.shareItem };
     case FETCH_ENTRIES_BEGIN:
-      return { ...meta, loading: true, refreshing: payload.refreshing === true, error: null };
+      return fetchBeginMeta(meta, payload);
     case FETCH_ENTRIES_SUCCESS:
-      return {
-        ...meta,
-        loading: false,
-        refreshing: false,
-        lastServerSyncTime: payload.serverTimeNow as string,
-      };
+      return syncedFetchSuccessMeta(meta, payload);
     case FETCH_ENTRIES_FAILURE:
-      return {
-        ...meta,
-        loading: false,
-        refreshing: false,
-        error: (serializeErrorForState(payload.error) ?? null) as EntriesMeta['error'],
-      };
+      return fetchFailureMeta(meta, payload);
     case DELETE_ENTRY: {
       const invalidEntries = withoutGuid(meta.invalidEntries, payload.guid);
       return invalidEntries === meta.invalidEntries ? meta : { ...meta, invalidEntries };

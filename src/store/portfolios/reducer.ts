@@ -1,6 +1,12 @@
 import type { UnknownAction } from 'redux';
 
-import { serializeErrorForState } from '../../app/serializeErrorForState';
+import {
+  fetchBeginMeta,
+  type FetchMeta,
+  fetchFailureMeta,
+  fetchPayload,
+  fetchSuccessMeta,
+} from '../fetchMeta';
 import { replacedPart } from '../replaceStateParts';
 import { RESET_ALL_DATA } from '../settings/actionTypes';
 import {
@@ -10,11 +16,7 @@ import {
   RESET_PORTFOLIO_DATA,
 } from './actions';
 
-export interface PortfoliosMeta {
-  loading: boolean;
-  refreshing: boolean;
-  error: Record<string, unknown> | null;
-}
+export type PortfoliosMeta = FetchMeta;
 
 export interface PortfoliosState {
   meta: PortfoliosMeta;
@@ -38,34 +40,12 @@ export function portfoliosReducer(
       return state.meta === initialPortfoliosMeta
         ? state
         : { ...state, meta: initialPortfoliosMeta };
-    case FETCH_PORTFOLIOS_BEGIN: {
-      const refreshing = (action.payload as { refreshing?: unknown } | undefined)?.refreshing;
-      return {
-        ...state,
-        meta: { ...state.meta, loading: true, refreshing: refreshing === true, error: null },
-      };
-    }
+    case FETCH_PORTFOLIOS_BEGIN:
+      return { ...state, meta: fetchBeginMeta(state.meta, fetchPayload(action)) };
     case FETCH_PORTFOLIOS_SUCCESS:
-      return {
-        ...state,
-        meta: {
-          ...state.meta,
-          loading: false,
-          refreshing: false,
-        },
-      };
-    case FETCH_PORTFOLIOS_FAILURE: {
-      const error = (action.payload as { error?: unknown } | undefined)?.error;
-      return {
-        ...state,
-        meta: {
-          ...state.meta,
-          loading: false,
-          refreshing: false,
-          error: (serializeErrorForState(error) ?? null) as PortfoliosMeta['error'],
-        },
-      };
-    }
+      return { ...state, meta: fetchSuccessMeta(state.meta) };
+    case FETCH_PORTFOLIOS_FAILURE:
+      return { ...state, meta: fetchFailureMeta(state.meta, fetchPayload(action)) };
     default: {
       const meta = replacedPart(action, 'portfolios', 'meta');
       return meta === undefined ? state : { ...state, meta: meta as PortfoliosMeta };

@@ -1,6 +1,12 @@
 import type { UnknownAction } from 'redux';
 
-import { serializeErrorForState } from '../../app/serializeErrorForState';
+import {
+  fetchBeginMeta,
+  fetchFailureMeta,
+  fetchPayload,
+  syncedFetchSuccessMeta,
+  type FetchMeta,
+} from '../fetchMeta';
 import { replacedPart } from '../replaceStateParts';
 import { RESET_ALL_DATA } from '../settings/actionTypes';
 import {
@@ -10,10 +16,7 @@ import {
   RESET_TEMPLATE_DATA,
 } from './actions';
 
-export interface TemplatesMeta {
-  loading: boolean;
-  refreshing: boolean;
-  error: Record<string, unknown> | null;
+export interface TemplatesMeta extends FetchMeta {
   lastServerSyncTime: string;
 }
 
@@ -38,36 +41,12 @@ export function templatesReducer(
     case RESET_ALL_DATA:
     case RESET_TEMPLATE_DATA:
       return state.meta === initialTemplatesMeta ? state : { ...state, meta: initialTemplatesMeta };
-    case FETCH_TEMPLATES_BEGIN: {
-      const refreshing = (action.payload as { refreshing?: unknown } | undefined)?.refreshing;
-      return {
-        ...state,
-        meta: { ...state.meta, loading: true, refreshing: refreshing === true, error: null },
-      };
-    }
+    case FETCH_TEMPLATES_BEGIN:
+      return { ...state, meta: fetchBeginMeta(state.meta, fetchPayload(action)) };
     case FETCH_TEMPLATES_SUCCESS:
-      return {
-        ...state,
-        meta: {
-          ...state.meta,
-          loading: false,
-          refreshing: false,
-          lastServerSyncTime: (action.payload as { serverTimeNow?: string })
-            .serverTimeNow as string,
-        },
-      };
-    case FETCH_TEMPLATES_FAILURE: {
-      const error = (action.payload as { error?: unknown } | undefined)?.error;
-      return {
-        ...state,
-        meta: {
-          ...state.meta,
-          loading: false,
-          refreshing: false,
-          error: (serializeErrorForState(error) ?? null) as TemplatesMeta['error'],
-        },
-      };
-    }
+      return { ...state, meta: syncedFetchSuccessMeta(state.meta, fetchPayload(action)) };
+    case FETCH_TEMPLATES_FAILURE:
+      return { ...state, meta: fetchFailureMeta(state.meta, fetchPayload(action)) };
     default: {
       const meta = replacedPart(action, 'templates', 'meta');
       return meta === undefined ? state : { ...state, meta: meta as TemplatesMeta };

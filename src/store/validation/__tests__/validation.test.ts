@@ -1,0 +1,55 @@
+import * as v from 'valibot';
+
+import { UnreadableAnswerError } from '../../settings/errors';
+import { isIsoTime } from '../isoTimeSchema';
+import { parseAnswer } from '../parseAnswer';
+import { isSafeRecordKey } from '../safeRecordKey';
+
+describe('isIsoTime', () => {
+  it.each([
+    ['2026-12-23T10:00:00.000Z', true],
+    ['1970-01-01T00:00:00.000Z', true],
+    ['2026-12-23T10:00:00Z', false],
+    ['2026-12-23T10:00:00.000+01:00', false],
+    ['2026-02-30T10:00:00.000Z', false],
+    ['garbage', false],
+    ['Tue, 22 Dec 2026 10:00:00 GMT', false],
+    [0, false],
+    [null, false],
+  ])('%p -> %p', (value, expected) => {
+    expect(isIsoTime(value)).toBe(expected);
+  });
+});
+
+describe('isSafeRecordKey', () => {
+  it.each([
+    ['a1b2', true],
+    ['__proto__', false],
+    ['constructor', false],
+    ['hasOwnProperty', false],
+    ['', false],
+    [7, false],
+    [null, false],
+  ])('%p -> %p', (key, expected) => {
+    expect(isSafeRecordKey(key)).toBe(expected);
+  });
+});
+
+describe('parseAnswer', () => {
+  const schema = v.object({ items: v.array(v.object({ guid: v.string() })) });
+
+  it('gives the checked value', () => {
+    expect(parseAnswer(schema, { items: [{ guid: 'a' }] }, 'Entries')).toEqual({
+      items: [{ guid: 'a' }],
+    });
+  });
+
+  it('names the answer and the path of the first issue', () => {
+    expect(() => parseAnswer(schema, { items: [{ guid: 1 }] }, 'Entries')).toThrow(
+      UnreadableAnswerError,
+    );
+    expect(() => parseAnswer(schema, { items: [{ guid: 1 }] }, 'Entries')).toThrow(
+      /^Entries: items\.0\.guid: /,
+    );
+  });
+});

@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 
 import { UnreadableAnswerError } from '../../settings/errors';
+import { exceedsDepth } from '../exceedsDepth';
 import { isIsoTime } from '../isoTimeSchema';
 import { parseAnswer } from '../parseAnswer';
 import { isSafeRecordKey } from '../safeRecordKey';
@@ -51,5 +52,22 @@ describe('parseAnswer', () => {
     expect(() => parseAnswer(schema, { items: [{ guid: 1 }] }, 'Entries')).toThrow(
       /^Entries: items\.0\.guid: /,
     );
+  });
+});
+
+describe('exceedsDepth', () => {
+  const nested = (levels: number): unknown => {
+    let value: unknown = 'leaf';
+    for (let i = 0; i < levels; i += 1) value = i % 2 === 0 ? { child: value } : [value];
+    return value;
+  };
+
+  it.each([
+    [0, 3, false],
+    [3, 3, false],
+    [4, 3, true],
+    [20000, 64, true],
+  ])('%p levels against a limit of %p -> %p', (levels, max, expected) => {
+    expect(exceedsDepth(nested(levels), max)).toBe(expected);
   });
 });

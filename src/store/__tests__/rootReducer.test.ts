@@ -28,6 +28,7 @@ const filled: RootState = {
   settings: {
     biometrics: { enroledUserIds: ['u1'], locked: false },
     onboarding: { skipOnboarding: true, tipIds: ['tip'] },
+    session: { generation: 4 },
     user: { ...initial.settings.user, theme: 'dark', userId: 'u1' },
   },
   templates: { meta: { ...initial.templates.meta, loading: true } },

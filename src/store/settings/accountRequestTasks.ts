@@ -14,8 +14,9 @@ import {
 } from './actions';
 import { apiRequest, authorisedRequest } from './apiRequest';
 import { checkResponse } from './checkResponse';
-import { ExpiredJwtError, HttpError } from './errors';
+import { ExpiredJwtError, HttpError, SignInChangedError } from './errors';
 import { getValidJwt } from './getValidJwt';
+import { ensureSameSignIn, signInGeneration } from './signInGeneration';
 import type { UserProfile, UserProgress } from './types';
 
 const PUSH_TOKEN_FAILED = "Couldn't send push notification token to server";
@@ -25,9 +26,13 @@ const isSuccess = (response: HttpResponse) => response.status >= 200 && response
 
 /** GET of a JSON record; throws the checkResponse kinds, NetworkError or a JSON SyntaxError. */
 function* getJson(path: string): SagaIterator<unknown> {
-  const response: HttpResponse = yield call(authorisedRequest, path);
+  const generation: number = yield call(signInGeneration);
+  const response: HttpResponse = yield call(authorisedRequest, path, { signIn: generation });
   const checked: HttpResponse = yield call(checkResponse, response);
-  return yield call([checked, checked.json]);
+  const body: unknown = yield call([checked, checked.json]);
+  // Reading the body takes time too.
+  yield call(ensureSameSignIn, generation);
+  return body;
 }
 
 export function* fetchUserProfileTask(): SagaIterator<void> {
@@ -35,6 +40,7 @@ export function* fetchUserProfileTask(): SagaIterator<void> {
     const profile: UserProfile = yield call(getJson, '/users/profile');
     yield put(fetchUserProfileSuccess(profile));
   } catch (error) {
+    if (error instanceof SignInChangedError) return;
     yield put(
       error instanceof ExpiredJwtError ? jwtError('expired') : fetchUserProfileFailure(error),
     );
@@ -47,6 +53,8 @@ export function* fetchUserProgressTask(): SagaIterator<void> {
     const progress: Partial<UserProgress> = yield call(getJson, '/users/progress');
     yield put(fetchUserProgressSuccess(progress));
   } catch (error) {
+    // The sign-out or reset that made the answer stale also decides what `refreshing` shows.
+    if (error instanceof SignInChangedError) return;
     // An expired token leaves `refreshing` set: the sign-out that follows decides what is shown.
     yield put(
       error instanceof ExpiredJwtError ? jwtError('expired') : fetchUserProgressFailure(error),
@@ -59,23 +67,26 @@ export function* setPushNotificationTokenTask(
   action: ReturnType<typeof setPushNotificationToken>,
 ): SagaIterator<void> {
   const { device, errorReporter }: Platform = yield getContext('platform');
-  const deviceId: string = yield call([device, device.getUniqueId]);
-  const record = {
-    deviceId,
-    token: action.payload.token,
-    platform: device.platform,
-    topic: device.bundleId,
-  };
-  const jwt: string | null = yield call(getValidJwt);
+  const signIn: number = yield call(signInGeneration);
   let response: HttpResponse;
   try {
+    const deviceId: string = yield call([device, device.getUniqueId]);
+    const record = {
+      deviceId,
+      token: action.payload.token,
+      platform: device.platform,
+      topic: device.bundleId,
+    };
+    const jwt: string | null = yield call(getValidJwt);
     response = yield call(apiRequest, '/users/pushtoken', {
       method: 'POST',
       token: jwt,
       body: record,
       retry: true,
+      signIn,
     });
   } catch (error) {
+    if (error instanceof SignInChangedError) return;
     yield call([errorReporter, errorReporter.captureException], error);
     return;
   }
@@ -105,6 +116,7 @@ export function* sendDiagnosticReportTask(): SagaIterator<void> {
   const { userId } = (report.settings as { user: { userId?: unknown } }).user;
   const reportedUserId = typeof userId === 'string' && userId !== '' ? userId : '????';
 
+  const signIn: number = yield call(signInGeneration);
   const jwt: string | null = yield call(getValidJwt);
   let response: HttpResponse;
   try {
@@ -113,8 +125,10 @@ export function* sendDiagnosticReportTask(): SagaIterator<void> {
       token: jwt,
       body: report,
       retry: true,
+      signIn,
     });
   } catch (error) {
+    if (error instanceof SignInChangedError) return;
     console.warn(`Diagnostic report not sent: ${String(error)}`);
     yield call([errorReporter, errorReporter.captureException], error);
     return;

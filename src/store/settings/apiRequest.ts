@@ -6,6 +6,7 @@ import { isNetworkFailure } from '../../platform/http/NetworkFailure';
 import type { HttpResponse, Platform } from '../../platform/types';
 import { NetworkError } from './errors';
 import { getValidJwt } from './getValidJwt';
+import { ensureSameSignIn, signInGeneration } from './signInGeneration';
 
 /** Attempts in all, and the wait between them, where a request is retried. */
 export const RETRY_ATTEMPTS = 3;
@@ -21,6 +22,11 @@ export interface ApiRequestOptions {
   token?: string | null;
   /** Retry after network failures: up to three attempts, 1000 ms apart. Any answer ends them. */
   retry?: boolean;
+  /**
+   * The sign-in generation the request belongs to (taken before its token was); the current one
+   * when not given. An answer that arrives under a later one throws a SignInChangedError.
+   */
+  signIn?: number;
 }
 
 /** The service's base address: the task context's `apiUrl` when given, else the build's. */
@@ -31,12 +37,14 @@ export function* getApiUrl(): SagaIterator<string> {
 
 /**
  * Sends one request to the service at the base address followed by `path` and gives the answer,
- * whatever its status (classify it with checkResponse). No answer at all throws a NetworkError.
+ * whatever its status (classify it with checkResponse). No answer at all throws a NetworkError;
+ * any outcome that arrives after the sign-in changed throws a SignInChangedError instead.
  */
 export function* apiRequest(
   path: string,
   options: ApiRequestOptions = {},
 ): SagaIterator<HttpResponse> {
+  const generation: number = options.signIn ?? (yield call(signInGeneration));
   const { http }: Platform = yield getContext('platform');
   const base: string = yield call(getApiUrl);
   const headers: Record<string, string> = { ...options.headers };
@@ -48,17 +56,23 @@ export function* apiRequest(
   }
   const attempts = options.retry ? RETRY_ATTEMPTS : 1;
   for (let attempt = 1; ; attempt += 1) {
+    let response: HttpResponse;
     try {
-      return (yield call([http, http.request], `${base}${path}`, {
+      response = yield call([http, http.request], `${base}${path}`, {
         method: options.method ?? 'GET',
         headers,
         body,
-      })) as HttpResponse;
+      });
     } catch (error) {
       if (!isNetworkFailure(error)) throw error;
+      yield call(ensureSameSignIn, generation);
       if (attempt >= attempts) throw new NetworkError(error.message);
+      yield delay(RETRY_DELAY_MS);
+      yield call(ensureSameSignIn, generation);
+      continue;
     }
-    yield delay(RETRY_DELAY_MS);
+    yield call(ensureSameSignIn, generation);
+    return response;
   }
 }
 
@@ -67,6 +81,8 @@ export function* authorisedRequest(
   path: string,
   options: Omit<ApiRequestOptions, 'token'> = {},
 ): SagaIterator<HttpResponse> {
+  // Taken before the token, so that a sign-out while a refresh runs also counts.
+  const signIn: number = yield call(signInGeneration);
   const token: string | null = yield call(getValidJwt);
-  return (yield call(apiRequest, path, { ...options, token })) as HttpResponse;
+  return (yield call(apiRequest, path, { ...options, token, signIn })) as HttpResponse;
 }

@@ -104,3 +104,16 @@ export class UnreadableAnswerError extends Error {
     this.name = 'UnreadableAnswerError';
   }
 }
+
+/**
+ * The answer to a request begun under an earlier sign-in (the user signed out, the data was
+ * reset or another user signed in meanwhile). Not a failure: the request is treated as cancelled,
+ * never shown or reported.
+ */
+export class SignInChangedError extends Error {
+  constructor(message = 'The sign-in changed while the request ran') {
+    super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'SignInChangedError';
+  }
+}

@@ -6,6 +6,7 @@ import { decodeTokenClaims } from './decodeTokenClaims';
 import type {
   BiometricsState,
   OnboardingState,
+  SessionState,
   SettingsState,
   Theme,
   UserProfile,
@@ -33,6 +34,8 @@ export const initialUserState: UserState = {
 export const initialOnboardingState: OnboardingState = { skipOnboarding: false, tipIds: [] };
 
 export const initialBiometricsState: BiometricsState = { enroledUserIds: [], locked: false };
+
+export const initialSessionState: SessionState = { generation: 0 };
 
 const payloadOf = <T>(action: UnknownAction) => (action as unknown as { payload: T }).payload;
 
@@ -150,7 +153,27 @@ export function biometrics(
   }
 }
 
-export const settingsReducer = combineReducers({ biometrics, onboarding, user }) as (
+export function session(
+  state: SessionState = initialSessionState,
+  action: UnknownAction,
+): SessionState {
+  const next = () => ({
+    generation: Number.isSafeInteger(state.generation) ? state.generation + 1 : 1,
+  });
+  switch (action.type) {
+    case types.LOGOUT:
+    case types.RESET_ALL_DATA:
+    case types.RESET_USER_DATA:
+      return next();
+    case types.REPLACE_STATE:
+      // A replaced user record may be another user's: what was asked before is not for it.
+      return replacedPart(action, 'settings', 'user') === undefined ? state : next();
+    default:
+      return state;
+  }
+}
+
+export const settingsReducer = combineReducers({ biometrics, onboarding, session, user }) as (
   state: SettingsState | undefined,
   action: UnknownAction,
 ) => SettingsState;

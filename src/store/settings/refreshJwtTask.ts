@@ -1,11 +1,11 @@
 import { jwtDecode } from 'jwt-decode';
 import type { SagaIterator } from 'redux-saga';
-import { call, getContext, put, select } from 'redux-saga/effects';
+import { call, cancelled, getContext, put, select } from 'redux-saga/effects';
 
 import type { HttpResponse, Platform } from '../../platform/types';
 import { refreshJwtBegin, refreshJwtFailure, refreshJwtSuccess } from './actions';
 import { decodeTokenClaims } from './decodeTokenClaims';
-import { getJwt } from './selectors';
+import { getJwt, getSignInGeneration } from './selectors';
 
 /** The `ref` claim: where this token is exchanged for a fresh one. */
 function refreshAddressOf(token: string): string | null {
@@ -30,6 +30,7 @@ export function* refreshJwtTask(): SagaIterator<void> {
     yield put(refreshJwtFailure());
     return;
   }
+  const generation: number = yield select(getSignInGeneration);
   yield put(refreshJwtBegin());
 
   const address = refreshAddressOf(jwt);
@@ -49,12 +50,21 @@ export function* refreshJwtTask(): SagaIterator<void> {
     // No answer, or a body that is not JSON.
     yield put(refreshJwtFailure());
     return;
+  } finally {
+    // Cancelled by the end of the sign-in: callers waiting for the outcome go on at once.
+    if ((yield cancelled()) as boolean) yield put(refreshJwtFailure());
   }
 
   // A sign-out (or another sign-in) while the request ran makes the answer stale: it must not
   // sign anyone in again.
   const current: string | null = yield select(getJwt);
-  if (typeof fresh !== 'string' || !decodeTokenClaims(fresh) || current !== jwt) {
+  const currentGeneration: number = yield select(getSignInGeneration);
+  if (
+    typeof fresh !== 'string' ||
+    !decodeTokenClaims(fresh) ||
+    current !== jwt ||
+    currentGeneration !== generation
+  ) {
     yield put(refreshJwtFailure());
     return;
   }

@@ -16,3 +16,4 @@ export const getEnroledUserIds = (state: RootState) => state.settings.biometrics
 export const getBiometricsLocked = (state: RootState) => state.settings.biometrics.locked;
 export const getTipIds = (state: RootState) => state.settings.onboarding.tipIds;
 export const getSkipOnboarding = (state: RootState) => state.settings.onboarding.skipOnboarding;
+export const getSignInGeneration = (state: RootState) => state.settings.session.generation;

@@ -1,5 +1,5 @@
 import type { SagaIterator } from 'redux-saga';
-import { all, take, takeLeading } from 'redux-saga/effects';
+import { all, call, race, take, takeLeading } from 'redux-saga/effects';
 
 import { STATE_RESTORED } from '../persistence/stateRestored';
 import {
@@ -16,6 +16,16 @@ import {
   SET_PUSH_NOTIFICATION_TOKEN,
 } from './actionTypes';
 import { refreshJwtTask } from './refreshJwtTask';
+import { SIGN_IN_CHANGES } from './signInGeneration';
+
+type Task<A extends unknown[]> = (...args: A) => SagaIterator<void>;
+
+/** The task, cancelled when the sign-in it started under ends. */
+function untilSignInChanges<A extends unknown[]>(task: Task<A>): Task<A> {
+  return function* cancelledOnSignInChange(...args: A): SagaIterator<void> {
+    yield race({ done: call(task, ...args), changed: take(SIGN_IN_CHANGES) });
+  };
+}
 
 /**
  * The account family; once the stored state is back, each action type starts its task, and
@@ -24,10 +34,10 @@ import { refreshJwtTask } from './refreshJwtTask';
 export function* accountTasks(): SagaIterator<void> {
   yield take(STATE_RESTORED);
   yield all([
-    takeLeading(REFRESH_JWT, refreshJwtTask),
-    takeLeading(SET_PUSH_NOTIFICATION_TOKEN, setPushNotificationTokenTask),
-    takeLeading(FETCH_USER_PROFILE, fetchUserProfileTask),
-    takeLeading(FETCH_USER_PROGRESS, fetchUserProgressTask),
-    takeLeading(SEND_DIAGNOSTIC_REPORT, sendDiagnosticReportTask),
+    takeLeading(REFRESH_JWT, untilSignInChanges(refreshJwtTask)),
+    takeLeading(SET_PUSH_NOTIFICATION_TOKEN, untilSignInChanges(setPushNotificationTokenTask)),
+    takeLeading(FETCH_USER_PROFILE, untilSignInChanges(fetchUserProfileTask)),
+    takeLeading(FETCH_USER_PROGRESS, untilSignInChanges(fetchUserProgressTask)),
+    takeLeading(SEND_DIAGNOSTIC_REPORT, untilSignInChanges(sendDiagnosticReportTask)),
   ]);
 }

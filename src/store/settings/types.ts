@@ -33,9 +33,19 @@ export interface BiometricsState {
   locked: boolean;
 }
 
+/**
+ * Which sign-in the app is in: the generation goes up whenever the signed-in user's data stops
+ * being the current one (sign-out, data reset, another user, a replaced state), so an answer to a
+ * request begun under an earlier generation can be recognised and dropped.
+ */
+export interface SessionState {
+  generation: number;
+}
+
 export interface SettingsState {
   biometrics: BiometricsState;
   onboarding: OnboardingState;
+  session: SessionState;
   user: UserState;
 }
 

@@ -21,6 +21,7 @@ import {
 import { getValidJwt } from '../settings/getValidJwt';
 import { messageKindForError } from '../settings/messageKindForError';
 import { reportError } from '../settings/reportError';
+import { SIGN_IN_CHANGES } from '../settings/signInGeneration';
 import { putDeferred } from './putDeferred';
 
 /** What every collection's fetch action carries. */
@@ -138,7 +139,8 @@ export function fetchEntitiesTaskFactory<R = EntityFields, D = EntityId>(
       return;
     }
 
-    const { madeDirty, jwtFailed } = yield race({
+    // Ending the sign-in cancels the fetch: its answer belongs to the earlier user or data.
+    const { madeDirty, jwtFailed, signInChanged } = yield race({
       fetched: call(
         _handleEntitiesFetch<R, D>,
         action,
@@ -150,8 +152,11 @@ export function fetchEntitiesTaskFactory<R = EntityFields, D = EntityId>(
       ),
       madeDirty: take(DELTAS_MARK_PENDING_DIRTY),
       jwtFailed: take(JWT_ERROR),
+      signInChanged: take(SIGN_IN_CHANGES),
     });
-    if (madeDirty) {
+    if (signInChanged) {
+      yield put(fetchFailure());
+    } else if (madeDirty) {
       yield put(fetchAction(refreshing, since));
     } else if (jwtFailed) {
       yield call(showForced, 'AuthenticationError');

@@ -5,6 +5,7 @@ import * as actions from '../actions';
 import {
   initialBiometricsState,
   initialOnboardingState,
+  initialSessionState,
   initialUserState,
   settingsReducer,
 } from '../reducer';
@@ -17,6 +18,7 @@ const OTHER = makeToken({ sub: 'u2', name: 'Bo', iat: 2000, exp: 5600 });
 const initial: SettingsState = {
   biometrics: initialBiometricsState,
   onboarding: initialOnboardingState,
+  session: initialSessionState,
   user: initialUserState,
 };
 
@@ -24,10 +26,12 @@ function settings(
   user: Partial<UserState> = {},
   onboarding: Partial<SettingsState['onboarding']> = {},
   biometrics: Partial<SettingsState['biometrics']> = {},
+  session: SettingsState['session'] = initialSessionState,
 ): SettingsState {
   return {
     biometrics: { ...initialBiometricsState, ...biometrics },
     onboarding: { ...initialOnboardingState, ...onboarding },
+    session,
     user: { ...initialUserState, ...user },
   };
 }
@@ -121,13 +125,18 @@ describe('settings reducers', () => {
       'LOGOUT clears the session and keeps the rest',
       settings({ ...signedIn, ...profileFields, theme: 'dark', diagnosticMode: true }),
       actions._logout(),
-      settings({
-        ...profileFields,
-        userId: 'u1',
-        name: 'Dr. Ada',
-        theme: 'dark',
-        diagnosticMode: true,
-      }),
+      settings(
+        {
+          ...profileFields,
+          userId: 'u1',
+          name: 'Dr. Ada',
+          theme: 'dark',
+          diagnosticMode: true,
+        },
+        {},
+        {},
+        { generation: 1 },
+      ),
     ],
     [
       'FETCH_USER_PROFILE_SUCCESS takes the six profile fields',
@@ -187,7 +196,7 @@ describe('settings reducers', () => {
         { enroledUserIds: ['u1'], locked: true },
       ),
       actions.resetAllData(),
-      settings({}, { tipIds: ['t'] }, { enroledUserIds: ['u1'], locked: true }),
+      settings({}, { tipIds: ['t'] }, { enroledUserIds: ['u1'], locked: true }, { generation: 1 }),
     ],
     [
       'RESET_USER_DATA resets the user and onboarding',
@@ -197,7 +206,7 @@ describe('settings reducers', () => {
         { enroledUserIds: ['u1'] },
       ),
       actions.resetUserData(),
-      settings({}, {}, { enroledUserIds: ['u1'] }),
+      settings({}, {}, { enroledUserIds: ['u1'] }, { generation: 1 }),
     ],
     [
       'RESET_ONBOARDING resets onboarding only',
@@ -252,7 +261,12 @@ describe('settings reducers', () => {
           biometrics: { enroledUserIds: [], locked: true },
         },
       }),
-      settings({ name: 'Snap' }, { skipOnboarding: true }, { enroledUserIds: ['u1'] }),
+      settings(
+        { name: 'Snap' },
+        { skipOnboarding: true },
+        { enroledUserIds: ['u1'] },
+        { generation: 1 },
+      ),
     ],
     [
       'REPLACE_STATE without settings parts changes nothing',

@@ -1,0 +1,118 @@
+import type { ScriptedOutcome } from '../../platform/http/memory';
+import { fetchEntries } from '../entries/actions';
+import {
+  _login,
+  fetchUserProfile,
+  fetchUserProgress,
+  logout,
+  REFRESH_JWT_SUCCESS,
+} from '../settings/actions';
+import { accountStore, T0, T0_SECONDS, tokenFor } from '../settings/__tests__/accountHarness';
+import { initialUserState } from '../settings/reducer';
+
+const SERVICE_TIME = '2026-06-15T10:00:05.000Z';
+const ANSWER_DELAY_MS = 2000;
+
+const entry = {
+  id: 3,
+  guid: '6f1c2b1e-1111-4a4a-9c9c-000000000003',
+  portfolioIds: [],
+  templateId: 1,
+  data: { title: 'The first user’s entry' },
+  revision: 1,
+  createdAt: SERVICE_TIME,
+  updatedAt: SERVICE_TIME,
+  accessedAt: SERVICE_TIME,
+  locked: false,
+};
+
+/** An answer the service gives only after a while, as on a slow line. */
+const later = (outcome: ScriptedOutcome) => (): Promise<ScriptedOutcome> =>
+  new Promise((answer) => setTimeout(() => answer(outcome), ANSWER_DELAY_MS));
+
+beforeEach(() => jest.useFakeTimers({ now: T0 }));
+afterEach(() => jest.useRealTimers());
+
+describe('an answer to a request begun under an earlier sign-in', () => {
+  it('of a fetch writes no record and no service time once the user logged out with data removed', async () => {
+    const app = await accountStore(tokenFor());
+    app.http.route(
+      'GET',
+      '/entries',
+      later({ body: { items: [entry], itemsDeleted: [], _meta: { serverTimeNow: SERVICE_TIME } } }),
+    );
+    const lastSyncBefore = app.store.getState().entries.meta.lastServerSyncTime;
+
+    app.store.dispatch(fetchEntries(false));
+    await jest.advanceTimersByTimeAsync(ANSWER_DELAY_MS / 2);
+    app.store.dispatch(logout(true));
+    await jest.advanceTimersByTimeAsync(ANSWER_DELAY_MS);
+
+    expect(app.http.requestsTo('GET', '/entries')).toHaveLength(1);
+    expect(app.store.getState().entities.entries.allIds).toEqual([]);
+    expect(app.store.getState().entries.meta.lastServerSyncTime).toBe(lastSyncBefore);
+    expect(app.ofType('entry/FETCH_ENTRIES_SUCCESS')).toEqual([]);
+    expect(app.ofType('flash/SHOW_MESSAGE')).toEqual([]);
+    expect(app.errorReporter.calls.filter((call) => call.method !== 'setUser')).toEqual([]);
+  });
+
+  it.each`
+    what          | start                | path                 | body
+    ${'profile'}  | ${fetchUserProfile}  | ${'/users/profile'}  | ${{ profession: { name: 'Nursing', grade: 'Band 5' }, cobranding: 'QEVL' }}
+    ${'progress'} | ${fetchUserProgress} | ${'/users/progress'} | ${{ total: 9 }}
+  `(
+    'of the $what changes nothing once the user logged out with data removed and another signed in',
+    async ({ start, path, body }) => {
+      const app = await accountStore(tokenFor());
+      app.http.route('GET', path, later({ body }));
+
+      app.store.dispatch((start as () => { type: string })());
+      await jest.advanceTimersByTimeAsync(ANSWER_DELAY_MS / 2);
+      app.store.dispatch(logout(true));
+      app.store.dispatch(_login(tokenFor({ sub: '2002', name: 'Sam Lee' })));
+      await jest.advanceTimersByTimeAsync(ANSWER_DELAY_MS);
+
+      const { jwt, userId, name, loggedin, refreshJwtAfter, ...rest } = app.user();
+      expect({ userId, name, loggedin }).toEqual({
+        userId: '2002',
+        name: 'Sam Lee',
+        loggedin: true,
+      });
+      expect(jwt).not.toBeNull();
+      expect(refreshJwtAfter).not.toBeNull();
+      const {
+        jwt: _jwt,
+        userId: _userId,
+        name: _name,
+        loggedin: _loggedin,
+        refreshJwtAfter: _refresh,
+        ...initialRest
+      } = initialUserState;
+      expect(rest).toEqual(initialRest);
+      expect(app.ofType('settings/FETCH_USER_PROFILE_SUCCESS')).toEqual([]);
+      expect(app.ofType('settings/FETCH_USER_PROGRESS_SUCCESS')).toEqual([]);
+      expect(app.ofType('flash/SHOW_MESSAGE')).toEqual([]);
+    },
+  );
+
+  it('of a refresh is not taken once the same user signed out and in again with the same token', async () => {
+    const token = tokenFor();
+    const app = await accountStore(token);
+    jest.setSystemTime((T0_SECONDS + 1900) * 1000);
+    app.http.route(
+      'POST',
+      '/auth/refresh',
+      later({ body: { jwt: tokenFor({ iat: T0_SECONDS + 1900 }) } }),
+    );
+    app.http.route('GET', '/users/profile', { body: {} });
+
+    app.store.dispatch(fetchUserProfile());
+    await jest.advanceTimersByTimeAsync(ANSWER_DELAY_MS / 2);
+    app.store.dispatch(logout(true));
+    app.store.dispatch(_login(token));
+    await jest.advanceTimersByTimeAsync(ANSWER_DELAY_MS);
+
+    expect(app.ofType(REFRESH_JWT_SUCCESS)).toEqual([]);
+    expect(app.user().jwt).toBe(token);
+  });
+});

@@ -39,15 +39,34 @@ export function makeDeltaDefaults(guid: string, createdAt: string): DeltaRecord 
 const hasPending = (items: readonly DeltaRecord[]) =>
   items.some((delta) => delta.status === 'pending');
 
-/** `items` with the delta of `guid` replaced, or the same list when no delta has that guid. */
+/**
+ * `items` with the delta of `guid` replaced, or the same list when no delta has that guid. The
+ * place in the send order stays the queue's, whatever the replacement carries.
+ */
 function withReplaced(items: DeltaRecord[], guid: string, replacement: DeltaRecord): DeltaRecord[] {
   if (!items.some((delta) => delta.guid === guid)) return items;
-  return items.map((delta) => (delta.guid === guid ? replacement : delta));
+  return items.map((delta) => {
+    if (delta.guid !== guid) return delta;
+    const { sequence: _given, ...fields } = replacement;
+    return delta.sequence === undefined ? fields : { ...fields, sequence: delta.sequence };
+  });
 }
 
 function withItems(state: DeltasState, items: DeltaRecord[]): DeltasState {
   const dirty = hasPending(items);
-  return items === state.items && dirty === state.dirty ? state : { items, dirty };
+  return items === state.items && dirty === state.dirty ? state : { ...state, items, dirty };
+}
+
+/** The number for the next delta: past the counter and past every number already given. */
+function nextSequenceOf(state: DeltasState): number {
+  let next =
+    typeof state.nextSequence === 'number' && Number.isSafeInteger(state.nextSequence)
+      ? state.nextSequence
+      : 0;
+  for (const delta of state.items) {
+    if (typeof delta.sequence === 'number' && delta.sequence >= next) next = delta.sequence + 1;
+  }
+  return next;
 }
 
 export function deltasReducer(
@@ -68,8 +87,15 @@ export function deltasReducer(
     }
     case QUEUE_DELTA: {
       const { payload, meta } = action as ReturnType<typeof queueDelta>;
-      const delta = { ...makeDeltaDefaults(meta.guid, meta.createdAt), ...payload.deltaObj };
-      return { items: [...state.items, delta], dirty: true };
+      // The number is given here, not by the maker: the device's clock may step back between
+      // two changes, the counter never does.
+      const sequence = nextSequenceOf(state);
+      const delta: DeltaRecord = {
+        ...makeDeltaDefaults(meta.guid, meta.createdAt),
+        ...payload.deltaObj,
+        sequence,
+      };
+      return { items: [...state.items, delta], dirty: true, nextSequence: sequence + 1 };
     }
     case DELETE_DELTA: {
       const { guid } = (action as ReturnType<typeof deleteDelta>).payload;

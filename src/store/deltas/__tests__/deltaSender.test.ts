@@ -1,7 +1,7 @@
 import type { RecordedRequest } from '../../../platform/memory';
 import { noAnswer, type ScriptedOutcome } from '../../../platform/http/memory';
 import { fetchAllEntities } from '../../entities/actions';
-import { createEntry, deleteEntry } from '../../entries/actions';
+import { createEntry, deleteEntry, saveEntry } from '../../entries/actions';
 import { flashBanner } from '../../flash/flashBanner';
 import { login } from '../../settings/actions';
 import {
@@ -173,6 +173,54 @@ describe('the delta sender', () => {
       'resolved',
     ]);
   });
+
+  it.each([
+    ['in one run', false],
+    ['after a restart in between', true],
+  ])(
+    'sends a create before its edit when the clock stepped back between them, %s',
+    async (_case, restart) => {
+      const first = await signedInStore();
+      const entry = newEntry({ data: { title: 'Before' } });
+      first.store.dispatch(createEntry(entry));
+      jest.setSystemTime(START - 3600_000);
+      first.store.dispatch(saveEntry({ ...entry, data: { title: 'After' } }));
+      let test = first;
+      if (restart) {
+        await first.flush();
+        first.stop();
+        test = await syncStore({
+          values: {
+            kvStore: first.doubles.kvStore.snapshot(),
+            secureStore: first.doubles.secureStore.snapshot(),
+          },
+        });
+      }
+      const { store, doubles } = test;
+      const [create, edit] = store.getState().deltas.items;
+      // The edit's queueing time is the earlier one: the order must not come from it.
+      expect(Date.parse(edit!.createdAt)).toBeLessThan(Date.parse(create!.createdAt));
+      doubles.http.route('POST', '/entries', {
+        status: 201,
+        body: { ...entry, id: 5, revision: 1 },
+      });
+      doubles.http.route('PATCH', `/entries/${entry.guid}`, {
+        status: 200,
+        body: { ...entry, id: 5, revision: 2, data: { title: 'After' } },
+      });
+      await jest.advanceTimersByTimeAsync(2000);
+      expect(
+        doubles.http.requests
+          .filter((request) => request.headers['delta-id'] !== undefined)
+          .slice(-2)
+          .map((request) => request.method),
+      ).toEqual(['POST', 'PATCH']);
+      expect(store.getState().deltas.items.map((delta) => delta.status)).toEqual([
+        'resolved',
+        'resolved',
+      ]);
+    },
+  );
 
   it('makes no request while nobody is signed in', async () => {
     const { store, doubles } = await syncStore();

@@ -68,6 +68,7 @@ describe('queueing a delta', () => {
         requestObj: made.requestObj,
         previousEntity: {},
         lastKnownError: null,
+        sequence: 0,
       },
     ]);
     expect(Object.keys(next.items[0])).toEqual([
@@ -81,7 +82,48 @@ describe('queueing a delta', () => {
       'requestObj',
       'previousEntity',
       'lastKnownError',
+      'sequence',
     ]);
+  });
+
+  it.each<[string, DeltasState, number[]]>([
+    ['an empty queue', initialDeltasState, [0, 1, 2]],
+    [
+      'a queue whose counter moved on past removed deltas',
+      { items: [], dirty: false, nextSequence: 12 },
+      [12, 13, 14],
+    ],
+    [
+      'a queue kept before numbering',
+      { items: [{ ...pendingA, sequence: undefined }], dirty: true },
+      [0, 1, 2],
+    ],
+    [
+      'a restored queue whose counter lags its numbers',
+      { items: [{ ...pendingA, sequence: 30 }], dirty: true, nextSequence: 4 },
+      [31, 32, 33],
+    ],
+  ])('numbers each queued delta past %s, whatever the maker gives', (_name, start, expected) => {
+    const next = run(
+      start,
+      ...['x', 'y', 'z'].map((guid) =>
+        queueDelta({ sequence: -5 } as never, guid, '2024-05-01T10:00:00.000Z'),
+      ),
+    );
+    expect(next.items.slice(-3).map((d) => d.sequence)).toEqual(expected);
+    expect(next.nextSequence).toBe(expected[2]! + 1);
+  });
+
+  it('keeps a delta’s number when its send completes or fails, whatever the copy carries', () => {
+    let state = run(initialDeltasState, queueDelta({ entityId: 'e1' }, 'd1', pendingA.createdAt));
+    state = deltasReducer(state, deltaRequestFailure({ ...state.items[0], sequence: 9 }, 'x'));
+    expect(state.items[0].sequence).toBe(0);
+    state = deltasReducer(
+      state,
+      deltaRequestComplete({ ...state.items[0], sequence: 9 }, 'resolved'),
+    );
+    expect(state.items[0].sequence).toBe(0);
+    expect(state.nextSequence).toBe(1);
   });
 
   it('gives a bare delta the defaults, a new UUID and the current time', () => {

@@ -136,11 +136,33 @@ describe('the delta sender', () => {
         'delta-id': '00000000-0000-4000-8000-000000000001',
         'delta-created-at': at(0),
         'delta-base-revision': '0',
+        'delta-device-id': 'memory-device-id',
         Authorization: `Bearer ${store.getState().settings.user.jwt}`,
         'Content-Type': 'application/json',
       },
       body: '{"n":0}',
     });
+  });
+
+  it('keeps the delta waiting, unsent, while the device gives no identifier', async () => {
+    const { store, doubles } = await signedInStore();
+    doubles.http.route('POST', '/entries', { status: 201, body: {} });
+    const deviceId = jest
+      .spyOn(doubles.device, 'getUniqueId')
+      .mockRejectedValueOnce(new Error('Keychain locked'));
+    queueThree(store);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(doubles.http.requests).toHaveLength(0);
+    expect(pendingOf(store)[0]!.lastKnownError).toMatchObject({ message: 'Keychain locked' });
+    // The failure lengthens the wait once; the next pass sends all three with the identifier.
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(doubles.http.requests.map((request) => request.headers['delta-device-id'])).toEqual([
+      'memory-device-id',
+      'memory-device-id',
+      'memory-device-id',
+    ]);
+    expect(pendingOf(store)).toHaveLength(0);
+    deviceId.mockRestore();
   });
 
   it('resolves a delta answered 2xx with an empty body and leaves the record alone', async () => {

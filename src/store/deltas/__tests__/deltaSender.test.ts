@@ -244,6 +244,26 @@ describe('the delta sender', () => {
     },
   );
 
+  it('puts back an entry whose delete the service refused, as the service holds it', async () => {
+    const { store, doubles } = await signedInStore();
+    const entry = newEntry({ id: 4, revision: 2, hidden: true, data: { title: 'Mine' } });
+    store.dispatch(createEntry(entry, undefined, false));
+    store.dispatch(deleteEntry(entry));
+    expect(store.getState().entities.entries.byId[entry.guid]).toBeUndefined();
+    // The service never saw the device's own `hidden` flag.
+    const { hidden: _hidden, ...known } = entry;
+    const theirs = { ...known, revision: 3, locked: true, data: { title: 'Theirs' } };
+    doubles.http.route('DELETE', `/entries/${entry.guid}`, {
+      status: 409,
+      body: { message: 'This entry is locked', item: theirs },
+    });
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(store.getState().entities.entries.byId[entry.guid]).toEqual({ ...theirs, hidden: true });
+    expect(store.getState().entities.entries.allIds).toEqual([entry.guid]);
+    expect(store.getState().deltas.items.map((delta) => delta.status)).toEqual(['rejected']);
+    expect(store.getState().deltas.dirty).toBe(false);
+  });
+
   it('makes no request while nobody is signed in', async () => {
     const { store, doubles } = await syncStore();
     doubles.http.route('POST', '/entries', { status: 201, body: {} });

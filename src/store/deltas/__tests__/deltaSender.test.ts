@@ -264,6 +264,34 @@ describe('the delta sender', () => {
     expect(store.getState().deltas.dirty).toBe(false);
   });
 
+  it.each([
+    ['accepted', 200, 'resolved', 'Mine'],
+    ['refused for a newer revision from elsewhere', 409, 'rejected', 'Theirs'],
+  ])(
+    'sends an update of a record without a revision with no base, %s',
+    async (_case, status, outcome, title) => {
+      const { store, doubles } = await signedInStore();
+      const entry = newEntry({ id: 8, data: { title: 'Old' } });
+      delete entry.revision;
+      store.dispatch(createEntry(entry, undefined, false));
+      store.dispatch(saveEntry({ ...entry, data: { title: 'Mine' } }));
+      const service = { ...entry, revision: 4, data: { title } };
+      doubles.http.route('PATCH', `/entries/${entry.guid}`, {
+        status,
+        body: status === 409 ? { message: 'The record has changed since', item: service } : service,
+      });
+      await jest.advanceTimersByTimeAsync(2000);
+      const [sent] = doubles.http.requestsTo('PATCH', `/entries/${entry.guid}`);
+      expect(sent!.headers).not.toHaveProperty('delta-base-revision');
+      expect(store.getState().deltas.items.map((delta) => delta.status)).toEqual([outcome]);
+      expect(store.getState().entities.entries.byId[entry.guid]).toMatchObject({
+        revision: 4,
+        data: { title },
+      });
+      expect(store.getState().deltas.dirty).toBe(false);
+    },
+  );
+
   it('makes no request while nobody is signed in', async () => {
     const { store, doubles } = await syncStore();
     doubles.http.route('POST', '/entries', { status: 201, body: {} });

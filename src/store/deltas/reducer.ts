@@ -8,11 +8,13 @@ import {
   DELTA_REQUEST_COMPLETE,
   DELTA_REQUEST_FAILURE,
   QUEUE_DELTA,
+  REBASE_DELTAS,
   RESET_DELTA_DATA,
   type deleteDelta,
   type deltaRequestComplete,
   type deltaRequestFailure,
   type queueDelta,
+  type rebaseDeltas,
 } from './actions';
 import type { DeltaRecord, DeltasState } from './types';
 
@@ -69,6 +71,49 @@ function nextSequenceOf(state: DeltasState): number {
   return next;
 }
 
+const isPlainRecord = (value: unknown): value is EntityFields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The request body with `fields` laid over it; a body that is not a JSON record stays as it is. */
+function rebasedBody(body: string, fields: EntityFields): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return body;
+  }
+  return isPlainRecord(parsed) ? JSON.stringify({ ...parsed, ...fields }) : body;
+}
+
+/** One queued change moved onto the service's newer version of its record. */
+function rebased(delta: DeltaRecord, fields: EntityFields): DeltaRecord {
+  const { revision } = fields;
+  const baseRevision =
+    typeof revision === 'number' && Number.isSafeInteger(revision) && revision >= 0
+      ? revision
+      : delta.baseRevision;
+  const request = delta.requestObj;
+  const requestObj =
+    isPlainRecord(request) && typeof request.body === 'string'
+      ? { ...request, body: rebasedBody(request.body, fields) }
+      : request;
+  return { ...delta, baseRevision, requestObj };
+}
+
+function rebase(state: DeltasState, payload: ReturnType<typeof rebaseDeltas>['payload']) {
+  const { entityId, answeredGuid, serviceFields } = payload ?? {};
+  if (typeof entityId !== 'string' || !isPlainRecord(serviceFields)) return state;
+  let changed = false;
+  const items = state.items.map((delta) => {
+    if (delta.status !== 'pending' || delta.entityId !== entityId || delta.guid === answeredGuid) {
+      return delta;
+    }
+    changed = true;
+    return rebased(delta, serviceFields);
+  });
+  return changed ? { ...state, items } : state;
+}
+
 export function deltasReducer(
   state: DeltasState = initialDeltasState,
   action: UnknownAction,
@@ -113,6 +158,8 @@ export function deltasReducer(
       // A failure leaves the flag as it was: the delta is still waiting.
       return items === state.items ? state : { ...state, items };
     }
+    case REBASE_DELTAS:
+      return rebase(state, (action as ReturnType<typeof rebaseDeltas>).payload);
     default:
       return state;
   }

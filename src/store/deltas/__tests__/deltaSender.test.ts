@@ -292,6 +292,55 @@ describe('the delta sender', () => {
     },
   );
 
+  it('keeps an edit made while an earlier one was in flight, and sends it on the new revision', async () => {
+    const { store, doubles } = await signedInStore();
+    const entry = newEntry({ id: 3, revision: 1, portfolioIds: [], data: { title: 'Start' } });
+    store.dispatch(createEntry(entry, undefined, false));
+    const answers: ((outcome: ScriptedOutcome) => void)[] = [];
+    doubles.http.route(
+      'PATCH',
+      `/entries/${entry.guid}`,
+      () => new Promise<ScriptedOutcome>((resolve) => answers.push(resolve)),
+    );
+    store.dispatch(saveEntry({ ...entry, data: { title: 'First' } }));
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(answers).toHaveLength(1);
+    store.dispatch(saveEntry({ ...entry, data: { title: 'Second' } }));
+    const updatedAt = '2026-06-15T10:00:02.000Z';
+    answers[0]!({
+      status: 200,
+      body: {
+        ...entry,
+        revision: 2,
+        updatedAt,
+        locked: true,
+        portfolioIds: [9],
+        data: { title: 'First' },
+      },
+    });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.getState().entities.entries.byId[entry.guid]).toMatchObject({
+      data: { title: 'Second' },
+      revision: 2,
+      updatedAt,
+      locked: true,
+      portfolioIds: [9],
+    });
+
+    await jest.advanceTimersByTimeAsync(2000);
+    const [, next] = doubles.http.requestsTo('PATCH', `/entries/${entry.guid}`);
+    expect(next!.headers['delta-base-revision']).toBe('2');
+    expect(JSON.parse(next!.body!)).toMatchObject({ revision: 2, data: { title: 'Second' } });
+    answers[1]!({ status: 200, body: { ...entry, revision: 3, data: { title: 'Second' } } });
+    await jest.advanceTimersByTimeAsync(0);
+    // With nothing queued behind it, the whole answer is laid over the record again.
+    expect(store.getState().entities.entries.byId[entry.guid]).toMatchObject({
+      revision: 3,
+      data: { title: 'Second' },
+    });
+    expect(store.getState().deltas.dirty).toBe(false);
+  });
+
   it('makes no request while nobody is signed in', async () => {
     const { store, doubles } = await syncStore();
     doubles.http.route('POST', '/entries', { status: 201, body: {} });

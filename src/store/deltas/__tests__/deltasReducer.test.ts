@@ -10,6 +10,7 @@ import {
   deltasMarkPendingClean,
   deltasMarkPendingDirty,
   queueDelta,
+  rebaseDeltas,
   resetDeltaData,
 } from '../actions';
 import { deltasReducer, initialDeltasState } from '../reducer';
@@ -283,5 +284,100 @@ describe('the slice', () => {
     const next = deltasReducer(state, action);
     expect(next).toBe(state);
     expect(next.items).toBe(state.items);
+  });
+});
+
+describe('moving queued changes onto a newer revision', () => {
+  const answered = delta('sent', { entityId: 'e1', baseRevision: 1 });
+  const owned = { id: 5, revision: 2, updatedAt: '2024-05-01T10:00:05.000Z' };
+  const patch = (guid: string, fields: Partial<DeltaRecord> = {}) =>
+    delta(guid, {
+      entityId: 'e1',
+      baseRevision: 1,
+      requestObj: {
+        method: 'PATCH',
+        endpoint: 'https://api.test/entries/e1',
+        body: '{"guid":"e1","id":null,"revision":1,"data":{"title":"Mine"}}',
+      },
+      ...fields,
+    });
+
+  it.each<[string, DeltaRecord, Partial<DeltaRecord>]>([
+    [
+      'an update takes the base and the service fields into its body, its data kept',
+      patch('u'),
+      {
+        baseRevision: 2,
+        requestObj: {
+          method: 'PATCH',
+          endpoint: 'https://api.test/entries/e1',
+          body: JSON.stringify({
+            guid: 'e1',
+            id: 5,
+            revision: 2,
+            data: { title: 'Mine' },
+            updatedAt: owned.updatedAt,
+          }),
+        },
+      },
+    ],
+    [
+      'a delete takes the base and stays without a body',
+      patch('d', {
+        requestObj: { method: 'DELETE', endpoint: 'https://api.test/entries/e1' },
+      }),
+      {
+        baseRevision: 2,
+        requestObj: { method: 'DELETE', endpoint: 'https://api.test/entries/e1' },
+      },
+    ],
+    [
+      'a body that is not a JSON record is left as it is',
+      patch('t', {
+        requestObj: { method: 'PATCH', endpoint: 'https://api.test/entries/e1', body: '[1]' },
+      }),
+      {
+        baseRevision: 2,
+        requestObj: { method: 'PATCH', endpoint: 'https://api.test/entries/e1', body: '[1]' },
+      },
+    ],
+    [
+      'a delta without a request takes the base only',
+      patch('n', { requestObj: null }),
+      { baseRevision: 2, requestObj: null },
+    ],
+  ])('%s', (_name, queued, expected) => {
+    const state: DeltasState = { items: [answered, queued], dirty: true };
+    const next = deltasReducer(state, rebaseDeltas('e1', 'sent', owned));
+    expect(next.items[0]).toBe(answered);
+    expect(next.items[1]).toEqual({ ...queued, ...expected });
+    expect(next.dirty).toBe(true);
+  });
+
+  it('keeps the base when the revision is not a whole number', () => {
+    const state: DeltasState = { items: [answered, patch('u')], dirty: true };
+    const next = deltasReducer(state, rebaseDeltas('e1', 'sent', { revision: 'abc' }));
+    expect(next.items[1]!.baseRevision).toBe(1);
+  });
+
+  it.each<[string, DeltaRecord[], UnknownAction]>([
+    [
+      'other records’ changes',
+      [answered, patch('o', { entityId: 'e2' })],
+      rebaseDeltas('e1', 'sent', owned),
+    ],
+    [
+      'completed changes',
+      [answered, patch('c', { status: 'resolved' })],
+      rebaseDeltas('e1', 'sent', owned),
+    ],
+    [
+      'a payload that is no record',
+      [answered, patch('u')],
+      { type: 'deltas/REBASE_DELTAS', payload: null },
+    ],
+  ])('leaves %s and gives the same slice', (_name, items, action) => {
+    const state: DeltasState = { items, dirty: true };
+    expect(deltasReducer(state, action)).toBe(state);
   });
 });

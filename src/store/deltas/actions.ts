@@ -1,4 +1,5 @@
 import { newUuid } from '../../platform/uuid';
+import type { EntityFields } from '../entities/types';
 import type { DeltaFields, DeltaRecord, DeltaStatus } from './types';
 
 export const QUEUE_DELTA = 'deltas/QUEUE_DELTA';
@@ -10,6 +11,7 @@ export const DELTA_REQUEST_FAILURE = 'deltas/DELTA_REQUEST_FAILURE';
 export const DELTA_REQUEST_MISSING = 'deltas/DELTA_REQUEST_MISSING';
 export const DELTAS_MARK_PENDING_DIRTY = 'deltas/DELTAS_MARK_PENDING_DIRTY';
 export const DELTAS_MARK_PENDING_CLEAN = 'deltas/DELTAS_MARK_PENDING_CLEAN';
+export const REBASE_DELTAS = 'deltas/REBASE_DELTAS';
 /** Kept for its name only: success and conflict run as deferred steps, never as actions. */
 export const DELTA_REQUEST_SUCCESS = 'deltas/DELTA_REQUEST_SUCCESS';
 /** Kept for its name only: see DELTA_REQUEST_SUCCESS. */
@@ -43,3 +45,11 @@ export const deltaRequestMissing = (deltaObj: DeltaRecord) =>
 
 export const deltasMarkPendingDirty = () => ({ type: DELTAS_MARK_PENDING_DIRTY }) as const;
 export const deltasMarkPendingClean = () => ({ type: DELTAS_MARK_PENDING_CLEAN }) as const;
+
+/**
+ * After the service accepted the change `answeredGuid` of a record, the changes of that record
+ * still queued behind it are made on top of the service's new version: `serviceFields` (its
+ * revision among them) go into their bodies and its revision becomes their base.
+ */
+export const rebaseDeltas = (entityId: string, answeredGuid: string, serviceFields: EntityFields) =>
+  ({ type: REBASE_DELTAS, payload: { entityId, answeredGuid, serviceFields } }) as const;

@@ -8,11 +8,13 @@ import {
   DELTA_REQUEST_COMPLETE,
   DELTA_REQUEST_FAILURE,
   QUEUE_DELTA,
+  REBASE_DELTAS,
   RESET_DELTA_DATA,
   type deleteDelta,
   type deltaRequestComplete,
   type deltaRequestFailure,
   type queueDelta,
+  type rebaseDeltas,
 } from './actions';
 import type { DeltaRecord, DeltasState } from './types';
 
@@ -39,15 +41,77 @@ export function makeDeltaDefaults(guid: string, createdAt: string): DeltaRecord 
 const hasPending = (items: readonly DeltaRecord[]) =>
   items.some((delta) => delta.status === 'pending');
 
-/** `items` with the delta of `guid` replaced, or the same list when no delta has that guid. */
+/**
+ * `items` with the delta of `guid` replaced, or the same list when no delta has that guid. The
+ * place in the send order stays the queue's, whatever the replacement carries.
+ */
 function withReplaced(items: DeltaRecord[], guid: string, replacement: DeltaRecord): DeltaRecord[] {
   if (!items.some((delta) => delta.guid === guid)) return items;
-  return items.map((delta) => (delta.guid === guid ? replacement : delta));
+  return items.map((delta) => {
+    if (delta.guid !== guid) return delta;
+    const { sequence: _given, ...fields } = replacement;
+    return delta.sequence === undefined ? fields : { ...fields, sequence: delta.sequence };
+  });
 }
 
 function withItems(state: DeltasState, items: DeltaRecord[]): DeltasState {
   const dirty = hasPending(items);
-  return items === state.items && dirty === state.dirty ? state : { items, dirty };
+  return items === state.items && dirty === state.dirty ? state : { ...state, items, dirty };
+}
+
+/** The number for the next delta: past the counter and past every number already given. */
+function nextSequenceOf(state: DeltasState): number {
+  let next =
+    typeof state.nextSequence === 'number' && Number.isSafeInteger(state.nextSequence)
+      ? state.nextSequence
+      : 0;
+  for (const delta of state.items) {
+    if (typeof delta.sequence === 'number' && delta.sequence >= next) next = delta.sequence + 1;
+  }
+  return next;
+}
+
+const isPlainRecord = (value: unknown): value is EntityFields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The request body with `fields` laid over it; a body that is not a JSON record stays as it is. */
+function rebasedBody(body: string, fields: EntityFields): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return body;
+  }
+  return isPlainRecord(parsed) ? JSON.stringify({ ...parsed, ...fields }) : body;
+}
+
+/** One queued change moved onto the service's newer version of its record. */
+function rebased(delta: DeltaRecord, fields: EntityFields): DeltaRecord {
+  const { revision } = fields;
+  const baseRevision =
+    typeof revision === 'number' && Number.isSafeInteger(revision) && revision >= 0
+      ? revision
+      : delta.baseRevision;
+  const request = delta.requestObj;
+  const requestObj =
+    isPlainRecord(request) && typeof request.body === 'string'
+      ? { ...request, body: rebasedBody(request.body, fields) }
+      : request;
+  return { ...delta, baseRevision, requestObj };
+}
+
+function rebase(state: DeltasState, payload: ReturnType<typeof rebaseDeltas>['payload']) {
+  const { entityId, answeredGuid, serviceFields } = payload ?? {};
+  if (typeof entityId !== 'string' || !isPlainRecord(serviceFields)) return state;
+  let changed = false;
+  const items = state.items.map((delta) => {
+    if (delta.status !== 'pending' || delta.entityId !== entityId || delta.guid === answeredGuid) {
+      return delta;
+    }
+    changed = true;
+    return rebased(delta, serviceFields);
+  });
+  return changed ? { ...state, items } : state;
 }
 
 export function deltasReducer(
@@ -68,8 +132,15 @@ export function deltasReducer(
     }
     case QUEUE_DELTA: {
       const { payload, meta } = action as ReturnType<typeof queueDelta>;
-      const delta = { ...makeDeltaDefaults(meta.guid, meta.createdAt), ...payload.deltaObj };
-      return { items: [...state.items, delta], dirty: true };
+      // The number is given here, not by the maker: the device's clock may step back between
+      // two changes, the counter never does.
+      const sequence = nextSequenceOf(state);
+      const delta: DeltaRecord = {
+        ...makeDeltaDefaults(meta.guid, meta.createdAt),
+        ...payload.deltaObj,
+        sequence,
+      };
+      return { items: [...state.items, delta], dirty: true, nextSequence: sequence + 1 };
     }
     case DELETE_DELTA: {
       const { guid } = (action as ReturnType<typeof deleteDelta>).payload;
@@ -87,6 +158,8 @@ export function deltasReducer(
       // A failure leaves the flag as it was: the delta is still waiting.
       return items === state.items ? state : { ...state, items };
     }
+    case REBASE_DELTAS:
+      return rebase(state, (action as ReturnType<typeof rebaseDeltas>).payload);
     default:
       return state;
   }

@@ -7,17 +7,21 @@ export interface WithDeltas {
   deltas: DeltasState;
 }
 
-const timeOf = (delta: DeltaRecord) => Date.parse(delta.createdAt);
+/** Deltas kept before the queue numbered them were queued before every numbered one. */
+const orderOf = (delta: DeltaRecord) =>
+  typeof delta.sequence === 'number' && Number.isFinite(delta.sequence) ? delta.sequence : -1;
 
-/** Oldest first by the queueing time as a point in time; equal times keep their list order. */
-function byCreatedAt(deltas: DeltaRecord[]): DeltaRecord[] {
-  // Array sort is stable; an unreadable time compares equal rather than breaking the order.
-  return deltas.sort((a, b) => timeOf(a) - timeOf(b) || 0);
+/**
+ * Oldest first by the queue's own number, not by `createdAt`: the device's clock can step back.
+ * Array sort is stable, so deltas without a number keep their list order.
+ */
+function inQueueOrder(deltas: DeltaRecord[]): DeltaRecord[] {
+  return deltas.sort((a, b) => orderOf(a) - orderOf(b));
 }
 
 /** The pending deltas of a list in send order. */
 export function getPendingDeltasFromList(items: readonly DeltaRecord[]): DeltaRecord[] {
-  return byCreatedAt(items.filter((delta) => delta.status === 'pending'));
+  return inQueueOrder(items.filter((delta) => delta.status === 'pending'));
 }
 
 export const getDeltaItems = (state: WithDeltas) => state.deltas.items;
@@ -29,7 +33,7 @@ export const getPendingDeltas = createSelector([getDeltaItems], getPendingDeltas
 
 /** The completed deltas ("resolved" or "rejected"), oldest first. */
 export const getFulfilledDeltas = createSelector([getDeltaItems], (items) =>
-  byCreatedAt(items.filter((delta) => delta.status !== 'pending')),
+  inQueueOrder(items.filter((delta) => delta.status !== 'pending')),
 );
 
 /** Pending deltas whose last send failed, by the `entityId` of their record, each oldest first. */

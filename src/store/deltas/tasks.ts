@@ -87,9 +87,20 @@ export function* handleDeltaRequest(delta: DeltaRecord): SagaIterator<HttpRespon
   // Without a token "settings/JWT_ERROR" has been dispatched, which ends the send in the sender.
   if (!jwt || delta.requestObj === null) return undefined;
   const { method, endpoint, body } = delta.requestObj;
+  const { http, device }: Platform = yield getContext('platform');
+  let deviceId: string;
+  try {
+    deviceId = yield call([device, device.getUniqueId]);
+  } catch (error) {
+    // Without it the service cannot tell this device's own earlier changes from another's; the
+    // delta waits for a later pass.
+    yield put(deltaRequestFailure(delta, error));
+    return undefined;
+  }
   const headers: Record<string, string> = {
     'delta-id': delta.guid,
     'delta-created-at': delta.createdAt,
+    'delta-device-id': deviceId,
     Authorization: `Bearer ${jwt}`,
   };
   if (typeof delta.baseRevision === 'number') {
@@ -97,7 +108,6 @@ export function* handleDeltaRequest(delta: DeltaRecord): SagaIterator<HttpRespon
   }
   if (body !== undefined) headers['Content-Type'] = 'application/json';
 
-  const { http }: Platform = yield getContext('platform');
   let response: HttpResponse;
   try {
     response = yield call([http, http.request], endpoint, { method, headers, body });

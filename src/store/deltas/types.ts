@@ -24,12 +24,19 @@ export interface DeltaRecord {
   requestObj: DeltaRequest | null;
   previousEntity: EntityFields | null;
   lastKnownError: EntityFields | null;
+  /**
+   * The queue's own counter at queueing: the send order. Deltas restored from states kept before
+   * it existed carry none and go first, in their list order.
+   */
+  sequence?: number;
 }
 
 /** What the maker of a delta supplies; the queue adds the identifier and the time. */
-export type DeltaFields = Partial<DeltaRecord>;
+export type DeltaFields = Partial<Omit<DeltaRecord, 'sequence'>>;
 
 export interface DeltasState {
   items: DeltaRecord[];
   dirty: boolean;
+  /** The number the next queued delta gets; absent until the first delta is queued. */
+  nextSequence?: number;
 }

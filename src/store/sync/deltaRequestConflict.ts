@@ -4,16 +4,28 @@ import type { AppThunk } from '../index';
 import type { AnsweredDelta } from './answeredDelta';
 import { isHeld } from './deltaRequestSuccess';
 
-/** The service's current record wins over the refused local change. */
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The service's current record wins over the refused local change. A refused delete puts the
+ * record back, so the device never shows as gone what the service still holds.
+ */
 export const deltaRequestConflict =
   (deltaObj: AnsweredDelta): AppThunk =>
   (dispatch, getState) => {
-    const { entityId, entityType, responseObj } = deltaObj;
-    if (!entityId || typeof responseObj !== 'object' || responseObj === null) return;
-    const item = (responseObj as { item?: unknown }).item;
-    if (item === undefined) return;
+    const { entityId, entityType, responseObj, requestObj, previousEntity } = deltaObj;
+    if (!entityId || !isRecord(responseObj)) return;
+    const item = responseObj.item;
+    if (!isRecord(item) || entityType !== 'entry') return;
+    if (requestObj?.method === 'DELETE') {
+      // Fields only the device keeps come back from the removed record; the service's win.
+      const removed = isRecord(previousEntity) ? previousEntity : {};
+      dispatch(replaceEntry(entityId, { ...removed, ...item } as EntryRecord));
+      return;
+    }
     // An entry removed on the device meanwhile is not brought back; its delete follows.
-    if (entityType === 'entry' && isHeld(getState(), entityType, entityId)) {
+    if (isHeld(getState(), entityType, entityId)) {
       dispatch(replaceEntry(entityId, item as EntryRecord));
     }
   };

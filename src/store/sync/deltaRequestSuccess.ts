@@ -1,11 +1,38 @@
 import { createAttachment, replaceAttachment } from '../attachments/actions';
-import type { AttachmentRecord, EntryRecord } from '../entities/types';
+import { rebaseDeltas } from '../deltas/actions';
+import type { DeltaRecord } from '../deltas/types';
+import type { AttachmentRecord, EntityFields, EntryRecord } from '../entities/types';
 import { replaceEntry } from '../entries/actions';
 import type { AppThunk, RootState } from '../index';
 import type { AnsweredDelta } from './answeredDelta';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The fields of each type that only the service sets; every other field is the user's. */
+const SERVICE_OWNED_FIELDS: Readonly<Record<string, readonly string[]>> = {
+  entry: ['id', 'revision', 'updatedAt', 'locked', 'portfolioIds'],
+  attachment: ['id', 'revision', 'updatedAt'],
+};
+
+function serviceOwnedPart(record: Record<string, unknown>, entityType: string): EntityFields {
+  const part: EntityFields = {};
+  for (const field of SERVICE_OWNED_FIELDS[entityType] ?? []) {
+    if (Object.prototype.hasOwnProperty.call(record, field)) part[field] = record[field];
+  }
+  return part;
+}
+
+/** Whether a change of the same record is still queued behind the answered one. */
+function hasLaterChange(items: readonly DeltaRecord[], answered: DeltaRecord): boolean {
+  return items.some(
+    (delta) =>
+      delta.status === 'pending' &&
+      delta.guid !== answered.guid &&
+      delta.entityType === answered.entityType &&
+      delta.entityId === answered.entityId,
+  );
+}
 
 /** Whether the device still holds the record a delta changed. */
 export function isHeld(state: RootState, entityType: string | null, entityId: string): boolean {
@@ -25,25 +52,32 @@ function waitingAttachmentsOf(state: RootState, entryGuid: string): AttachmentRe
 }
 
 /**
- * Lays the service's answer over the stored record. After an entry's create, the attachments
- * added while the service did not know the entry are created again, this time with their deltas.
+ * Lays the service's answer over the stored record. While later changes of the record are still
+ * queued, only the fields the service owns are taken: the local data is newer than the answer,
+ * and those changes are moved onto the answer's revision. After an entry's create, the
+ * attachments added while the service did not know the entry are created again, this time with
+ * their deltas.
  */
 export const deltaRequestSuccess =
   (deltaObj: AnsweredDelta): AppThunk =>
   (dispatch, getState) => {
     const { entityId, entityType, responseObj } = deltaObj;
-    if (!entityId || !isRecord(responseObj)) return;
+    if (!entityId || !isRecord(responseObj) || entityType === null) return;
+    const owned = serviceOwnedPart(responseObj, entityType);
+    const later = hasLaterChange(getState().deltas.items, deltaObj);
+    if (later) dispatch(rebaseDeltas(entityId, deltaObj.guid, owned));
     // A record removed on the device while its change was in flight stays removed: its delete
     // is queued behind, and the answer must not bring it back.
     if (!isHeld(getState(), entityType, entityId)) return;
+    const reply = later ? owned : responseObj;
     if (entityType === 'entry') {
-      dispatch(replaceEntry(entityId, responseObj as EntryRecord));
+      dispatch(replaceEntry(entityId, reply as EntryRecord));
       if (deltaObj.requestObj?.method !== 'POST') return;
       for (const attachment of waitingAttachmentsOf(getState(), entityId)) {
         // No file path: the one recorded when the file was picked stays.
         dispatch(createAttachment({ ...attachment }, undefined, true));
       }
     } else if (entityType === 'attachment') {
-      dispatch(replaceAttachment(entityId, responseObj as AttachmentRecord));
+      dispatch(replaceAttachment(entityId, reply as AttachmentRecord));
     }
   };

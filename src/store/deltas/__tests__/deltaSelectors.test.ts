@@ -37,34 +37,38 @@ const asState = (items: DeltaRecord[]) => ({ deltas: { items, dirty: true } });
 describe('the pending order', () => {
   it.each<[string, DeltaRecord[], string[]]>([
     [
-      'oldest first, by the point in time',
+      'by the queue number, not by the time',
       [
-        delta('late', '2024-05-01T10:00:02.000Z'),
-        delta('early', '2024-05-01T10:00:00.000Z'),
-        delta('middle', '2024-05-01T10:00:01.000Z'),
+        delta('third', '2024-05-01T09:00:00.000Z', { sequence: 7 }),
+        delta('first', '2024-05-01T10:00:02.000Z', { sequence: 2 }),
+        delta('second', '2024-05-01T08:00:00.000Z', { sequence: 5 }),
       ],
-      ['early', 'middle', 'late'],
+      ['first', 'second', 'third'],
     ],
     [
-      'times in other zones compared as instants, not as texts',
-      [delta('utc', '2024-05-01T10:30:00.000Z'), delta('east', '2024-05-01T11:00:00.000+01:00')],
-      ['east', 'utc'],
-    ],
-    [
-      'equal times keep their list order',
+      'deltas kept before numbering go first, in their list order',
       [
-        delta('first', '2024-05-01T10:00:00.000Z'),
+        delta('numbered', '2024-05-01T09:00:00.000Z', { sequence: 0 }),
+        delta('old-b', '2024-05-01T10:00:02.000Z'),
+        delta('old-a', '2024-05-01T10:00:00.000Z'),
+      ],
+      ['old-b', 'old-a', 'numbered'],
+    ],
+    [
+      'without any numbers the list order stands',
+      [
+        delta('first', '2024-05-01T10:00:02.000Z'),
         delta('second', '2024-05-01T10:00:00.000Z'),
-        delta('third', '2024-05-01T10:00:00.000Z'),
+        delta('third', 'not a time'),
       ],
       ['first', 'second', 'third'],
     ],
     [
       'completed deltas left out',
       [
-        delta('done', '2024-05-01T09:00:00.000Z', { status: 'resolved' }),
-        delta('refused', '2024-05-01T09:00:00.000Z', { status: 'rejected' }),
-        delta('waiting', '2024-05-01T10:00:00.000Z'),
+        delta('done', '2024-05-01T09:00:00.000Z', { status: 'resolved', sequence: 0 }),
+        delta('refused', '2024-05-01T09:00:00.000Z', { status: 'rejected', sequence: 1 }),
+        delta('waiting', '2024-05-01T10:00:00.000Z', { sequence: 2 }),
       ],
       ['waiting'],
     ],
@@ -74,15 +78,18 @@ describe('the pending order', () => {
   });
 
   it('leaves the list it is given as it was', () => {
-    const items = [delta('b', '2024-05-01T10:00:01.000Z'), delta('a', '2024-05-01T10:00:00.000Z')];
+    const items = [
+      delta('b', '2024-05-01T10:00:01.000Z', { sequence: 1 }),
+      delta('a', '2024-05-01T10:00:00.000Z', { sequence: 0 }),
+    ];
     getPendingDeltasFromList(items);
     expect(guids(items)).toEqual(['b', 'a']);
   });
 
-  it('two saves of one entry are both pending, oldest first', () => {
+  it('two saves of one entry are both pending in queue order, though the clock stepped back', () => {
     const state = [
-      queueDelta({ entityId: 'e1' }, 'd2', '2024-05-01T10:00:01.000Z'),
-      queueDelta({ entityId: 'e1' }, 'd1', '2024-05-01T10:00:00.000Z'),
+      queueDelta({ entityId: 'e1' }, 'd1', '2024-05-01T10:00:01.000Z'),
+      queueDelta({ entityId: 'e1' }, 'd2', '2024-05-01T09:00:00.000Z'),
     ].reduce(deltasReducer, initialDeltasState);
     expect(guids(getPendingDeltas({ deltas: state }))).toEqual(['d1', 'd2']);
   });
@@ -91,18 +98,30 @@ describe('the pending order', () => {
 describe('fulfilled deltas and failing ones', () => {
   it('gives the completed deltas oldest first', () => {
     const items = [
-      delta('r2', '2024-05-01T10:00:02.000Z', { status: 'rejected' }),
-      delta('p', '2024-05-01T10:00:00.000Z'),
-      delta('r1', '2024-05-01T10:00:01.000Z', { status: 'resolved' }),
+      delta('r2', '2024-05-01T10:00:02.000Z', { status: 'rejected', sequence: 2 }),
+      delta('p', '2024-05-01T10:00:00.000Z', { sequence: 0 }),
+      delta('r1', '2024-05-01T10:00:03.000Z', { status: 'resolved', sequence: 1 }),
     ];
     expect(guids(getFulfilledDeltas(asState(items)))).toEqual(['r1', 'r2']);
   });
 
   it('groups the pending deltas with errors by entity, each oldest first', () => {
     const items = [
-      delta('d3', '2024-05-01T10:00:03.000Z', { entityId: 'A', lastKnownError: failure }),
-      delta('d1', '2024-05-01T10:00:01.000Z', { entityId: 'A', lastKnownError: failure }),
-      delta('d2', '2024-05-01T10:00:02.000Z', { entityId: 'B', lastKnownError: failure }),
+      delta('d3', '2024-05-01T10:00:03.000Z', {
+        entityId: 'A',
+        lastKnownError: failure,
+        sequence: 3,
+      }),
+      delta('d1', '2024-05-01T10:00:01.000Z', {
+        entityId: 'A',
+        lastKnownError: failure,
+        sequence: 1,
+      }),
+      delta('d2', '2024-05-01T10:00:02.000Z', {
+        entityId: 'B',
+        lastKnownError: failure,
+        sequence: 2,
+      }),
       delta('ok', '2024-05-01T10:00:00.000Z', { entityId: 'C' }),
       delta('old', '2024-05-01T09:00:00.000Z', {
         entityId: 'D',

@@ -1,7 +1,7 @@
 import type { RecordedRequest } from '../../../platform/memory';
 import { noAnswer, type ScriptedOutcome } from '../../../platform/http/memory';
 import { fetchAllEntities } from '../../entities/actions';
-import { createEntry, deleteEntry } from '../../entries/actions';
+import { createEntry, deleteEntry, saveEntry } from '../../entries/actions';
 import { flashBanner } from '../../flash/flashBanner';
 import { login } from '../../settings/actions';
 import {
@@ -136,11 +136,33 @@ describe('the delta sender', () => {
         'delta-id': '00000000-0000-4000-8000-000000000001',
         'delta-created-at': at(0),
         'delta-base-revision': '0',
+        'delta-device-id': 'memory-device-id',
         Authorization: `Bearer ${store.getState().settings.user.jwt}`,
         'Content-Type': 'application/json',
       },
       body: '{"n":0}',
     });
+  });
+
+  it('keeps the delta waiting, unsent, while the device gives no identifier', async () => {
+    const { store, doubles } = await signedInStore();
+    doubles.http.route('POST', '/entries', { status: 201, body: {} });
+    const deviceId = jest
+      .spyOn(doubles.device, 'getUniqueId')
+      .mockRejectedValueOnce(new Error('Keychain locked'));
+    queueThree(store);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(doubles.http.requests).toHaveLength(0);
+    expect(pendingOf(store)[0]!.lastKnownError).toMatchObject({ message: 'Keychain locked' });
+    // The failure lengthens the wait once; the next pass sends all three with the identifier.
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(doubles.http.requests.map((request) => request.headers['delta-device-id'])).toEqual([
+      'memory-device-id',
+      'memory-device-id',
+      'memory-device-id',
+    ]);
+    expect(pendingOf(store)).toHaveLength(0);
+    deviceId.mockRestore();
   });
 
   it('resolves a delta answered 2xx with an empty body and leaves the record alone', async () => {
@@ -172,6 +194,151 @@ describe('the delta sender', () => {
       'resolved',
       'resolved',
     ]);
+  });
+
+  it.each([
+    ['in one run', false],
+    ['after a restart in between', true],
+  ])(
+    'sends a create before its edit when the clock stepped back between them, %s',
+    async (_case, restart) => {
+      const first = await signedInStore();
+      const entry = newEntry({ data: { title: 'Before' } });
+      first.store.dispatch(createEntry(entry));
+      jest.setSystemTime(START - 3600_000);
+      first.store.dispatch(saveEntry({ ...entry, data: { title: 'After' } }));
+      let test = first;
+      if (restart) {
+        await first.flush();
+        first.stop();
+        test = await syncStore({
+          values: {
+            kvStore: first.doubles.kvStore.snapshot(),
+            secureStore: first.doubles.secureStore.snapshot(),
+          },
+        });
+      }
+      const { store, doubles } = test;
+      const [create, edit] = store.getState().deltas.items;
+      // The edit's queueing time is the earlier one: the order must not come from it.
+      expect(Date.parse(edit!.createdAt)).toBeLessThan(Date.parse(create!.createdAt));
+      doubles.http.route('POST', '/entries', {
+        status: 201,
+        body: { ...entry, id: 5, revision: 1 },
+      });
+      doubles.http.route('PATCH', `/entries/${entry.guid}`, {
+        status: 200,
+        body: { ...entry, id: 5, revision: 2, data: { title: 'After' } },
+      });
+      await jest.advanceTimersByTimeAsync(2000);
+      expect(
+        doubles.http.requests
+          .filter((request) => request.headers['delta-id'] !== undefined)
+          .slice(-2)
+          .map((request) => request.method),
+      ).toEqual(['POST', 'PATCH']);
+      expect(store.getState().deltas.items.map((delta) => delta.status)).toEqual([
+        'resolved',
+        'resolved',
+      ]);
+    },
+  );
+
+  it('puts back an entry whose delete the service refused, as the service holds it', async () => {
+    const { store, doubles } = await signedInStore();
+    const entry = newEntry({ id: 4, revision: 2, hidden: true, data: { title: 'Mine' } });
+    store.dispatch(createEntry(entry, undefined, false));
+    store.dispatch(deleteEntry(entry));
+    expect(store.getState().entities.entries.byId[entry.guid]).toBeUndefined();
+    // The service never saw the device's own `hidden` flag.
+    const { hidden: _hidden, ...known } = entry;
+    const theirs = { ...known, revision: 3, locked: true, data: { title: 'Theirs' } };
+    doubles.http.route('DELETE', `/entries/${entry.guid}`, {
+      status: 409,
+      body: { message: 'This entry is locked', item: theirs },
+    });
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(store.getState().entities.entries.byId[entry.guid]).toEqual({ ...theirs, hidden: true });
+    expect(store.getState().entities.entries.allIds).toEqual([entry.guid]);
+    expect(store.getState().deltas.items.map((delta) => delta.status)).toEqual(['rejected']);
+    expect(store.getState().deltas.dirty).toBe(false);
+  });
+
+  it.each([
+    ['accepted', 200, 'resolved', 'Mine'],
+    ['refused for a newer revision from elsewhere', 409, 'rejected', 'Theirs'],
+  ])(
+    'sends an update of a record without a revision with no base, %s',
+    async (_case, status, outcome, title) => {
+      const { store, doubles } = await signedInStore();
+      const entry = newEntry({ id: 8, data: { title: 'Old' } });
+      delete entry.revision;
+      store.dispatch(createEntry(entry, undefined, false));
+      store.dispatch(saveEntry({ ...entry, data: { title: 'Mine' } }));
+      const service = { ...entry, revision: 4, data: { title } };
+      doubles.http.route('PATCH', `/entries/${entry.guid}`, {
+        status,
+        body: status === 409 ? { message: 'The record has changed since', item: service } : service,
+      });
+      await jest.advanceTimersByTimeAsync(2000);
+      const [sent] = doubles.http.requestsTo('PATCH', `/entries/${entry.guid}`);
+      expect(sent!.headers).not.toHaveProperty('delta-base-revision');
+      expect(store.getState().deltas.items.map((delta) => delta.status)).toEqual([outcome]);
+      expect(store.getState().entities.entries.byId[entry.guid]).toMatchObject({
+        revision: 4,
+        data: { title },
+      });
+      expect(store.getState().deltas.dirty).toBe(false);
+    },
+  );
+
+  it('keeps an edit made while an earlier one was in flight, and sends it on the new revision', async () => {
+    const { store, doubles } = await signedInStore();
+    const entry = newEntry({ id: 3, revision: 1, portfolioIds: [], data: { title: 'Start' } });
+    store.dispatch(createEntry(entry, undefined, false));
+    const answers: ((outcome: ScriptedOutcome) => void)[] = [];
+    doubles.http.route(
+      'PATCH',
+      `/entries/${entry.guid}`,
+      () => new Promise<ScriptedOutcome>((resolve) => answers.push(resolve)),
+    );
+    store.dispatch(saveEntry({ ...entry, data: { title: 'First' } }));
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(answers).toHaveLength(1);
+    store.dispatch(saveEntry({ ...entry, data: { title: 'Second' } }));
+    const updatedAt = '2026-06-15T10:00:02.000Z';
+    answers[0]!({
+      status: 200,
+      body: {
+        ...entry,
+        revision: 2,
+        updatedAt,
+        locked: true,
+        portfolioIds: [9],
+        data: { title: 'First' },
+      },
+    });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.getState().entities.entries.byId[entry.guid]).toMatchObject({
+      data: { title: 'Second' },
+      revision: 2,
+      updatedAt,
+      locked: true,
+      portfolioIds: [9],
+    });
+
+    await jest.advanceTimersByTimeAsync(2000);
+    const [, next] = doubles.http.requestsTo('PATCH', `/entries/${entry.guid}`);
+    expect(next!.headers['delta-base-revision']).toBe('2');
+    expect(JSON.parse(next!.body!)).toMatchObject({ revision: 2, data: { title: 'Second' } });
+    answers[1]!({ status: 200, body: { ...entry, revision: 3, data: { title: 'Second' } } });
+    await jest.advanceTimersByTimeAsync(0);
+    // With nothing queued behind it, the whole answer is laid over the record again.
+    expect(store.getState().entities.entries.byId[entry.guid]).toMatchObject({
+      revision: 3,
+      data: { title: 'Second' },
+    });
+    expect(store.getState().deltas.dirty).toBe(false);
   });
 
   it('makes no request while nobody is signed in', async () => {

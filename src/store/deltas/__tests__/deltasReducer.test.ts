@@ -10,6 +10,7 @@ import {
   deltasMarkPendingClean,
   deltasMarkPendingDirty,
   queueDelta,
+  rebaseDeltas,
   resetDeltaData,
 } from '../actions';
 import { deltasReducer, initialDeltasState } from '../reducer';
@@ -68,6 +69,7 @@ describe('queueing a delta', () => {
         requestObj: made.requestObj,
         previousEntity: {},
         lastKnownError: null,
+        sequence: 0,
       },
     ]);
     expect(Object.keys(next.items[0])).toEqual([
@@ -81,7 +83,48 @@ describe('queueing a delta', () => {
       'requestObj',
       'previousEntity',
       'lastKnownError',
+      'sequence',
     ]);
+  });
+
+  it.each<[string, DeltasState, number[]]>([
+    ['an empty queue', initialDeltasState, [0, 1, 2]],
+    [
+      'a queue whose counter moved on past removed deltas',
+      { items: [], dirty: false, nextSequence: 12 },
+      [12, 13, 14],
+    ],
+    [
+      'a queue kept before numbering',
+      { items: [{ ...pendingA, sequence: undefined }], dirty: true },
+      [0, 1, 2],
+    ],
+    [
+      'a restored queue whose counter lags its numbers',
+      { items: [{ ...pendingA, sequence: 30 }], dirty: true, nextSequence: 4 },
+      [31, 32, 33],
+    ],
+  ])('numbers each queued delta past %s, whatever the maker gives', (_name, start, expected) => {
+    const next = run(
+      start,
+      ...['x', 'y', 'z'].map((guid) =>
+        queueDelta({ sequence: -5 } as never, guid, '2024-05-01T10:00:00.000Z'),
+      ),
+    );
+    expect(next.items.slice(-3).map((d) => d.sequence)).toEqual(expected);
+    expect(next.nextSequence).toBe(expected[2]! + 1);
+  });
+
+  it('keeps a delta’s number when its send completes or fails, whatever the copy carries', () => {
+    let state = run(initialDeltasState, queueDelta({ entityId: 'e1' }, 'd1', pendingA.createdAt));
+    state = deltasReducer(state, deltaRequestFailure({ ...state.items[0], sequence: 9 }, 'x'));
+    expect(state.items[0].sequence).toBe(0);
+    state = deltasReducer(
+      state,
+      deltaRequestComplete({ ...state.items[0], sequence: 9 }, 'resolved'),
+    );
+    expect(state.items[0].sequence).toBe(0);
+    expect(state.nextSequence).toBe(1);
   });
 
   it('gives a bare delta the defaults, a new UUID and the current time', () => {
@@ -241,5 +284,100 @@ describe('the slice', () => {
     const next = deltasReducer(state, action);
     expect(next).toBe(state);
     expect(next.items).toBe(state.items);
+  });
+});
+
+describe('moving queued changes onto a newer revision', () => {
+  const answered = delta('sent', { entityId: 'e1', baseRevision: 1 });
+  const owned = { id: 5, revision: 2, updatedAt: '2024-05-01T10:00:05.000Z' };
+  const patch = (guid: string, fields: Partial<DeltaRecord> = {}) =>
+    delta(guid, {
+      entityId: 'e1',
+      baseRevision: 1,
+      requestObj: {
+        method: 'PATCH',
+        endpoint: 'https://api.test/entries/e1',
+        body: '{"guid":"e1","id":null,"revision":1,"data":{"title":"Mine"}}',
+      },
+      ...fields,
+    });
+
+  it.each<[string, DeltaRecord, Partial<DeltaRecord>]>([
+    [
+      'an update takes the base and the service fields into its body, its data kept',
+      patch('u'),
+      {
+        baseRevision: 2,
+        requestObj: {
+          method: 'PATCH',
+          endpoint: 'https://api.test/entries/e1',
+          body: JSON.stringify({
+            guid: 'e1',
+            id: 5,
+            revision: 2,
+            data: { title: 'Mine' },
+            updatedAt: owned.updatedAt,
+          }),
+        },
+      },
+    ],
+    [
+      'a delete takes the base and stays without a body',
+      patch('d', {
+        requestObj: { method: 'DELETE', endpoint: 'https://api.test/entries/e1' },
+      }),
+      {
+        baseRevision: 2,
+        requestObj: { method: 'DELETE', endpoint: 'https://api.test/entries/e1' },
+      },
+    ],
+    [
+      'a body that is not a JSON record is left as it is',
+      patch('t', {
+        requestObj: { method: 'PATCH', endpoint: 'https://api.test/entries/e1', body: '[1]' },
+      }),
+      {
+        baseRevision: 2,
+        requestObj: { method: 'PATCH', endpoint: 'https://api.test/entries/e1', body: '[1]' },
+      },
+    ],
+    [
+      'a delta without a request takes the base only',
+      patch('n', { requestObj: null }),
+      { baseRevision: 2, requestObj: null },
+    ],
+  ])('%s', (_name, queued, expected) => {
+    const state: DeltasState = { items: [answered, queued], dirty: true };
+    const next = deltasReducer(state, rebaseDeltas('e1', 'sent', owned));
+    expect(next.items[0]).toBe(answered);
+    expect(next.items[1]).toEqual({ ...queued, ...expected });
+    expect(next.dirty).toBe(true);
+  });
+
+  it('keeps the base when the revision is not a whole number', () => {
+    const state: DeltasState = { items: [answered, patch('u')], dirty: true };
+    const next = deltasReducer(state, rebaseDeltas('e1', 'sent', { revision: 'abc' }));
+    expect(next.items[1]!.baseRevision).toBe(1);
+  });
+
+  it.each<[string, DeltaRecord[], UnknownAction]>([
+    [
+      'other records’ changes',
+      [answered, patch('o', { entityId: 'e2' })],
+      rebaseDeltas('e1', 'sent', owned),
+    ],
+    [
+      'completed changes',
+      [answered, patch('c', { status: 'resolved' })],
+      rebaseDeltas('e1', 'sent', owned),
+    ],
+    [
+      'a payload that is no record',
+      [answered, patch('u')],
+      { type: 'deltas/REBASE_DELTAS', payload: null },
+    ],
+  ])('leaves %s and gives the same slice', (_name, items, action) => {
+    const state: DeltasState = { items, dirty: true };
+    expect(deltasReducer(state, action)).toBe(state);
   });
 });

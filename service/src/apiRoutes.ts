@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { authenticate } from './authenticate';
 import { computeProgress } from './computeProgress';
-import { isCollection, type Answer, type Collection } from './RecordStore';
+import { isCollection, type Answer, type Collection, type Writer } from './RecordStore';
 import type { ServiceContext } from './ServiceContext';
 import { removeStoredFile } from './storageRoutes';
 import {
@@ -41,6 +41,20 @@ function since(request: FastifyRequest): number | undefined {
   const value = (request.query as Record<string, unknown>).since;
   if (value === undefined || value === '') return undefined;
   return requireTime(value, 'since');
+}
+
+/** Installation identifiers as the app's platforms make them: UUIDs, hex texts. */
+const DEVICE_ID = /^[\x21-\x7e]{1,200}$/;
+
+/** The writer of a delta: the signed-in user's sign-in, and the device when the app names it. */
+function writerOf(request: FastifyRequest): Writer {
+  const { userId, session } = request.account!;
+  const device = header(request, 'delta-device-id');
+  if (device === undefined) return { userId, session };
+  if (!DEVICE_ID.test(device)) {
+    throw new InputError('delta-device-id must be a text of 1 to 200 visible characters');
+  }
+  return { userId, session, device };
 }
 
 function collectionOf(request: FastifyRequest): Collection {
@@ -135,10 +149,10 @@ export function apiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/api/:collection', auth, async (request, reply) => {
     const collection = collectionOf(request);
-    const account = request.account!;
+    const writer = writerOf(request);
     return send(
       reply,
-      delta(request, () => ctx.records.create(collection, account, request.body)),
+      delta(request, () => ctx.records.create(collection, writer, request.body)),
     );
   });
 
@@ -146,10 +160,10 @@ export function apiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const collection = collectionOf(request);
     const guid = requireUuid((request.params as Record<string, string>).guid, 'guid');
     const base = requireRevision(header(request, 'delta-base-revision'), 'delta-base-revision');
-    const account = request.account!;
+    const writer = writerOf(request);
     return send(
       reply,
-      delta(request, () => ctx.records.update(collection, account, guid, base, request.body)),
+      delta(request, () => ctx.records.update(collection, writer, guid, base, request.body)),
     );
   });
 
@@ -158,8 +172,8 @@ export function apiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const guid = requireUuid((request.params as Record<string, string>).guid, 'guid');
     const base = header(request, 'delta-base-revision');
     if (base !== undefined) requireRevision(base, 'delta-base-revision');
-    const account = request.account!;
-    const answer = delta(request, () => ctx.records.remove(collection, account, guid));
+    const writer = writerOf(request);
+    const answer = delta(request, () => ctx.records.remove(collection, writer, guid));
     if (collection === 'attachments' && answer.status === 204) await removeStoredFile(ctx, guid);
     return send(reply, answer);
   });

@@ -195,7 +195,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         .header('access-control-allow-methods', 'GET, POST, PATCH, PUT, DELETE')
         .header(
           'access-control-allow-headers',
-          'authorization, content-type, delta-id, delta-created-at, delta-base-revision',
+          'authorization, content-type, delta-id, delta-created-at, delta-base-revision, delta-device-id',
         )
         .header('access-control-max-age', '600')
         .send();

@@ -244,11 +244,15 @@ export class RecordStore {
     return record;
   }
 
-  remove(collection: Collection, writer: Writer, guid: string): Answer {
+  remove(collection: Collection, writer: Writer, guid: string, baseRevision: number): Answer {
     const found = this.find(collection, writer.userId, guid);
     if ('answer' in found) return found.answer;
     if (found.record.locked === true) {
       return { status: 409, body: { message: 'This entry is locked', item: found.record } };
+    }
+    // A delete must not silently discard a change the deleting device has never seen.
+    if (this.conflictsWith(found.row, baseRevision, writer)) {
+      return { status: 409, body: { message: 'The record has changed since', item: found.record } };
     }
     this.db
       .prepare('UPDATE records SET deleted_at = ?, revision = revision + 1 WHERE id = ?')

@@ -57,6 +57,15 @@ function writerOf(request: FastifyRequest): Writer {
   return { userId, session, device };
 }
 
+/**
+ * The revision a change was made from. Without the header it counts as 0: the change then stands
+ * only when every revision of the record came from this same writer, else it is a conflict.
+ */
+function baseRevisionOf(request: FastifyRequest): number {
+  const value = header(request, 'delta-base-revision');
+  return value === undefined ? 0 : requireRevision(value, 'delta-base-revision');
+}
+
 function collectionOf(request: FastifyRequest): Collection {
   const name = (request.params as Record<string, string>).collection ?? '';
   if (!isCollection(name)) throw new InputError(`No collection "${name}"`, 404);
@@ -159,7 +168,7 @@ export function apiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.patch('/api/:collection/:guid', auth, async (request, reply) => {
     const collection = collectionOf(request);
     const guid = requireUuid((request.params as Record<string, string>).guid, 'guid');
-    const base = requireRevision(header(request, 'delta-base-revision'), 'delta-base-revision');
+    const base = baseRevisionOf(request);
     const writer = writerOf(request);
     return send(
       reply,
@@ -170,10 +179,9 @@ export function apiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.delete('/api/:collection/:guid', auth, async (request, reply) => {
     const collection = collectionOf(request);
     const guid = requireUuid((request.params as Record<string, string>).guid, 'guid');
-    const base = header(request, 'delta-base-revision');
-    if (base !== undefined) requireRevision(base, 'delta-base-revision');
+    const base = baseRevisionOf(request);
     const writer = writerOf(request);
-    const answer = delta(request, () => ctx.records.remove(collection, writer, guid));
+    const answer = delta(request, () => ctx.records.remove(collection, writer, guid, base));
     if (collection === 'attachments' && answer.status === 204) await removeStoredFile(ctx, guid);
     return send(reply, answer);
   });

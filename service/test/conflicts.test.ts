@@ -173,3 +173,81 @@ describe('a database stored before devices were recorded', () => {
     }
   });
 });
+
+describe('a change that names no base revision', () => {
+  let service: TestService;
+  let token: string;
+  before(async () => {
+    service = await startTestService();
+  });
+  after(() => service.close());
+  beforeEach(async () => {
+    await call(service, 'POST', '/__admin/reset');
+    token = await signIn(service, 'alex');
+  });
+
+  function withoutBase(device: string): Record<string, string> {
+    const { 'delta-base-revision': _omitted, ...headers } = headersFor(0, device);
+    return headers;
+  }
+
+  type Since = 'only own saves' | 'own saves after signing in again' | 'a change elsewhere';
+  const cases: [string, 'PATCH' | 'DELETE', Since, Record<string, string> | null, number][] = [
+    ['an update', 'PATCH', 'only own saves', null, 200],
+    ['an update', 'PATCH', 'own saves after signing in again', null, 200],
+    ['an update', 'PATCH', 'a change elsewhere', null, 409],
+    ['a delete', 'DELETE', 'only own saves', null, 204],
+    ['a delete', 'DELETE', 'own saves after signing in again', null, 204],
+    ['a delete', 'DELETE', 'a change elsewhere', null, 409],
+    ['a delete from a base behind', 'DELETE', 'a change elsewhere', headersFor(2, PHONE), 409],
+    ['a delete from the current base', 'DELETE', 'a change elsewhere', headersFor(3, PHONE), 204],
+  ];
+  for (const [what, method, since, headers, status] of cases) {
+    it(`answers ${status} to ${what} with ${since} since`, async () => {
+      const created = await call<StoredRecord>(service, 'POST', '/api/entries', {
+        token,
+        body: newEntry(),
+        headers: headersFor(0, PHONE),
+      });
+      const entry = created.json;
+      const saved = await call<StoredRecord>(service, 'PATCH', `/api/entries/${entry.guid}`, {
+        token,
+        body: { ...entry, data: { ...entry.data, title: 'own save' } },
+        headers: headersFor(1, PHONE),
+      });
+      assert.equal(saved.status, 200);
+      let sendWith = token;
+      if (since === 'own saves after signing in again') sendWith = await signIn(service, 'alex');
+      if (since === 'a change elsewhere') {
+        const other = await call(service, 'PATCH', `/__admin/entries/${entry.guid}`, {
+          body: { data: { title: 'changed elsewhere' } },
+        });
+        assert.equal(other.status, 200);
+      }
+      const reply = await call(service, method, `/api/entries/${entry.guid}`, {
+        token: sendWith,
+        body: method === 'PATCH' ? { ...entry, data: { title: 'queued' } } : undefined,
+        headers: headers ?? withoutBase(PHONE),
+      });
+      assert.equal(reply.status, status, reply.text);
+      if (status === 409) {
+        assert.equal(reply.json.item!.data.title, 'changed elsewhere');
+        assert.equal(reply.json.item!.revision, 3);
+      }
+    });
+  }
+
+  it('answers 409 with the record to an update of a record another device created', async () => {
+    const seeded = await call<{ items: StoredRecord[] }>(service, 'GET', '/api/entries', {
+      token,
+    });
+    const entry = seeded.json.items.find((item) => item.locked !== true)!;
+    const reply = await call(service, 'PATCH', `/api/entries/${entry.guid}`, {
+      token,
+      body: { ...entry, data: { title: 'queued' } },
+      headers: withoutBase(PHONE),
+    });
+    assert.equal(reply.status, 409);
+    assert.deepEqual(reply.json.item, entry);
+  });
+});

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { MAX_RECORD_DEPTH } from '../../src/store/validation/exceedsDepth';
 import { authenticate } from './authenticate';
 import { computeProgress } from './computeProgress';
 import { isCollection, type Answer, type Collection, type Writer } from './RecordStore';
@@ -18,6 +19,8 @@ import {
 } from './validation';
 
 const DIAGNOSTIC_REPORT_LIMIT = 20 * 1024 * 1024;
+/** A report is the app's state, which holds whole records a few levels down. */
+const DIAGNOSTIC_REPORT_DEPTH = 2 * MAX_RECORD_DEPTH;
 
 export const DEFAULT_KNOWN_ISSUES = `# Known issues
 
@@ -66,6 +69,11 @@ function baseRevisionOf(request: FastifyRequest): number {
   return value === undefined ? 0 : requireRevision(value, 'delta-base-revision');
 }
 
+/** The record a create names; a body naming none is refused when it is applied. */
+function targetOf(body: unknown): string | null {
+  return isObject(body) && typeof body.guid === 'string' ? body.guid : null;
+}
+
 function collectionOf(request: FastifyRequest): Collection {
   const name = (request.params as Record<string, string>).collection ?? '';
   if (!isCollection(name)) throw new InputError(`No collection "${name}"`, 404);
@@ -86,7 +94,7 @@ export function apiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
    * Runs one delta in one transaction with its replay record: a repeated "delta-id" gets the
    * first answer again and changes nothing.
    */
-  function delta(request: FastifyRequest, apply: () => Answer): Answer {
+  function delta(request: FastifyRequest, target: string | null, apply: () => Answer): Answer {
     const account = request.account!;
     const deltaId = header(request, 'delta-id');
     if (deltaId !== undefined) requireUuid(deltaId, 'delta-id');
@@ -98,13 +106,19 @@ export function apiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if (deltaId !== undefined) {
         const seen = ctx.db
           .prepare(
-            'SELECT method, path, status, body FROM deltas WHERE user_id = ? AND delta_id = ?',
+            'SELECT method, path, target, status, body FROM deltas WHERE user_id = ? AND delta_id = ?',
           )
           .get(account.userId, deltaId) as
-          { method: string; path: string; status: number; body: string } | undefined;
+          | { method: string; path: string; target: string | null; status: number; body: string }
+          | undefined;
         if (seen !== undefined) {
           if (seen.method !== method || seen.path !== route) {
             throw new InputError('delta-id was already used for another change');
+          }
+          // A create names its record in the body: the first answer is about that record only.
+          // Replay records stored before targets were kept have none and are judged by path.
+          if (seen.target !== null && seen.target !== target) {
+            throw new InputError('delta-id was already used for another record');
           }
           return {
             status: seen.status,
@@ -116,7 +130,7 @@ export function apiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if (deltaId !== undefined) {
         ctx.db
           .prepare(
-            'INSERT INTO deltas (user_id, delta_id, method, path, created_at, status, body) VALUES (?, ?, ?, ?, ?, ?, ?)',
+            'INSERT INTO deltas (user_id, delta_id, method, path, created_at, target, status, body) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
           )
           .run(
             account.userId,
@@ -124,6 +138,7 @@ export function apiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
             method,
             route,
             createdAt ?? null,
+            target,
             result.status,
             result.body === undefined ? '' : JSON.stringify(result.body),
           );
@@ -161,7 +176,9 @@ export function apiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const writer = writerOf(request);
     return send(
       reply,
-      delta(request, () => ctx.records.create(collection, writer, request.body)),
+      delta(request, targetOf(request.body), () =>
+        ctx.records.create(collection, writer, request.body),
+      ),
     );
   });
 
@@ -172,7 +189,7 @@ export function apiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const writer = writerOf(request);
     return send(
       reply,
-      delta(request, () => ctx.records.update(collection, writer, guid, base, request.body)),
+      delta(request, guid, () => ctx.records.update(collection, writer, guid, base, request.body)),
     );
   });
 
@@ -181,7 +198,7 @@ export function apiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const guid = requireUuid((request.params as Record<string, string>).guid, 'guid');
     const base = baseRevisionOf(request);
     const writer = writerOf(request);
-    const answer = delta(request, () => ctx.records.remove(collection, writer, guid, base));
+    const answer = delta(request, guid, () => ctx.records.remove(collection, writer, guid, base));
     if (collection === 'attachments' && answer.status === 204) await removeStoredFile(ctx, guid);
     return send(reply, answer);
   });
@@ -251,7 +268,11 @@ export function apiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post(
     '/api/users/diagnosticreport',
-    { ...auth, bodyLimit: DIAGNOSTIC_REPORT_LIMIT },
+    {
+      ...auth,
+      bodyLimit: DIAGNOSTIC_REPORT_LIMIT,
+      config: { maxBodyDepth: DIAGNOSTIC_REPORT_DEPTH },
+    },
     async (request) => {
       const body = request.body;
       if (!isObject(body)) throw new InputError('The body must be a JSON object');

@@ -24,8 +24,13 @@ export interface Answer {
 
 export interface Writer {
   userId: number;
-  /** The sign-in that makes the change; changes of other sign-ins count as conflicts. */
+  /** The sign-in that makes the change. */
   session: string;
+  /**
+   * The installation that makes the change, when the app names it. A device stays the same
+   * writer across sign-ins, so its own saves queued before signing in again are not conflicts.
+   */
+  device?: string;
 }
 
 type Found = { row: RecordRow; record: JsonObject } | { answer: Answer };
@@ -114,22 +119,34 @@ export class RecordStore {
     return { row, record: JSON.parse(row.body) as JsonObject };
   }
 
-  private conflictsWith(row: RecordRow, baseRevision: number, session: string): boolean {
+  private conflictsWith(row: RecordRow, baseRevision: number, writer: Writer): boolean {
     if (baseRevision > row.revision) return true;
-    // Revisions after the base that this same sign-in made are ones it has already seen
-    // (several offline saves queued before the first answer came back).
+    // Revisions after the base that this same writer made are ones it has already seen
+    // (several offline saves queued before the first answer came back). The writer is the
+    // device when both sides name one, else the sign-in: revisions stored before devices were
+    // recorded, and apps that do not name theirs, are judged as before.
     const other = this.db
       .prepare(
-        'SELECT 1 FROM revisions WHERE record_id = ? AND revision > ? AND session <> ? LIMIT 1',
+        `SELECT 1 FROM revisions WHERE record_id = @record AND revision > @base AND NOT (
+           CASE WHEN device IS NOT NULL AND @device IS NOT NULL THEN device = @device
+           ELSE session = @session END
+         ) LIMIT 1`,
       )
-      .get(row.id, baseRevision, session);
+      .get({
+        record: row.id,
+        base: baseRevision,
+        device: writer.device ?? null,
+        session: writer.session,
+      });
     return other !== undefined;
   }
 
-  private remember(recordId: number, revision: number, session: string): void {
+  private remember(recordId: number, revision: number, writer: Writer): void {
     this.db
-      .prepare('INSERT OR REPLACE INTO revisions (record_id, revision, session) VALUES (?, ?, ?)')
-      .run(recordId, revision, session);
+      .prepare(
+        'INSERT OR REPLACE INTO revisions (record_id, revision, session, device) VALUES (?, ?, ?, ?)',
+      )
+      .run(recordId, revision, writer.session, writer.device ?? null);
   }
 
   create(collection: Collection, writer: Writer, input: unknown): Answer {
@@ -171,7 +188,7 @@ export class RecordStore {
       record.locked = false;
     }
     this.db.prepare('UPDATE records SET body = ? WHERE id = ?').run(JSON.stringify(record), id);
-    this.remember(id, 1, writer.session);
+    this.remember(id, 1, writer);
     return { status: 201, body: record };
   }
 
@@ -193,10 +210,10 @@ export class RecordStore {
     if (current.locked === true) {
       return { status: 409, body: { message: 'This entry is locked', item: current } };
     }
-    if (this.conflictsWith(row, baseRevision, writer.session)) {
+    if (this.conflictsWith(row, baseRevision, writer)) {
       return { status: 409, body: { message: 'The record has changed since', item: current } };
     }
-    return { status: 200, body: this.write(row, current, cleaned(input), writer.session) };
+    return { status: 200, body: this.write(row, current, cleaned(input), writer) };
   }
 
   /** Stores `changes` over `current`, keeping the service-owned fields unless `owned` sets them. */
@@ -204,7 +221,7 @@ export class RecordStore {
     row: RecordRow,
     current: JsonObject,
     changes: JsonObject,
-    session: string,
+    writer: Writer,
     owned: JsonObject = {},
   ): JsonObject {
     const changedAt = this.clock.nextChange();
@@ -223,19 +240,24 @@ export class RecordStore {
     this.db
       .prepare('UPDATE records SET revision = ?, body = ?, changed_at = ? WHERE id = ?')
       .run(revision, JSON.stringify(record), changedAt, row.id);
-    this.remember(row.id, revision, session);
+    this.remember(row.id, revision, writer);
     return record;
   }
 
-  remove(collection: Collection, writer: Writer, guid: string): Answer {
+  remove(collection: Collection, writer: Writer, guid: string, baseRevision: number): Answer {
     const found = this.find(collection, writer.userId, guid);
     if ('answer' in found) return found.answer;
     if (found.record.locked === true) {
       return { status: 409, body: { message: 'This entry is locked', item: found.record } };
     }
+    // A delete must not silently discard a change the deleting device has never seen.
+    if (this.conflictsWith(found.row, baseRevision, writer)) {
+      return { status: 409, body: { message: 'The record has changed since', item: found.record } };
+    }
     this.db
       .prepare('UPDATE records SET deleted_at = ?, revision = revision + 1 WHERE id = ?')
       .run(this.clock.nextChange(), found.row.id);
+    this.remember(found.row.id, found.row.revision + 1, writer);
     // An empty answer: a body would be laid over the record the device has just removed.
     return { status: 204 };
   }
@@ -262,7 +284,8 @@ export class RecordStore {
     if (collection === 'entries' && Array.isArray(changes.portfolioIds)) {
       owned.portfolioIds = changes.portfolioIds;
     }
-    return { status: 200, body: this.write(row, current, merged, session, owned) };
+    const writer: Writer = { userId: row.user_id, session };
+    return { status: 200, body: this.write(row, current, merged, writer, owned) };
   }
 
   /** Deletion made elsewhere. */

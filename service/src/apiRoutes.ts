@@ -3,9 +3,10 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { MAX_RECORD_DEPTH } from '../../src/store/validation/exceedsDepth';
 import { authenticate } from './authenticate';
 import { computeProgress } from './computeProgress';
-import { isCollection, type Answer, type Collection } from './RecordStore';
+import { isCollection, type Answer, type Collection, type Writer } from './RecordStore';
 import type { ServiceContext } from './ServiceContext';
 import { removeStoredFile } from './storageRoutes';
 import {
@@ -18,6 +19,8 @@ import {
 } from './validation';
 
 const DIAGNOSTIC_REPORT_LIMIT = 20 * 1024 * 1024;
+/** A report is the app's state, which holds whole records a few levels down. */
+const DIAGNOSTIC_REPORT_DEPTH = 2 * MAX_RECORD_DEPTH;
 
 export const DEFAULT_KNOWN_ISSUES = `# Known issues
 
@@ -43,6 +46,34 @@ function since(request: FastifyRequest): number | undefined {
   return requireTime(value, 'since');
 }
 
+/** Installation identifiers as the app's platforms make them: UUIDs, hex texts. */
+const DEVICE_ID = /^[\x21-\x7e]{1,200}$/;
+
+/** The writer of a delta: the signed-in user's sign-in, and the device when the app names it. */
+function writerOf(request: FastifyRequest): Writer {
+  const { userId, session } = request.account!;
+  const device = header(request, 'delta-device-id');
+  if (device === undefined) return { userId, session };
+  if (!DEVICE_ID.test(device)) {
+    throw new InputError('delta-device-id must be a text of 1 to 200 visible characters');
+  }
+  return { userId, session, device };
+}
+
+/**
+ * The revision a change was made from. Without the header it counts as 0: the change then stands
+ * only when every revision of the record came from this same writer, else it is a conflict.
+ */
+function baseRevisionOf(request: FastifyRequest): number {
+  const value = header(request, 'delta-base-revision');
+  return value === undefined ? 0 : requireRevision(value, 'delta-base-revision');
+}
+
+/** The record a create names; a body naming none is refused when it is applied. */
+function targetOf(body: unknown): string | null {
+  return isObject(body) && typeof body.guid === 'string' ? body.guid : null;
+}
+
 function collectionOf(request: FastifyRequest): Collection {
   const name = (request.params as Record<string, string>).collection ?? '';
   if (!isCollection(name)) throw new InputError(`No collection "${name}"`, 404);
@@ -63,7 +94,7 @@ export function apiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
    * Runs one delta in one transaction with its replay record: a repeated "delta-id" gets the
    * first answer again and changes nothing.
    */
-  function delta(request: FastifyRequest, apply: () => Answer): Answer {
+  function delta(request: FastifyRequest, target: string | null, apply: () => Answer): Answer {
     const account = request.account!;
     const deltaId = header(request, 'delta-id');
     if (deltaId !== undefined) requireUuid(deltaId, 'delta-id');
@@ -75,13 +106,19 @@ export function apiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if (deltaId !== undefined) {
         const seen = ctx.db
           .prepare(
-            'SELECT method, path, status, body FROM deltas WHERE user_id = ? AND delta_id = ?',
+            'SELECT method, path, target, status, body FROM deltas WHERE user_id = ? AND delta_id = ?',
           )
           .get(account.userId, deltaId) as
-          { method: string; path: string; status: number; body: string } | undefined;
+          | { method: string; path: string; target: string | null; status: number; body: string }
+          | undefined;
         if (seen !== undefined) {
           if (seen.method !== method || seen.path !== route) {
             throw new InputError('delta-id was already used for another change');
+          }
+          // A create names its record in the body: the first answer is about that record only.
+          // Replay records stored before targets were kept have none and are judged by path.
+          if (seen.target !== null && seen.target !== target) {
+            throw new InputError('delta-id was already used for another record');
           }
           return {
             status: seen.status,
@@ -93,7 +130,7 @@ export function apiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if (deltaId !== undefined) {
         ctx.db
           .prepare(
-            'INSERT INTO deltas (user_id, delta_id, method, path, created_at, status, body) VALUES (?, ?, ?, ?, ?, ?, ?)',
+            'INSERT INTO deltas (user_id, delta_id, method, path, created_at, target, status, body) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
           )
           .run(
             account.userId,
@@ -101,6 +138,7 @@ export function apiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
             method,
             route,
             createdAt ?? null,
+            target,
             result.status,
             result.body === undefined ? '' : JSON.stringify(result.body),
           );
@@ -135,31 +173,32 @@ export function apiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/api/:collection', auth, async (request, reply) => {
     const collection = collectionOf(request);
-    const account = request.account!;
+    const writer = writerOf(request);
     return send(
       reply,
-      delta(request, () => ctx.records.create(collection, account, request.body)),
+      delta(request, targetOf(request.body), () =>
+        ctx.records.create(collection, writer, request.body),
+      ),
     );
   });
 
   app.patch('/api/:collection/:guid', auth, async (request, reply) => {
     const collection = collectionOf(request);
     const guid = requireUuid((request.params as Record<string, string>).guid, 'guid');
-    const base = requireRevision(header(request, 'delta-base-revision'), 'delta-base-revision');
-    const account = request.account!;
+    const base = baseRevisionOf(request);
+    const writer = writerOf(request);
     return send(
       reply,
-      delta(request, () => ctx.records.update(collection, account, guid, base, request.body)),
+      delta(request, guid, () => ctx.records.update(collection, writer, guid, base, request.body)),
     );
   });
 
   app.delete('/api/:collection/:guid', auth, async (request, reply) => {
     const collection = collectionOf(request);
     const guid = requireUuid((request.params as Record<string, string>).guid, 'guid');
-    const base = header(request, 'delta-base-revision');
-    if (base !== undefined) requireRevision(base, 'delta-base-revision');
-    const account = request.account!;
-    const answer = delta(request, () => ctx.records.remove(collection, account, guid));
+    const base = baseRevisionOf(request);
+    const writer = writerOf(request);
+    const answer = delta(request, guid, () => ctx.records.remove(collection, writer, guid, base));
     if (collection === 'attachments' && answer.status === 204) await removeStoredFile(ctx, guid);
     return send(reply, answer);
   });
@@ -229,7 +268,11 @@ export function apiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post(
     '/api/users/diagnosticreport',
-    { ...auth, bodyLimit: DIAGNOSTIC_REPORT_LIMIT },
+    {
+      ...auth,
+      bodyLimit: DIAGNOSTIC_REPORT_LIMIT,
+      config: { maxBodyDepth: DIAGNOSTIC_REPORT_DEPTH },
+    },
     async (request) => {
       const body = request.body;
       if (!isObject(body)) throw new InputError('The body must be a JSON object');

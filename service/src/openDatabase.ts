@@ -40,6 +40,7 @@ CREATE TABLE IF NOT EXISTS revisions (
   record_id INTEGER NOT NULL,
   revision INTEGER NOT NULL,
   session TEXT NOT NULL,
+  device TEXT,
   PRIMARY KEY (record_id, revision)
 );
 CREATE TABLE IF NOT EXISTS deltas (
@@ -48,6 +49,7 @@ CREATE TABLE IF NOT EXISTS deltas (
   method TEXT NOT NULL,
   path TEXT NOT NULL,
   created_at TEXT,
+  target TEXT,
   status INTEGER NOT NULL,
   body TEXT NOT NULL,
   PRIMARY KEY (user_id, delta_id)
@@ -89,12 +91,34 @@ export const DATA_TABLES = [
   'diagnostic_reports',
 ];
 
+/**
+ * Columns added after the first release. Each is nullable, so rows stored before it keep their
+ * meaning: a revision without a device is judged by its sign-in, a replay record without a
+ * target by its method and path.
+ */
+const ADDED_COLUMNS: readonly { table: string; column: string; type: string }[] = [
+  { table: 'revisions', column: 'device', type: 'TEXT' },
+  { table: 'deltas', column: 'target', type: 'TEXT' },
+];
+
+function migrate(db: Db): void {
+  db.transaction(() => {
+    for (const { table, column, type } of ADDED_COLUMNS) {
+      const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+      if (!columns.some((existing) => existing.name === column)) {
+        db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+      }
+    }
+  })();
+}
+
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  migrate(db);
   // Statements are prepared once per text and reused: preparing costs more than running them.
   // Each text is always used the same way (plucked or not), so sharing a statement is safe.
   const prepare = db.prepare.bind(db);

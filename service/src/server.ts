@@ -11,6 +11,7 @@ import { authRoutes } from './authRoutes';
 import { Catalogue } from './Catalogue';
 import { ChangeClock } from './ChangeClock';
 import { FaultInjector } from './FaultInjector';
+import { jsonBodyParser } from './jsonBodyParser';
 import { DATA_TABLES, openDatabase, readMeta, writeMeta } from './openDatabase';
 import { PushHub } from './PushHub';
 import { RecordStore } from './RecordStore';
@@ -184,6 +185,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const app = Fastify({ bodyLimit: JSON_BODY_LIMIT, forceCloseConnections: true, logger: false });
   app.decorateRequest('account', null);
   app.decorateRequest('fault', null);
+  jsonBodyParser(app);
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
@@ -195,7 +197,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         .header('access-control-allow-methods', 'GET, POST, PATCH, PUT, DELETE')
         .header(
           'access-control-allow-headers',
-          'authorization, content-type, delta-id, delta-created-at, delta-base-revision',
+          'authorization, content-type, delta-id, delta-created-at, delta-base-revision, delta-device-id',
         )
         .header('access-control-max-age', '600')
         .send();

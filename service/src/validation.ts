@@ -1,3 +1,5 @@
+import { isIsoTime } from '../../src/store/validation/isoTimeSchema';
+
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 
@@ -27,11 +29,16 @@ export function requireUuid(value: unknown, what: string): string {
   return value;
 }
 
-/** Reads an ISO 8601 time text as milliseconds, or fails with a message naming `what`. */
+/**
+ * Reads a time text of the form the service hands out (ISO 8601 UTC with milliseconds, as in
+ * `serverTimeNow`) as milliseconds, or fails with a message naming `what`. Nothing looser:
+ * `Date.parse` would take "1" or a local time and answer from the wrong moment.
+ */
 export function requireTime(value: unknown, what: string): number {
-  const time = typeof value === 'string' ? Date.parse(value) : Number.NaN;
-  if (!Number.isFinite(time)) throw new InputError(`${what} must be an ISO 8601 time`);
-  return time;
+  if (!isIsoTime(value)) {
+    throw new InputError(`${what} must be an ISO 8601 UTC time such as 2026-06-15T10:00:00.000Z`);
+  }
+  return Date.parse(value);
 }
 
 export function requireRevision(value: unknown, what: string): number {

@@ -291,11 +291,11 @@ describe('bad input', () => {
       400,
     ],
     [
-      'a missing base revision',
+      'a base revision that is not a whole number',
       'PATCH',
       `/api/entries/${guid}`,
       newEntry({ guid }),
-      { 'delta-id': randomUUID() },
+      { 'delta-id': randomUUID(), 'delta-base-revision': '1.5' },
       400,
     ],
     ['a delta-id that is not a UUID', 'POST', '/api/entries', newEntry(), { 'delta-id': 'x' }, 400],

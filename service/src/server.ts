@@ -43,6 +43,8 @@ export interface ServiceOptions {
   storageKey?: string;
   callbackAllowlist?: string[];
   corsOrigins?: string[];
+  /** Origins of a sign-in page the web app shows in a frame, when it is not this service's. */
+  frameOrigins?: string[];
   faults?: boolean;
   publicUrl?: string;
   maxUploadBytes?: number;
@@ -268,7 +270,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   apiRoutes(app, ctx);
   await storageRoutes(app, ctx);
   if (faults !== null) adminRoutes(app, ctx);
-  webAppRoutes(app, ctx);
+  await webAppRoutes(app, ctx, { frameOrigins: options.frameOrigins });
 
   const host = options.host ?? DEFAULT_HOST;
   await app.listen({ port: options.port ?? 0, host });

@@ -1,89 +1,110 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { ServiceContext } from './ServiceContext';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.webp': 'image/webp',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-  '.webmanifest': 'application/manifest+json',
-};
-
 /** Paths that belong to the service itself: never answered with the web app's page. */
-const SERVICE_PREFIXES = ['/api/', '/api', '/auth/', '/storage/', '/__admin/'];
+const SERVICE_PREFIXES = ['/api', '/auth', '/storage', '/__admin'];
 
-async function fileAt(file: string): Promise<number | undefined> {
-  try {
-    const info = await stat(file);
-    return info.isFile() ? info.size : undefined;
-  } catch {
-    return undefined;
-  }
+/** A year: the longest lifetime caches honour. */
+export const IMMUTABLE_CACHE_CONTROL = 'public, max-age=31536000, immutable';
+/** Kept, but checked with the service (by its ETag) before each use. */
+export const REVALIDATE_CACHE_CONTROL = 'no-cache';
+
+/**
+ * Files whose name carries the hash of their content (the exporter's bundles under
+ * "_expo/static/", and assets named "font.<md5>.ttf"): a new build gives them a new name, so a
+ * copy never goes stale.
+ */
+export function isHashedAsset(file: string): boolean {
+  const name = path.basename(file);
+  return (
+    file.split(path.sep).join('/').includes('/_expo/static/') ||
+    /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(name)
+  );
 }
 
-async function sendFile(reply: FastifyReply, file: string, size: number, head: boolean) {
-  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  reply.header('content-type', type).header('content-length', String(size));
-  // Hashed bundles may be kept; the page itself must be fetched again to pick up a new build.
-  reply.header('cache-control', type.startsWith('text/html') ? 'no-cache' : 'public, max-age=3600');
-  return head ? reply.send() : reply.send(createReadStream(file));
+function isServicePath(route: string): boolean {
+  return SERVICE_PREFIXES.some((prefix) => route === prefix || route.startsWith(`${prefix}/`));
+}
+
+/** A file's address (its last part has an extension): a missing one is a 404, not a page. */
+function isFilePath(route: string): boolean {
+  return /\.[^/.]+$/.test(route);
+}
+
+export interface WebAppOptions {
+  /**
+   * Origins the app's page may show in a frame (its sign-in page), besides its own. Given to the
+   * browser as the page's Content-Security-Policy, so an off-list page never loads in the frame.
+   */
+  frameOrigins?: readonly string[];
+}
+
+/** The policy of the app's page: only frames from its own origin and the listed ones. */
+export function webAppContentSecurityPolicy(frameOrigins: readonly string[] = []): string {
+  const sources = [
+    "'self'",
+    ...frameOrigins.filter((origin) => /^https?:\/\/[^\s;,']+$/.test(origin)),
+  ];
+  return `frame-src ${[...new Set(sources)].join(' ')}`;
+}
+
+function pageHeaders(reply: FastifyReply, policy: string): void {
+  reply.header('cache-control', REVALIDATE_CACHE_CONTROL);
+  reply.header('content-security-policy', policy);
 }
 
 /**
- * Serves the exported web build from the same origin as the service: files by path, and the
- * app's index.html for any other page address so that its own routing can take over.
+ * Serves the exported web build from the same origin as the service, as a production host would:
+ * compressed (brotli or gzip, as the browser accepts), hashed files cached for good, everything
+ * else revalidated, and the app's index.html for any other page address so that its own routing
+ * can take over. Service paths that match no route, and missing files, stay a JSON 404.
  */
-export function webAppRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export async function webAppRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  options: WebAppOptions = {},
+): Promise<void> {
   const root = path.resolve(ctx.webDir);
-  app.setNotFoundHandler(async (request, reply) => {
-    const route = request.url.split('?')[0]!;
-    const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (
-      !isPage ||
-      SERVICE_PREFIXES.some((prefix) => route === prefix || route.startsWith(prefix))
-    ) {
-      return reply.code(404).send({ message: 'Not found' });
-    }
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(route);
-    } catch {
-      return reply.code(400).send({ message: 'Malformed address' });
-    }
-    const head = request.method === 'HEAD';
-    const file = path.resolve(root, `.${decoded}`);
-    if (!decoded.includes('\0') && file.startsWith(root + path.sep)) {
-      const size = await fileAt(file);
-      if (size !== undefined) return sendFile(reply, file, size, head);
-    }
-    const index = path.join(root, 'index.html');
-    const size = await fileAt(index);
-    if (size === undefined) {
-      return reply
-        .code(404)
-        .type('text/plain; charset=utf-8')
-        .send('The web app is not built yet: run scripts/build-web.sh dist (npm start does it).');
-    }
-    return sendFile(reply, index, size, head);
+  const policy = webAppContentSecurityPolicy(options.frameOrigins);
+  await app.register(async (scope) => {
+    // Only here: compressing the event stream of push messages would hold its events back.
+    await scope.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+    await scope.register(fastifyStatic, {
+      root,
+      // The build may be exported after the service started.
+      wildcard: true,
+      index: ['index.html'],
+      redirect: false,
+      dotfiles: 'ignore',
+      cacheControl: false,
+      allowedPath: (pathname) => !isServicePath(pathname),
+      setHeaders(reply, file) {
+        if (path.extname(file).toLowerCase() === '.html') pageHeaders(reply, policy);
+        else if (isHashedAsset(file)) reply.header('cache-control', IMMUTABLE_CACHE_CONTROL);
+        else reply.header('cache-control', REVALIDATE_CACHE_CONTROL);
+      },
+    });
+
+    scope.setNotFoundHandler(async (request, reply) => {
+      const route = request.url.split('?')[0]!;
+      const isPage = request.method === 'GET' || request.method === 'HEAD';
+      if (!isPage || isServicePath(route) || isFilePath(route)) {
+        return reply.code(404).send({ message: 'Not found' });
+      }
+      if (!existsSync(path.join(root, 'index.html'))) {
+        return reply
+          .code(404)
+          .type('text/plain; charset=utf-8')
+          .send('The web app is not built yet: run scripts/build-web.sh dist (npm start does it).');
+      }
+      pageHeaders(reply, policy);
+      return reply.sendFile('index.html');
+    });
   });
 }

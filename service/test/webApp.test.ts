@@ -14,7 +14,7 @@ describe('serving the web app', () => {
     ['/', 200, /<title>app<\/title>/],
     ['/assets/app.js', 200, /console\.log/],
     ['/entries/some/deep/route', 200, /<title>app<\/title>/],
-    ['/..%2f..%2fpackage.json', 200, /<title>app<\/title>/],
+    ['/..%2f..%2fpackage.json', 404, /^\{"message":"Not found"\}$/],
     ['/api/nothing/here/at/all', 404, /"message"/],
     ['/auth/callback?jwt=abc', 200, /Signing in/],
   ];
@@ -28,7 +28,7 @@ describe('serving the web app', () => {
 
   it('serves files with their content type', async () => {
     const response = await fetch(`${service.url}/assets/app.js`);
-    assert.match(response.headers.get('content-type')!, /text\/javascript/);
+    assert.match(response.headers.get('content-type')!, /^(text|application)\/javascript/);
   });
 
   it('keeps the callback page from passing its address on', async () => {

@@ -1,11 +1,20 @@
-import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import {
+  CommonActions,
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
+import { useStore } from 'react-redux';
 
 import { useTheme } from '../../components';
 import { BiometricsScreen } from '../../screens/settings/BiometricsScreen';
 import { fetchAllEntities } from '../../store/entities/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import type { RootState } from '../../store';
 import {
   fetchUserProfile,
   fetchUserProgress,
@@ -38,12 +47,32 @@ function useSessionStart(loggedin: boolean, navigationReady: boolean, loginRequi
   }, [loggedin, loginRequired, navigationReady]);
 }
 
+/**
+ * Keeps a signed-out user in the onboarding while sign-in is required: whatever would close it
+ * (the hardware back button, a sign-in that failed and goes "back" to the tabs) leads to the
+ * welcome screen instead. The store is read when the event comes, as a sign-in that just
+ * succeeded has not been drawn yet.
+ */
+function useOnboardingGuard(loginRequired: boolean) {
+  const store = useStore<RootState>();
+  return ({ navigation }: { navigation: NavigationProp<ParamListBase> }) => ({
+    beforeRemove: (event: { preventDefault(): void }) => {
+      if (!loginRequired || getLoggedIn(store.getState())) return;
+      event.preventDefault();
+      navigation.dispatch(
+        CommonActions.navigate('OnboardingNav', { screen: 'Welcome', pop: true }, { pop: true }),
+      );
+    },
+  });
+}
+
 export function RootStack({ loginRequired = env.LOGIN_REQUIRED }: { loginRequired?: boolean }) {
   const theme = useTheme();
   const loggedin = useAppSelector(getLoggedIn);
   const userId = useAppSelector(getUserId);
   const enroled = useAppSelector(getEnroledUserIds).includes(userId ?? '');
   const [navigationReady, setNavigationReady] = useState(false);
+  const onboardingListeners = useOnboardingGuard(loginRequired);
 
   useBioshield(enroled && userId !== null, loggedin, rootNavigator, 'BiometricsModal');
   useSessionStart(loggedin, navigationReady, loginRequired);
@@ -64,6 +93,7 @@ export function RootStack({ loginRequired = env.LOGIN_REQUIRED }: { loginRequire
           name="OnboardingNav"
           component={OnboardingStack}
           options={{ gestureEnabled: !loginRequired }}
+          listeners={onboardingListeners}
         />
         <Stack.Screen name="GeneralModal" component={GeneralModalStack} />
         <Stack.Screen

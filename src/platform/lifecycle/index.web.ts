@@ -1,5 +1,17 @@
 import type { AppLifecycle, AppStateStatus } from '../types';
 
+/** Schemes a browser tab may be opened on: others (javascript:, data:, file:) would run or read here. */
+const OPENABLE_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:']);
+
+/** Whether the web build hands the address to a new tab. */
+export function isOpenableUrl(url: string): boolean {
+  try {
+    return OPENABLE_SCHEMES.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
 function visibilityState(): AppStateStatus {
   if (typeof document === 'undefined') return 'active';
   return document.visibilityState === 'hidden' ? 'background' : 'active';
@@ -25,6 +37,7 @@ export function createAppLifecycle(): AppLifecycle {
       };
     },
     async openUrl(url) {
+      if (!isOpenableUrl(url)) throw new Error('This address cannot be opened.');
       // With noopener the call returns null even when the tab opened, so null is no failure.
       window.open(url, '_blank', 'noopener');
     },

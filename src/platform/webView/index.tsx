@@ -35,6 +35,7 @@ export function createWebView(lifecycle: AppLifecycle): WebViewFacility {
         cacheMode={props.cacheEnabled ? 'LOAD_DEFAULT' : 'LOAD_NO_CACHE'}
         injectedJavaScript={props.injectedJavaScript}
         onShouldStartLoadWithRequest={(request) => {
+          if (props.onInterceptUrl?.(request.url) === true) return false;
           if (isAllowedUrl(request.url, originWhitelist)) return true;
           void lifecycle.openUrl(request.url).catch(() => undefined);
           return false;

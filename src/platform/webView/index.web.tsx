@@ -36,11 +36,20 @@ function runInFrame(frame: HTMLIFrameElement | null, script: string): void {
 }
 
 /**
+ * What the sign-in page needs and no more: its scripts and forms, and its own origin (the app reads
+ * its address). Left out: navigating the app's window, pop-ups, downloads.
+ */
+export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin';
+
+/**
  * An iframe standing in for the native web view. Its navigations are seen on each load event:
  * the frame's address is read from its window, which the browser allows only while the page is
  * of the app's own origin (the reference service serves its login and callback pages from there).
- * Within such a page, navigations to an origin off the list are cancelled before they load and
- * handed to the system instead; a page that still arrives off the list is blanked at once.
+ * Within such a page, navigations to an origin off the list are cancelled before they load (where
+ * the browser has the Navigation API) and handed to the system instead. What every browser
+ * honours holds the rest: the frame's sandbox, the page's Content-Security-Policy `frame-src`
+ * sent by the service, and blanking at once a page that arrives off the list or whose address
+ * cannot be read (one of another origin, which the app could neither check nor follow).
  */
 export function createWebView(lifecycle: AppLifecycle): WebViewFacility {
   const handOff = (url: string) => void lifecycle.openUrl(url).catch(() => undefined);
@@ -97,7 +106,12 @@ export function createWebView(lifecycle: AppLifecycle): WebViewFacility {
       } catch {
         url = null; // another origin's page: its address is not ours to read
       }
-      if (url !== null && url !== 'about:blank' && url !== 'about:srcdoc') {
+      if (url === null) {
+        element.src = 'about:blank';
+        return;
+      }
+      if (url !== 'about:blank' && url !== 'about:srcdoc') {
+        if (current.onInterceptUrl?.(url) === true) return;
         if (!isAllowedUrl(url, list)) {
           element.src = 'about:blank';
           handOff(url);
@@ -106,7 +120,13 @@ export function createWebView(lifecycle: AppLifecycle): WebViewFacility {
         const navigation = (win as unknown as { navigation?: NavigationLike }).navigation;
         navigation?.addEventListener('navigate', (event) => {
           const target = event.destination?.url;
-          if (!target || isAllowedUrl(target, latest.current.originWhitelist)) return;
+          if (!target) return;
+          const { originWhitelist: latestList, props: latestProps } = latest.current;
+          if (latestProps.onInterceptUrl?.(target) === true) {
+            if (event.cancelable) event.preventDefault();
+            return;
+          }
+          if (isAllowedUrl(target, latestList)) return;
           if (!event.cancelable) return;
           event.preventDefault();
           handOff(target);
@@ -130,6 +150,7 @@ export function createWebView(lifecycle: AppLifecycle): WebViewFacility {
             src={allowedUri ?? undefined}
             srcDoc={html ?? undefined}
             referrerPolicy="no-referrer"
+            sandbox={FRAME_SANDBOX}
             style={frameStyle}
             onLoad={onLoad}
           />

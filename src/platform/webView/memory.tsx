@@ -13,8 +13,8 @@ export interface MemoryWebViewPage {
   readonly stopLoadingCalls: number;
   readonly injectedScripts: readonly string[];
   /**
-   * The page goes to `url`: an allowed one loads (a navigation notice, then the load end), any
-   * other is handed to the system. True when it loaded.
+   * The page goes to `url`: one the app intercepts stops there, an allowed one loads (a
+   * navigation notice, then the load end), any other is handed to the system. True when it loaded.
    */
   navigate(url: string, title?: string): boolean;
   /** The page posts a message to the app. */
@@ -68,6 +68,7 @@ export function createMemoryWebView(lifecycle: AppLifecycle): MemoryWebView {
           return state.injectedScripts;
         },
         navigate(url, title) {
+          if (state.props.onInterceptUrl?.(url) === true) return false;
           if (!isAllowedUrl(url, state.props.originWhitelist)) {
             void lifecycle.openUrl(url);
             return false;

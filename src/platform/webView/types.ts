@@ -29,6 +29,12 @@ export interface WebViewProps {
   cacheEnabled?: boolean;
   /** Runs in each page once it has loaded. */
   injectedJavaScript?: string;
+  /**
+   * Asked first about every address the page goes to, before the origin list: true when the app
+   * takes the address itself (the sign-in callback with its token). Such an address is neither
+   * loaded nor handed to the operating system, so a token never leaves the app.
+   */
+  onInterceptUrl?: (url: string) => boolean;
   onNavigationStateChange?: (navigation: WebViewNavigation) => void;
   onLoadEnd?: () => void;
   /** A message posted by the page (`window.ReactNativeWebView.postMessage(text)`). */

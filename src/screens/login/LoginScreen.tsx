@@ -72,11 +72,12 @@ export function LoginScreen({
   const finished = useRef(false);
   const [loaded, setLoaded] = useState(false);
 
-  const onNavigationStateChange = useCallback(
-    ({ url }: WebViewNavigation) => {
-      if (finished.current) return;
+  /** Takes the callback address when it is one; true when it was (even after the first). */
+  const takeCallback = useCallback(
+    (url: string): boolean => {
       const callback = readLoginCallback(url, callbackPrefix);
-      if (callback === null) return;
+      if (callback === null) return false;
+      if (finished.current) return true;
       finished.current = true;
       if (callback.jwt !== null && decodeTokenClaims(callback.jwt) !== null) {
         dispatch(login(callback.jwt));
@@ -85,8 +86,14 @@ export function LoginScreen({
       }
       page.current?.stopLoading();
       navigation.dispatch(backAction(back));
+      return true;
     },
     [back, callbackPrefix, dispatch, navigation],
+  );
+
+  const onNavigationStateChange = useCallback(
+    ({ url }: WebViewNavigation) => void takeCallback(url),
+    [takeCallback],
   );
 
   return (
@@ -98,6 +105,7 @@ export function LoginScreen({
         originWhitelist={originWhitelist}
         cacheEnabled={false}
         style={styles.page}
+        onInterceptUrl={takeCallback}
         onNavigationStateChange={onNavigationStateChange}
         onLoadEnd={() => setLoaded(true)}
       />

@@ -15,7 +15,7 @@ import { rootReducer } from '../../../store/rootReducer';
 import { LOGIN, RESET_ALL_DATA } from '../../../store/settings/actions';
 import { PlatformProvider } from '../../../platform/PlatformContext';
 import { createMemoryPlatform } from '../../../platform/memory';
-import { LoginScreen } from '../LoginScreen';
+import { LoginScreen, type LoginScreenProps } from '../LoginScreen';
 
 const ENTRYPOINT = 'https://svc.example/auth/login';
 const CALLBACK = 'https://svc.example/auth/callback';
@@ -27,9 +27,20 @@ const Onboarding = createNativeStackNavigator();
 const Account = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();
 
+/** What a case changes of the build's login configuration. */
+let configured: LoginScreenProps = {};
+afterEach(() => {
+  configured = {};
+});
+
 function Login() {
   return (
-    <LoginScreen entrypointUrl={ENTRYPOINT} callbackPrefix={CALLBACK} originWhitelist={ORIGINS} />
+    <LoginScreen
+      entrypointUrl={ENTRYPOINT}
+      callbackPrefix={CALLBACK}
+      originWhitelist={ORIGINS}
+      {...configured}
+    />
   );
 }
 
@@ -217,5 +228,22 @@ describe('LoginScreen', () => {
     ]);
     expect(h.applied).toEqual([]);
     expect(h.page().url).toBeNull();
+  });
+
+  it('takes an app-scheme callback with its token even when the origin list lacks the scheme', () => {
+    configured = {
+      callbackPrefix: 'portfolioapp://auth/callback',
+      originWhitelist: ['https://svc.example'],
+    };
+    const h = start('welcome');
+    const page = h.page();
+    let loaded = true;
+    act(() => {
+      loaded = page.navigate(`portfolioapp://auth/callback?jwt=${TOKEN}`);
+    });
+    expect(loaded).toBe(false);
+    expect(h.memory.lifecycle.openedUrls).toEqual([]);
+    expect(types(h.applied)).toEqual([RESET_ALL_DATA, LOGIN]);
+    expect(h.routeNames()).toEqual(['MainNav', 'Entries']);
   });
 });

@@ -37,7 +37,14 @@ export function createEntryValidator(): Ajv {
     // Rich-text fields are typed ["string", "object"].
     allowUnionTypes: true,
     logger: createOnceLogger(),
+    // The meta-schema that checks every template's schemas takes the options given here. Stopping
+    // at the first error nests its code one block deeper per keyword (some fifty), which is past
+    // the native stack of the phones' engine; collecting every error keeps it flat. Whether a
+    // schema is valid does not depend on it.
+    allErrors: true,
   });
+  // Entry values stop at their first error, as their messages expect.
+  ajv.opts.allErrors = false;
   registerStringNotEmpty(ajv);
   registerStringOrObjectNotEmpty(ajv);
   registerArrayNotEmpty(ajv);

@@ -37,7 +37,14 @@ export function createEntryValidator(): Ajv {
     // Rich-text fields are typed ["string", "object"].
     allowUnionTypes: true,
     logger: createOnceLogger(),
+    // The meta-schema that checks every template's schemas takes the options given here. Stopping
+    // at the first error nests its code one block deeper per keyword (some fifty), which is past
+    // the native stack of the phones' engine; collecting every error keeps it flat. Whether a
+    // schema is valid does not depend on it.
+    allErrors: true,
   });
+  // Entry values stop at their first error, as their messages expect.
+  ajv.opts.allErrors = false;
   registerStringNotEmpty(ajv);
   registerStringOrObjectNotEmpty(ajv);
   registerArrayNotEmpty(ajv);
@@ -47,14 +54,40 @@ export function createEntryValidator(): Ajv {
 
 export const entryValidator: Ajv = createEntryValidator();
 
-const byIdentity = new WeakMap<object, Map<string, ValidateFunction>>();
-const byText = new Map<string, ValidateFunction>();
+/** A compiled validator, or why the schema could not be compiled: both are kept. */
+type Compiled = { validate: ValidateFunction } | { error: unknown };
+
+const byIdentity = new WeakMap<object, Map<string, Compiled>>();
+const byText = new Map<string, Compiled>();
+
+/** The schema's validator, shared by every schema of the same content. */
+function compiledByContent(copy: Record<string, unknown>): Compiled {
+  let text: string;
+  try {
+    text = JSON.stringify(copy);
+  } catch (error) {
+    // Too deep to write out: kept for this object only.
+    return { error };
+  }
+  let compiled = byText.get(text);
+  if (!compiled) {
+    try {
+      compiled = { validate: entryValidator.compile(copy) };
+    } catch (error) {
+      compiled = { error };
+    }
+    byText.set(text, compiled);
+  }
+  return compiled;
+}
 
 /**
  * The compiled validator of a field's `schema`, with the emptiness keyword `addedKeyword` added
  * to a shallow copy when given (the template itself is never changed). Each is compiled once: a
  * schema met again as another object of the same content (after a restore) reuses the compiled
  * code, so the validator's own cache, which is keyed by object, does not grow with every call.
+ * A schema that cannot be compiled is not tried again either: the same error is thrown again,
+ * so that it is reported once, however often entries of its template are checked.
  */
 export function compiledValidator(
   schema: Record<string, unknown>,
@@ -62,19 +95,16 @@ export function compiledValidator(
 ): ValidateFunction {
   const variant = addedKeyword ?? '';
   let variants = byIdentity.get(schema);
-  const known = variants?.get(variant);
-  if (known) return known;
-  const copy = addedKeyword === undefined ? { ...schema } : { ...schema, [addedKeyword]: true };
-  const text = JSON.stringify(copy);
-  let compiled = byText.get(text);
+  let compiled = variants?.get(variant);
   if (!compiled) {
-    compiled = entryValidator.compile(copy);
-    byText.set(text, compiled);
+    const copy = addedKeyword === undefined ? { ...schema } : { ...schema, [addedKeyword]: true };
+    compiled = compiledByContent(copy);
+    if (!variants) {
+      variants = new Map();
+      byIdentity.set(schema, variants);
+    }
+    variants.set(variant, compiled);
   }
-  if (!variants) {
-    variants = new Map();
-    byIdentity.set(schema, variants);
-  }
-  variants.set(variant, compiled);
-  return compiled;
+  if ('error' in compiled) throw compiled.error;
+  return compiled.validate;
 }

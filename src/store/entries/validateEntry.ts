@@ -15,6 +15,17 @@ export function reportValidatorFailuresTo(reporter: FailureReporter | null): voi
   reportFailure = reporter;
 }
 
+/** Failures already reported: a schema that cannot be compiled fails with the same error again. */
+const reported = new WeakSet<object>();
+
+function reportOnce(name: string, error: unknown) {
+  const isObject = typeof error === 'object' && error !== null;
+  if (isObject && reported.has(error)) return;
+  if (isObject) reported.add(error);
+  console.warn(`Could not validate the field "${name}"`, error);
+  reportFailure?.(error);
+}
+
 /** The emptiness test a required field gets from its type; none for numbers, true/false... */
 function emptinessKeyword(type: unknown): string | undefined {
   if (type === 'string') return 'stringNotEmpty';
@@ -70,8 +81,7 @@ export function validateEntry(
       valid = validate(value) as boolean;
       errors = validate.errors ?? [];
     } catch (error) {
-      console.warn(`Could not validate the field "${name}"`, error);
-      reportFailure?.(error);
+      reportOnce(name, error);
       throw error;
     }
     if (!valid) result[name] = messageOf(name, errors);

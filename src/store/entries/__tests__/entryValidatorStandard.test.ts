@@ -76,3 +76,37 @@ describe('the entry validator on the standard draft-07 vectors', () => {
     expect(failed).toEqual([]);
   });
 });
+
+/** The deepest nesting of blocks in a piece of generated code. */
+function blockDepth(code: string): number {
+  let depth = 0;
+  let deepest = 0;
+  for (const char of code) {
+    if (char === '{') deepest = Math.max(deepest, (depth += 1));
+    else if (char === '}') depth -= 1;
+  }
+  return deepest;
+}
+
+describe('the entry validator on the engine of the phone builds', () => {
+  it('checks schemas with meta-schema code shallow enough for a small native stack', () => {
+    // Each block level costs several native frames while the code is generated; the phones'
+    // engine allows about 120 in all.
+    const metaSchema = entryValidator.getSchema('http://json-schema.org/draft-07/schema');
+    expect(metaSchema).toBeDefined();
+    expect(blockDepth(String(metaSchema))).toBeLessThanOrEqual(20);
+  });
+
+  it.each<[string, unknown, number]>([
+    ['a value failing two properties', { a: 1, b: 2 }, 1],
+    ['a value failing one', { a: 'x', b: 2 }, 1],
+    ['a valid value', { a: 'x', b: 'y' }, 0],
+  ])('still stops at the first error of an entry value: %s', (_case, value, errorCount) => {
+    const validate = entryValidator.compile({
+      type: 'object',
+      properties: { a: { type: 'string' }, b: { type: 'string' } },
+    });
+    validate(value);
+    expect(validate.errors?.length ?? 0).toBe(errorCount);
+  });
+});

@@ -1,5 +1,6 @@
 import type { FieldDefinition } from '../fieldDefinition';
-import { validateEntry } from '../validateEntry';
+import { entryValidator } from '../entryValidator';
+import { reportValidatorFailuresTo, validateEntry } from '../validateEntry';
 
 const field = (schema: Record<string, unknown>, required = false): FieldDefinition => ({
   schema,
@@ -102,5 +103,39 @@ describe('validateEntry', () => {
     ).toThrow(/no-such-format/);
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
+  });
+});
+
+describe('a schema that cannot be compiled', () => {
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    warn.mockRestore();
+    reportValidatorFailuresTo(null);
+  });
+
+  // Each case has its own format, as compiled validators outlive a test.
+  it.each<[string, string, (schema: Record<string, unknown>) => Record<string, unknown>]>([
+    ['the same template again', 'not-a-format-1', (schema) => schema],
+    [
+      'a copy of the same template, as after a restore',
+      'not-a-format-2',
+      (schema) => ({ ...schema }),
+    ],
+  ])('is compiled and reported once however often it is met: %s', (_case, format, again) => {
+    const reports: unknown[] = [];
+    reportValidatorFailuresTo((error) => reports.push(error));
+    const compile = jest.spyOn(entryValidator, 'compile');
+    const schema = { type: 'string', format };
+    for (let round = 0; round < 3; round += 1) {
+      const definition = field(round === 0 ? schema : again(schema));
+      expect(() => validateEntry({ when: 'x' }, { when: definition })).toThrow(/not-a-format/);
+    }
+    expect(compile).toHaveBeenCalledTimes(1);
+    compile.mockRestore();
+    expect(reports).toHaveLength(1);
+    expect(warn.mock.calls.filter((call) => String(call[0]).includes('"when"'))).toHaveLength(1);
   });
 });

@@ -83,8 +83,14 @@ export function initStore(options: InitStoreOptions = {}) {
   return {
     store: store as unknown as AppStore,
     persistor,
-    /** Cancels the background tasks; the app never does, tests do when they are done. */
-    stopTasks: () => tasks.cancel(),
+    /**
+     * Cancels the background tasks, then writes what is pending and ends persistence's timers
+     * and listeners; the app never does, tests do when they are done.
+     */
+    stopTasks: () => {
+      tasks.cancel();
+      return persistor.stop();
+    },
   };
 }
 

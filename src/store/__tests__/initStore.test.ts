@@ -4,9 +4,16 @@ import { initStore, type AppThunk, type RootState } from '../index';
 import { setTheme } from '../settings/actions';
 import { testPlatform } from './testPlatform';
 
+const stops: (() => Promise<void>)[] = [];
+
+afterEach(async () => {
+  await Promise.all(stops.splice(0).map((stop) => stop()));
+});
+
 async function restoredStore() {
   const test = testPlatform();
-  const { store, persistor } = initStore({ platform: test.platform });
+  const { store, persistor, stopTasks } = initStore({ platform: test.platform });
+  stops.push(stopTasks);
   await new Promise<void>((resolve) => {
     if (persistor.isRestored()) resolve();
     else persistor.subscribe(resolve);
@@ -60,7 +67,8 @@ describe('initStore', () => {
 
   it('tells its listeners once restoring is done', async () => {
     const test = testPlatform();
-    const { store, persistor } = initStore({ platform: test.platform });
+    const { store, persistor, stopTasks } = initStore({ platform: test.platform });
+    stops.push(stopTasks);
     expect(persistor.isRestored()).toBe(false);
     const restored = jest.fn();
     persistor.subscribe(restored);

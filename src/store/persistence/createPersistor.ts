@@ -1,6 +1,9 @@
 import type { UnknownAction } from 'redux';
 
 import type { Platform } from '../../platform/types';
+import { showMessage } from '../flash/actions';
+import { decodeTokenClaims } from '../settings/decodeTokenClaims';
+import { createBackoff, type BackoffOptions } from '../sync/createBackoff';
 import { migrateState, STATE_VERSION, type StoredState } from './stateMigrations';
 import {
   assembleParts,
@@ -16,6 +19,7 @@ import {
   readWholeState,
   ROOT_KEY,
   UnreadableStateError,
+  type RefusedValue,
   type RestoredParts,
 } from './stateEncoding';
 import { restoreState, stateRestored } from './stateRestored';
@@ -34,6 +38,8 @@ export interface Persistor {
   subscribe(listener: () => void): () => void;
   /** Writes the current state now; resolves once it is stored. */
   flush(): Promise<void>;
+  /** Writes what is pending, then ends every timer and listener: nothing is written after it. */
+  stop(): Promise<void>;
 }
 
 export interface PersistedStore {
@@ -49,9 +55,31 @@ export interface PersistorOptions {
   /** The slices the store has; others found stored are dropped. */
   sliceNames: readonly string[];
   flushDelayMs?: number;
-  /** Runs once the stored state is in the store, before listeners hear of it. */
+  /** The waits between attempts at a read or write that failed. */
+  retry?: BackoffOptions;
+  /** Runs each time a stored state has been laid into the store, before listeners hear of it. */
   onRestored?: () => void;
 }
+
+export const DEFAULT_RETRY: Required<Pick<BackoffOptions, 'firstStepMs' | 'maxStepMs'>> = {
+  firstStepMs: 1000,
+  maxStepMs: 60_000,
+};
+
+/** Reads of the token tried before the restore goes on without it (and keeps trying after). */
+const TOKEN_READS_BEFORE_RESTORE = 3;
+
+/** Shown once for each spell in which changes cannot be stored. */
+export const notSavingMessage = () =>
+  showMessage('GeneralWarning', {
+    force: true,
+    messageProps: {
+      message: 'Changes not saved',
+      description:
+        'There was a problem storing your data on this device.\nYour changes are not being saved for now; saving resumes by itself.',
+      autoHide: false,
+    },
+  });
 
 type ReadOutcome =
   | { kind: 'empty' }
@@ -69,30 +97,49 @@ function tokenOf(state: unknown): string | null {
   return typeof jwt === 'string' ? jwt : null;
 }
 
+/** The stored token could not be read: until it is, the state's missing token says nothing. */
+const UNKNOWN = Symbol('token unknown');
+
 /**
  * Restores the stored state into the store, dispatches STATE_RESTORED, then writes the state
  * back after changes: coalesced, at once when the app leaves the foreground, one write at a time.
+ * A storage that fails is tried again with back-off, and the stored state is never overwritten
+ * before it has been read.
  */
 export function createPersistor(options: PersistorOptions): Persistor {
   const { store, platform, sliceNames, onRestored } = options;
   const { kvStore, secureStore, errorReporter } = platform;
   const flushDelayMs = options.flushDelayMs ?? DEFAULT_FLUSH_DELAY_MS;
+  const retry = { ...DEFAULT_RETRY, ...options.retry };
 
-  const writer = createPartWriter();
+  const refusedReported = new Set<string>();
+  const writer = createPartWriter({ onRefused: reportRefused });
   const listeners = new Set<() => void>();
   let restored = false;
-  /** Off when the stored state could not be read or kept aside: it must not be overwritten. */
-  let writesEnabled = true;
+  let stopped = false;
+  /** Set while the stored state is unread: writing then would overwrite it. */
+  let unread = false;
   let generation = 0;
   let storedKeys: string[] = [];
-  /** Part keys found stored but named by no manifest, left by an interrupted write. */
+  /** Part keys found stored but named by no manifest (kept aside at restore, then superseded). */
   let orphans = new Set<string>();
-  let storedToken: string | null | undefined;
+  let storedToken: string | null | typeof UNKNOWN = UNKNOWN;
+  let tokenRetrying = false;
   let lastWrittenState: unknown;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let firstPendingAt: number | null = null;
   let queued: Promise<void> | null = null;
   let chain: Promise<void>;
+  /** A write (or the token's write) failed and has not succeeded since. */
+  let writeFailing = false;
+  /** The user has been told that changes are not being saved, and nothing was saved since. */
+  let toldNotSaving = false;
+
+  const readBackoff = createBackoff(retry);
+  const writeBackoff = createBackoff(retry);
+  const tokenBackoff = createBackoff(retry);
+  const retryTimers = new Set<ReturnType<typeof setTimeout>>();
+  const wakers = new Set<() => void>();
 
   const report = (error: unknown, extra?: Record<string, unknown>) => {
     try {
@@ -101,6 +148,49 @@ export function createPersistor(options: PersistorOptions): Persistor {
       // Reporting must never break persistence.
     }
   };
+
+  function reportRefused({ part, recordId }: RefusedValue) {
+    const name = recordId === undefined ? part : `${part}/${recordId}`;
+    if (refusedReported.has(name)) return;
+    refusedReported.add(name);
+    // Only names: the value may hold personal data.
+    report(new Error('A value nests too deep to be stored; its last stored version is kept'), {
+      part,
+      recordId,
+    });
+  }
+
+  function tellNotSaving() {
+    if (toldNotSaving || stopped) return;
+    toldNotSaving = true;
+    store.dispatch(notSavingMessage());
+  }
+
+  /** Resolves after `ms`, or at once when the persistor stops. */
+  function wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      if (stopped) {
+        resolve();
+        return;
+      }
+      const wake = () => {
+        clearTimeout(handle);
+        retryTimers.delete(handle);
+        wakers.delete(wake);
+        resolve();
+      };
+      const handle = setTimeout(wake, ms);
+      retryTimers.add(handle);
+      wakers.add(wake);
+    });
+  }
+
+  /** Runs `step` after `ms` unless the persistor has stopped by then. */
+  function later(ms: number, step: () => void) {
+    void wait(ms).then(() => {
+      if (!stopped) step();
+    });
+  }
 
   async function read(): Promise<ReadOutcome> {
     storedKeys = await kvStore.keys();
@@ -144,9 +234,15 @@ export function createPersistor(options: PersistorOptions): Persistor {
     return { kind: 'found', state: whole.state, version: whole.version, generation: 0 };
   }
 
-  /** Copies every stored value of the state aside, in one write, before anything overwrites it. */
-  async function quarantine(reason: UnreadableStateError) {
-    const keys = storedKeys.filter((key) => key === ROOT_KEY || key.startsWith(PART_KEY_PREFIX));
+  /**
+   * Copies the stored values of `keys` aside, in one write, before anything overwrites them;
+   * `extra` adds values of its own under their names. Reported with key names only.
+   */
+  async function keepAside(
+    reason: Error,
+    keys: readonly string[],
+    extra: Record<string, string> = {},
+  ) {
     const values = await kvStore.getMany(keys);
     const prefix = `${QUARANTINE_KEY_PREFIX}${new Date().toISOString()}.`;
     const set: Record<string, string> = {};
@@ -154,34 +250,97 @@ export function createPersistor(options: PersistorOptions): Persistor {
       const value = values[index];
       if (value != null) set[prefix + key] = value;
     });
+    for (const [name, value] of Object.entries(extra)) set[prefix + name] = value;
     await kvStore.write({ set });
     // Only the reason and key names: the values may hold personal data.
-    report(reason, { reason: reason.message, keptAsidePrefix: prefix, keys });
+    report(reason, { reason: reason.message, keptAsidePrefix: prefix, keys: Object.keys(set) });
+  }
+
+  /** The whole stored state, kept aside because it cannot be read; the run starts empty. */
+  async function quarantine(reason: UnreadableStateError) {
+    const keys = storedKeys.filter((key) => key === ROOT_KEY || key.startsWith(PART_KEY_PREFIX));
+    await keepAside(reason, keys);
     // Every part key now stored is superseded by the next flush.
     orphans = new Set(keys.filter((key) => key.startsWith(PART_KEY_PREFIX)));
   }
 
+  async function readToken(): Promise<string | null> {
+    const token = await secureStore.getItem(JWT_SECURE_KEY);
+    return typeof token === 'string' ? token : null;
+  }
+
+  /** The state with the stored token laid into its user; tries a few times while it fails. */
   async function withToken(state: StoredState): Promise<StoredState> {
     const { settings } = state;
-    if (!isRecord(settings) || !isRecord(settings.user)) return state;
-    let secured: string | null = null;
-    try {
-      secured = await secureStore.getItem(JWT_SECURE_KEY);
-      storedToken = secured;
-    } catch (error) {
-      report(error, { during: 'reading the stored token' });
+    const hasUser = isRecord(settings) && isRecord(settings.user);
+    const attempts = hasUser ? TOKEN_READS_BEFORE_RESTORE : 1;
+    for (let attempt = 1; attempt <= attempts && storedToken === UNKNOWN; attempt += 1) {
+      try {
+        storedToken = await readToken();
+      } catch (error) {
+        if (attempt === 1) report(error, { during: 'reading the stored token' });
+        if (attempt < attempts) await wait(tokenBackoff.nextDuration());
+      }
     }
+    if (storedToken === UNKNOWN && !tokenRetrying) {
+      tokenRetrying = true;
+      later(tokenBackoff.nextDuration(), retryTokenRead);
+    }
+    if (!isRecord(settings) || !isRecord(settings.user)) return state;
     // An older layout kept the token in the state itself: it moves to secure storage next flush.
     const legacy = typeof settings.user.jwt === 'string' ? settings.user.jwt : null;
+    const secured = storedToken === UNKNOWN ? null : storedToken;
     return {
       ...state,
       settings: { ...settings, user: { ...settings.user, jwt: secured ?? legacy } },
     };
   }
 
-  async function restore() {
+  /** Reads the token again; once read, gives it back to the user it belongs to, if still signed in. */
+  async function retryTokenRead() {
+    if (storedToken !== UNKNOWN) {
+      tokenRetrying = false;
+      return;
+    }
+    let token: string | null;
+    try {
+      token = await readToken();
+    } catch {
+      later(tokenBackoff.nextDuration(), retryTokenRead);
+      return;
+    }
+    tokenRetrying = false;
+    // A sign-in meanwhile has stored its own token, which stands.
+    if (storedToken !== UNKNOWN || stopped) return;
+    storedToken = token;
+    const state = store.getState();
+    if (token !== null && isRecord(state) && isRecord(state.settings)) {
+      const { user } = state.settings;
+      const claims = decodeTokenClaims(token);
+      if (
+        isRecord(user) &&
+        user.loggedin === true &&
+        user.jwt == null &&
+        claims?.sub === user.userId
+      ) {
+        store.dispatch(
+          restoreState({ settings: { ...state.settings, user: { ...user, jwt: token } } }),
+        );
+      }
+    }
+    schedule();
+  }
+
+  /** Reads the stored state and lays it into the store; throws only when the storage fails. */
+  async function readAndApply() {
     try {
       const outcome = await read();
+      const asideKeys = [...orphans];
+      if (asideKeys.length > 0) {
+        // Left by an interrupted write, or by a manifest that was lost: never dropped unseen.
+        await keepAside(new Error('Stored parts that no manifest names were found'), asideKeys);
+      }
+      let state: StoredState = {};
       if (outcome.kind === 'found') {
         generation = Math.max(generation, outcome.generation);
         const { version } = outcome;
@@ -189,83 +348,139 @@ export function createPersistor(options: PersistorOptions): Persistor {
           version !== undefined && version >= STATE_VERSION
             ? outcome.state
             : migrateState(outcome.state, version);
-        const known: StoredState = {};
-        for (const slice of sliceNames) if (slice in migrated) known[slice] = migrated[slice];
-        const state = await withToken(known);
+        for (const slice of sliceNames) if (slice in migrated) state[slice] = migrated[slice];
         if (outcome.restored) writer.seed(outcome.restored);
-        store.dispatch(restoreState(state));
       }
+      state = await withToken(state);
+      if (outcome.kind === 'found') store.dispatch(restoreState(state));
     } catch (error) {
-      if (error instanceof UnreadableStateError) {
-        try {
-          await quarantine(error);
-        } catch (writeError) {
-          writesEnabled = false;
-          report(writeError, { during: 'keeping an unreadable stored state aside' });
-        }
-      } else {
-        // The storage failed: start from initial values but leave what is stored untouched.
-        writesEnabled = false;
-        report(error, { during: 'restoring the stored state' });
-      }
+      if (!(error instanceof UnreadableStateError)) throw error;
+      await quarantine(error);
     }
-    restored = true;
-    store.dispatch(stateRestored());
+  }
+
+  function completed() {
     try {
       onRestored?.();
     } catch (error) {
       report(error, { during: 'completing the restore' });
     }
+  }
+
+  /** The storage failed while reading: nothing is written until a read succeeds. */
+  function readFailed(error: unknown, first: boolean) {
+    unread = true;
+    if (first) {
+      report(error, { during: 'restoring the stored state' });
+      tellNotSaving();
+    }
+    later(readBackoff.nextDuration(), () => {
+      void readAgain();
+    });
+  }
+
+  async function readAgain() {
+    try {
+      await readAndApply();
+    } catch (error) {
+      readFailed(error, false);
+      return;
+    }
+    unread = false;
+    toldNotSaving = false;
+    readBackoff.reset();
+    completed();
+    schedule();
+  }
+
+  async function restore() {
+    try {
+      await readAndApply();
+    } catch (error) {
+      // Start from initial values, leave what is stored untouched and keep trying to read it.
+      readFailed(error, true);
+    }
+    restored = true;
+    store.dispatch(stateRestored());
+    if (!unread) completed();
     for (const listener of [...listeners]) listener();
     schedule();
   }
 
+  async function writeToken(token: string | null) {
+    if (token === storedToken) return;
+    // While the stored token is unread, a state without one says nothing about it.
+    if (token === null && storedToken === UNKNOWN) return;
+    if (token === null) await secureStore.deleteItem(JWT_SECURE_KEY);
+    else await secureStore.setItem(JWT_SECURE_KEY, token);
+    storedToken = token;
+  }
+
   async function writeOnce(): Promise<void> {
-    if (!writesEnabled) throw new Error('Writing is off: the stored state could not be read');
+    if (unread) throw new Error('Not written: the stored state has not been read yet');
     const state = store.getState();
     if (!isRecord(state)) return;
 
-    const token = tokenOf(state);
-    if (token !== storedToken) {
-      try {
-        if (token === null) await secureStore.deleteItem(JWT_SECURE_KEY);
-        else await secureStore.setItem(JWT_SECURE_KEY, token);
-        storedToken = token;
-      } catch (error) {
-        report(error, { during: 'storing the token' });
-      }
+    let tokenError: unknown = null;
+    try {
+      await writeToken(tokenOf(state));
+    } catch (error) {
+      tokenError = error;
     }
 
-    if (state === lastWrittenState) return;
-    const flushGeneration = generation + 1;
-    // Every attempt takes a fresh generation, so a retry never overwrites a key in use.
-    generation = flushGeneration;
-    const prepared = writer.prepare(state, flushGeneration);
-    if (!prepared.changed && orphans.size === 0) {
+    if (state !== lastWrittenState) {
+      const flushGeneration = generation + 1;
+      // Every attempt takes a fresh generation, so a retry never overwrites a key in use.
+      generation = flushGeneration;
+      const prepared = writer.prepare(state, flushGeneration);
+      if (prepared.changed || orphans.size > 0) {
+        const newKeys = new Set(Object.values(prepared.parts));
+        const superseded = [
+          ...new Set([...storedKeys.filter((k) => k.startsWith(PART_KEY_PREFIX)), ...orphans]),
+        ].filter((key) => !newKeys.has(key));
+        // Parts first, the manifest after them, removals last.
+        const set = {
+          ...prepared.set,
+          [ROOT_KEY]: JSON.stringify(makeManifest(prepared.parts, flushGeneration)),
+        };
+        try {
+          await kvStore.write({ set, remove: superseded });
+        } catch (error) {
+          for (const key of Object.keys(prepared.set)) orphans.add(key);
+          throw error;
+        }
+        storedKeys = [...newKeys];
+        orphans = new Set();
+      }
       prepared.commit();
       lastWrittenState = state;
-      return;
     }
-    const newKeys = new Set(Object.values(prepared.parts));
-    const superseded = [
-      ...new Set([...storedKeys.filter((k) => k.startsWith(PART_KEY_PREFIX)), ...orphans]),
-    ].filter((key) => !newKeys.has(key));
-    // Parts first, the manifest after them, removals last.
-    const set = {
-      ...prepared.set,
-      [ROOT_KEY]: JSON.stringify(makeManifest(prepared.parts, flushGeneration)),
-    };
+    if (tokenError !== null) throw tokenError;
+  }
+
+  /** Every failure is reported once per spell and tried again with back-off until it succeeds. */
+  async function writeReporting(): Promise<void> {
     try {
-      await kvStore.write({ set, remove: superseded });
+      await writeOnce();
     } catch (error) {
-      for (const key of Object.keys(prepared.set)) orphans.add(key);
-      report(error, { during: 'writing the state' });
+      if (unread) throw error;
+      if (!writeFailing) {
+        writeFailing = true;
+        report(error, { during: 'writing the state' });
+        tellNotSaving();
+      }
+      if (!stopped) {
+        later(writeBackoff.nextDuration(), () => {
+          flush().catch(() => undefined);
+        });
+      }
       throw error;
     }
-    prepared.commit();
-    storedKeys = [...newKeys];
-    orphans = new Set();
-    lastWrittenState = state;
+    if (writeFailing) {
+      writeFailing = false;
+      toldNotSaving = false;
+    }
+    writeBackoff.reset();
   }
 
   function cancelTimer() {
@@ -279,7 +494,7 @@ export function createPersistor(options: PersistorOptions): Persistor {
     if (queued) return queued;
     const next = chain.then(() => {
       queued = null;
-      return writeOnce();
+      return writeReporting();
     });
     queued = next;
     chain = next.catch(() => undefined);
@@ -287,8 +502,10 @@ export function createPersistor(options: PersistorOptions): Persistor {
   }
 
   function schedule() {
-    if (!restored || !writesEnabled) return;
-    if (store.getState() === lastWrittenState && tokenOf(store.getState()) === storedToken) return;
+    if (!restored || unread || stopped || writeFailing) return;
+    const state = store.getState();
+    if (state === lastWrittenState && tokenOf(state) === storedToken) return;
+    if (state === lastWrittenState && tokenOf(state) === null && storedToken === UNKNOWN) return;
     const now = Date.now();
     firstPendingAt ??= now;
     if (timer !== null) clearTimeout(timer);
@@ -302,10 +519,21 @@ export function createPersistor(options: PersistorOptions): Persistor {
   }
 
   chain = restore().catch((error: unknown) => report(error, { during: 'restoring' }));
-  store.subscribe(schedule);
-  platform.lifecycle?.addStateListener((appState) => {
-    if (appState !== 'active' && restored && writesEnabled) flush().catch(() => undefined);
+  const unsubscribeStore = store.subscribe(schedule);
+  const removeStateListener = platform.lifecycle?.addStateListener((appState) => {
+    if (appState !== 'active' && restored && !unread) flush().catch(() => undefined);
   });
+
+  async function stop(): Promise<void> {
+    if (stopped) return;
+    unsubscribeStore();
+    removeStateListener?.();
+    // The last write may itself fail: stopping still ends everything.
+    if (restored && !unread) await flush().catch(() => undefined);
+    stopped = true;
+    cancelTimer();
+    for (const wake of [...wakers]) wake();
+  }
 
   return {
     isRestored: () => restored,
@@ -316,5 +544,6 @@ export function createPersistor(options: PersistorOptions): Persistor {
       };
     },
     flush,
+    stop,
   };
 }

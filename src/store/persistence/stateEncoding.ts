@@ -10,6 +10,7 @@
  * the manifest, then removes the superseded keys: any prefix of that write leaves the previous
  * flush whole.
  */
+import { exceedsDepth } from '../validation/exceedsDepth';
 import { STATE_VERSION, type StoredState } from './stateMigrations';
 
 export const ROOT_KEY = 'root';
@@ -100,13 +101,28 @@ export interface PreparedWrite {
 /** Restored parts, handed to the writer so that the first flush rewrites only what changed. */
 export type RestoredParts = Omit<Flushed, never>;
 
+/** A value refused because it nests too deep to be written and read back: a part, or one record. */
+export interface RefusedValue {
+  part: string;
+  recordId?: string;
+}
+
+export interface PartWriterOptions {
+  /** Told of each value refused; the stored copy written before it, if any, stays. */
+  onRefused?: (refused: RefusedValue) => void;
+}
+
 /**
  * Remembers what the last flush stored and prepares the next one: a part is serialised only
  * when its value is not the same object as then, and a `byId` map only in the buckets holding
- * a changed, added or removed record.
+ * a changed, added or removed record. A value nested too deep is never serialised (the stack
+ * would give out, here and when reading it back): its last written version is kept instead.
  */
-export function createPartWriter() {
+export function createPartWriter(options: PartWriterOptions = {}) {
+  const { onRefused } = options;
   let last: Flushed = { parts: {}, sources: new Map(), texts: new Map(), byIds: new Map() };
+  /** Collection to record id to the last writable version of a record refused since. */
+  const standIns = new Map<string, Map<string, unknown>>();
 
   function prepare(state: StoredState, generation: number): PreparedWrite {
     const next: Flushed = { parts: {}, sources: new Map(), texts: new Map(), byIds: new Map() };
@@ -122,16 +138,46 @@ export function createPartWriter() {
     const keep = (name: string) => {
       next.parts[name] = last.parts[name];
     };
+    /** Keeps what is stored of a refused part; a part never written stays out of the manifest. */
+    const refuse = (name: string) => {
+      onRefused?.({ part: name });
+      if (last.parts[name] !== undefined) keep(name);
+    };
     const wholePart = (name: string, source: unknown, serialise: () => string) => {
       next.sources.set(name, source);
       if (last.parts[name] !== undefined && last.sources.get(name) === source) keep(name);
+      else if (exceedsDepth(source)) refuse(name);
       else write(name, serialise());
     };
     /** Small parts rebuilt on every flush: compared by their text. */
-    const textPart = (name: string, text: string) => {
+    const textPart = (name: string, source: unknown) => {
+      if (exceedsDepth(source)) {
+        const lastText = last.texts.get(name);
+        if (lastText !== undefined) next.texts.set(name, lastText);
+        refuse(name);
+        return;
+      }
+      const text = JSON.stringify(source);
       next.texts.set(name, text);
       if (last.parts[name] !== undefined && last.texts.get(name) === text) keep(name);
       else write(name, text);
+    };
+    /** The version of a record to write: itself, or the last writable one when it nests too deep. */
+    const writable = (collection: string, id: string, record: unknown, previous: unknown) => {
+      let refused = standIns.get(collection);
+      if (!exceedsDepth(record)) {
+        refused?.delete(id);
+        return record;
+      }
+      onRefused?.({ part: collection, recordId: id });
+      if (!refused) {
+        refused = new Map();
+        standIns.set(collection, refused);
+      }
+      if (!refused.has(id) && previous !== undefined && !exceedsDepth(previous)) {
+        refused.set(id, previous);
+      }
+      return refused.get(id);
     };
 
     const collectionParts = (collection: string, value: { byId: Json; allIds: unknown[] }) => {
@@ -164,7 +210,10 @@ export function createPartWriter() {
           continue;
         }
         const bucket: Json = {};
-        for (const id of buckets[b]) bucket[id] = byId[id];
+        for (const id of buckets[b]) {
+          const record = writable(collection, id, byId[id], lastById?.[id]);
+          if (record !== undefined) bucket[id] = record;
+        }
         write(name, JSON.stringify(bucket));
       }
     };
@@ -176,7 +225,7 @@ export function createPartWriter() {
           if (isShardable(collectionValue)) collectionParts(collection, collectionValue);
           else rest[collection] = collectionValue;
         }
-        textPart(slicePart(slice), JSON.stringify(rest));
+        textPart(slicePart(slice), rest);
       } else if (slice === 'settings') {
         wholePart(slicePart(slice), value, () => JSON.stringify(withoutToken(value)));
       } else {

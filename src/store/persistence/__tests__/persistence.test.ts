@@ -1,5 +1,5 @@
 import { resetEntryData } from '../../entries/actions';
-import { initStore, type Persistor, type RootState } from '../../index';
+import { initStore, type RootState } from '../../index';
 import { _login, _logout, replaceState, setTheme } from '../../settings/actions';
 import {
   makeToken,
@@ -15,11 +15,11 @@ const EPOCH = '1970-01-01T00:00:00.000Z';
 const LATER = '2024-05-01T10:00:00.000Z';
 const TOKEN = makeToken({ sub: 'u1', name: 'Dr. Ada Quill', iat: 1000, exp: 4600 });
 
-const started: Persistor[] = [];
+const started: (() => Promise<void>)[] = [];
 
-// Flushing cancels the pending coalescing timer of every store a test made.
+// Stopping ends the tasks, timers and listeners of every store a test made.
 afterEach(async () => {
-  await Promise.allSettled(started.splice(0).map((persistor) => persistor.flush()));
+  await Promise.allSettled(started.splice(0).map((stop) => stop()));
 });
 
 async function start<K extends KeyValueStore = TestKeyValueStore>(
@@ -27,8 +27,11 @@ async function start<K extends KeyValueStore = TestKeyValueStore>(
   secureStore = new TestSecureStore(),
 ) {
   const test = testPlatform(kvStore, secureStore);
-  const { store, persistor } = initStore({ platform: test.platform, flushDelayMs: 60_000 });
-  started.push(persistor);
+  const { store, persistor, stopTasks } = initStore({
+    platform: test.platform,
+    flushDelayMs: 60_000,
+  });
+  started.push(stopTasks);
   await new Promise<void>((resolve) => {
     if (persistor.isRestored()) resolve();
     else persistor.subscribe(resolve);
@@ -179,7 +182,8 @@ describe('restoring', () => {
     const kvStore = new TestKeyValueStore();
     kvStore.hang = true;
     const { platform } = testPlatform(kvStore);
-    const { persistor } = initStore({ platform, flushDelayMs: 0 });
+    const { persistor, stopTasks } = initStore({ platform, flushDelayMs: 0 });
+    started.push(stopTasks);
     await settle();
     await settle();
     expect(persistor.isRestored()).toBe(false);
@@ -273,7 +277,11 @@ describe('writing back', () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     try {
       const test = testPlatform();
-      const { store, persistor } = initStore({ platform: test.platform, flushDelayMs: 300 });
+      const { store, persistor, stopTasks } = initStore({
+        platform: test.platform,
+        flushDelayMs: 300,
+      });
+      started.push(stopTasks);
       await new Promise<void>((resolve) => persistor.subscribe(resolve));
       const tick = () => new Promise((resolve) => setImmediate(resolve));
       await jest.advanceTimersByTimeAsync(300);

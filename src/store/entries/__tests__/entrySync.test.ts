@@ -134,7 +134,10 @@ describe('entry and template sync against the reference service', () => {
     const client = createNodeHttpClient();
     const answer = await client.request(`${service.apiUrl}/entries/${gone}`, {
       method: 'DELETE',
-      headers: { Authorization: `Bearer ${token}` },
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'delta-base-revision': String(unlocked[0]!.revision),
+      },
     });
     expect(answer.status).toBe(204);
 

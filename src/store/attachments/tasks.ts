@@ -1,8 +1,8 @@
-import { take } from 'redux-saga/effects';
+import { call } from 'redux-saga/effects';
 
-import { STATE_RESTORED } from '../persistence/stateRestored';
+import { untilStateRestored } from '../untilStateRestored';
 
 /** The attachment family; it starts watching once the stored state is back. */
 export function* attachmentTasks() {
-  yield take(STATE_RESTORED);
+  yield call(untilStateRestored);
 }

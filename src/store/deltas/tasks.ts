@@ -5,7 +5,7 @@ import { isNetworkFailure } from '../../platform/http';
 import type { HttpResponse, Platform } from '../../platform/types';
 import { FETCH_ALL_ENTITIES } from '../entities/actions';
 import { showMessage } from '../flash/actions';
-import { STATE_RESTORED } from '../persistence/stateRestored';
+import { untilStateRestored } from '../untilStateRestored';
 import { jwtError, JWT_ERROR, logout } from '../settings/actions';
 import { EXPIRED_JWT_MESSAGE } from '../settings/checkResponse';
 import { AuthenticationError, ExpiredJwtError, HttpError, NetworkError } from '../settings/errors';
@@ -199,6 +199,6 @@ export function* deltasPendingDirtyStatusWatcher(): SagaIterator {
 
 /** The delta synchronisation family; it starts once the stored state is back. */
 export function* deltaSyncTasks(): SagaIterator {
-  yield take(STATE_RESTORED);
+  yield call(untilStateRestored);
   yield all([call(pollPendingDeltas), call(deltasPendingDirtyStatusWatcher)]);
 }

@@ -18,7 +18,7 @@ import { makeBatchAction } from '../batch';
 import { FETCH_ALL_ENTITIES, type fetchAllEntities } from '../entities/actions';
 import type { EntryRecord } from '../entities/types';
 import type { RootState } from '../index';
-import { STATE_RESTORED } from '../persistence/stateRestored';
+import { untilStateRestored } from '../untilStateRestored';
 import { fetchEntitiesTaskFactory } from '../sync/fetchEntitiesTaskFactory';
 import { putDeferred } from '../sync/putDeferred';
 import { observeDeltaRequestMissingFactory } from '../sync/observeDeltaRequestMissingFactory';
@@ -114,7 +114,7 @@ export function* entryTasks(): SagaIterator {
   const { errorReporter }: Platform = yield getContext('platform');
   // Validation runs in reducers and screens, outside any task: its failures are reported here.
   reportValidatorFailuresTo((error) => errorReporter.captureException(error));
-  yield take(STATE_RESTORED);
+  yield call(untilStateRestored);
   yield all([
     takeLatest(FETCH_ENTRIES, fetchEntriesTask),
     call(refreshEntitiesWatcher),

@@ -1,8 +1,8 @@
 import type { SagaIterator } from 'redux-saga';
-import { all, call, put, take, takeEvery, takeLatest } from 'redux-saga/effects';
+import { all, call, put, takeEvery, takeLatest } from 'redux-saga/effects';
 
 import { FETCH_ALL_ENTITIES, type fetchAllEntities } from '../entities/actions';
-import { STATE_RESTORED } from '../persistence/stateRestored';
+import { untilStateRestored } from '../untilStateRestored';
 import { fetchEntitiesTaskFactory } from '../sync/fetchEntitiesTaskFactory';
 import {
   FETCH_PORTFOLIOS,
@@ -33,6 +33,6 @@ export function* refreshEntitiesWatcher(): SagaIterator {
 
 /** The portfolio family; it starts watching once the stored state is back. */
 export function* portfolioTasks(): SagaIterator {
-  yield take(STATE_RESTORED);
+  yield call(untilStateRestored);
   yield all([takeLatest(FETCH_PORTFOLIOS, fetchPortfoliosTask), call(refreshEntitiesWatcher)]);
 }

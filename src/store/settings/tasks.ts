@@ -1,7 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
 import { all, call, race, take, takeLeading } from 'redux-saga/effects';
 
-import { STATE_RESTORED } from '../persistence/stateRestored';
+import { untilStateRestored } from '../untilStateRestored';
 import {
   fetchUserProfileTask,
   fetchUserProgressTask,
@@ -32,7 +32,7 @@ function untilSignInChanges<A extends unknown[]>(task: Task<A>): Task<A> {
  * more of that type are ignored while the task runs (so concurrent callers share one refresh).
  */
 export function* accountTasks(): SagaIterator<void> {
-  yield take(STATE_RESTORED);
+  yield call(untilStateRestored);
   yield all([
     takeLeading(REFRESH_JWT, untilSignInChanges(refreshJwtTask)),
     takeLeading(SET_PUSH_NOTIFICATION_TOKEN, untilSignInChanges(setPushNotificationTokenTask)),

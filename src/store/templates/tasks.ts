@@ -4,7 +4,7 @@ import { all, call, getContext, put, race, take, takeLatest } from 'redux-saga/e
 
 import type { HttpResponse, Platform } from '../../platform/types';
 import { showMessage } from '../flash/actions';
-import { STATE_RESTORED } from '../persistence/stateRestored';
+import { untilStateRestored } from '../untilStateRestored';
 import { jwtError, JWT_ERROR } from '../settings/actions';
 import { getApiUrl } from '../settings/apiRequest';
 import { checkResponse } from '../settings/checkResponse';
@@ -97,7 +97,7 @@ export function* fetchSingleTemplateTask(
 
 /** The template family; it starts watching once the stored state is back. */
 export function* templateTasks(): SagaIterator {
-  yield take(STATE_RESTORED);
+  yield call(untilStateRestored);
   yield all([
     takeLatest(FETCH_TEMPLATES, fetchTemplatesTask),
     takeLatest(FETCH_SINGLE_TEMPLATE, fetchSingleTemplateTask),

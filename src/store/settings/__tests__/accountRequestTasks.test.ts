@@ -234,6 +234,28 @@ describe('setPushNotificationTokenTask', () => {
     expect(app.ofType(SHOW_MESSAGE)).toEqual([]);
   });
 
+  it('reports an installation id that cannot be read, and the account tasks go on', async () => {
+    const app = await accountStore(token);
+    jest
+      .spyOn(app.platform.device, 'getUniqueId')
+      .mockRejectedValueOnce(new Error('keychain unavailable'));
+    app.http.route('POST', '/users/pushtoken', { status: 201 });
+    app.store.dispatch(setPushNotificationToken('push-abc'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(app.http.requests).toHaveLength(0);
+    expect(app.errorReporter.calls).toEqual([
+      expect.objectContaining({
+        method: 'captureException',
+        error: new Error('keychain unavailable'),
+      }),
+    ]);
+
+    // The family was not restarted: it takes the next action at once.
+    app.store.dispatch(setPushNotificationToken('push-abc'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(app.http.requests).toHaveLength(1);
+  });
+
   it('stops at the first answer after a network failure', async () => {
     const app = await accountStore(token);
     app.http.route('POST', '/users/pushtoken', noAnswer(), { status: 201 });

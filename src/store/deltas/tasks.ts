@@ -1,5 +1,6 @@
 import type { SagaIterator } from 'redux-saga';
 import { all, call, delay, getContext, put, race, select, take } from 'redux-saga/effects';
+import * as v from 'valibot';
 
 import { isNetworkFailure } from '../../platform/http';
 import type { HttpResponse, Platform } from '../../platform/types';
@@ -18,17 +19,21 @@ import { createBackoff, type Backoff } from '../sync/createBackoff';
 import { deltaRequestConflict } from '../sync/deltaRequestConflict';
 import { deltaRequestSuccess } from '../sync/deltaRequestSuccess';
 import { putDeferred } from '../sync/putDeferred';
+import { describeIssues } from '../validation/parseAnswer';
 import {
   DELTA_REQUEST_FAILURE,
   deltaRequestBegin,
   deltaRequestComplete,
   deltaRequestFailure,
   deltaRequestMissing,
+  deltaRequestRefused,
   deltasMarkPendingClean,
   deltasMarkPendingDirty,
 } from './actions';
-import { getDeltaItems, getDeltasDirty, getPendingDeltas } from './selectors';
+import { getDeltasDirty, getSendableDeltas } from './selectors';
+import { sendableDeltaSchema } from './sendableDeltaSchema';
 import type { DeltaRecord, DeltaStatus } from './types';
+import { UnsendableDeltaError } from './UnsendableDeltaError';
 
 /** The saga-context key under which a test may hand in the sender's back-off. */
 export const DELTA_BACKOFF_CONTEXT = 'deltaBackoff';
@@ -37,6 +42,14 @@ function messageOfBody(body: unknown): string | undefined {
   if (typeof body !== 'object' || body === null) return undefined;
   const { message } = body as { message?: unknown };
   return typeof message === 'string' ? message : undefined;
+}
+
+/**
+ * A refusal that sending again cannot change: a client error, other than the ones that mean
+ * "sign in again", "gone", "conflict", or "too soon, try later".
+ */
+function isRefusedForGood(status: number): boolean {
+  return status >= 400 && status <= 499 && ![401, 404, 408, 409, 410, 429].includes(status);
 }
 
 /**
@@ -83,10 +96,20 @@ export function* handleDeltaResponse(
 /** Sends one delta and records its outcome; gives the answer when the delta completed. */
 export function* handleDeltaRequest(delta: DeltaRecord): SagaIterator<HttpResponse | undefined> {
   yield put(deltaRequestBegin());
+  const checked = v.safeParse(sendableDeltaSchema, delta);
+  if (!checked.success) {
+    yield put(
+      deltaRequestRefused(
+        delta,
+        new UnsendableDeltaError(`The change cannot be sent: ${describeIssues(checked.issues)}`),
+      ),
+    );
+    return undefined;
+  }
   const jwt: string | null | undefined = yield call(getValidJwt);
   // Without a token "settings/JWT_ERROR" has been dispatched, which ends the send in the sender.
-  if (!jwt || delta.requestObj === null) return undefined;
-  const { method, endpoint, body } = delta.requestObj;
+  if (!jwt) return undefined;
+  const { method, endpoint, body } = checked.output.requestObj;
   const { http, device }: Platform = yield getContext('platform');
   let deviceId: string;
   try {
@@ -103,8 +126,8 @@ export function* handleDeltaRequest(delta: DeltaRecord): SagaIterator<HttpRespon
     'delta-device-id': deviceId,
     Authorization: `Bearer ${jwt}`,
   };
-  if (typeof delta.baseRevision === 'number') {
-    headers['delta-base-revision'] = String(delta.baseRevision);
+  if (checked.output.baseRevision !== null) {
+    headers['delta-base-revision'] = String(checked.output.baseRevision);
   }
   if (body !== undefined) headers['Content-Type'] = 'application/json';
 
@@ -129,15 +152,23 @@ export function* handleDeltaRequest(delta: DeltaRecord): SagaIterator<HttpRespon
     }
     if (error instanceof HttpError) yield call(reportError, error);
     yield put(showMessage(messageKindForError(error), { suppressAfter: true }));
-    yield put(deltaRequestFailure(delta, error));
+    if (error instanceof HttpError && isRefusedForGood(error.status)) {
+      // Kept with its error for the user; the pass goes on with other records' changes.
+      yield put(deltaRequestRefused(delta, error));
+    } else {
+      yield put(deltaRequestFailure(delta, error));
+    }
     return undefined;
   }
 }
 
-/** Whether the delta is still queued and pending: the queue may have been reset meanwhile. */
-function* isStillPending(delta: DeltaRecord): SagaIterator<boolean> {
-  const items: DeltaRecord[] = yield select(getDeltaItems);
-  return items.some((item) => item.guid === delta.guid && item.status === 'pending');
+/**
+ * Whether the delta may still go: the queue may have been reset meanwhile, or an earlier change
+ * of its record refused in this pass.
+ */
+function* isStillSendable(delta: DeltaRecord): SagaIterator<boolean> {
+  const sendable: DeltaRecord[] = yield select(getSendableDeltas);
+  return sendable.some((item) => item.guid === delta.guid);
 }
 
 /**
@@ -151,12 +182,13 @@ export function* pollPendingDeltas(): SagaIterator {
   while (true) {
     const loggedIn: boolean = yield select(getLoggedIn);
     if (loggedIn) {
-      const pending: DeltaRecord[] = yield select(getPendingDeltas);
+      const pending: DeltaRecord[] = yield select(getSendableDeltas);
       for (const delta of pending) {
         // A delta taken off the queue during the pass (a reset, or the user removing it) stays
-        // unsent, so a change is never sent after its queue was cleared for another sign-in.
-        const stillPending: boolean = yield call(isStillPending, delta);
-        if (!stillPending) continue;
+        // unsent, so a change is never sent after its queue was cleared for another sign-in;
+        // so does one held behind a refused change of its record.
+        const stillSendable: boolean = yield call(isStillSendable, delta);
+        if (!stillSendable) continue;
         const { failed, jwtFailed } = yield race({
           sent: call(handleDeltaRequest, delta),
           failed: take(DELTA_REQUEST_FAILURE),

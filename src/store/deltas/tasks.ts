@@ -9,7 +9,13 @@ import { showMessage } from '../flash/actions';
 import { STATE_RESTORED } from '../persistence/stateRestored';
 import { jwtError, JWT_ERROR, logout } from '../settings/actions';
 import { EXPIRED_JWT_MESSAGE } from '../settings/checkResponse';
-import { AuthenticationError, ExpiredJwtError, HttpError, NetworkError } from '../settings/errors';
+import {
+  AuthenticationError,
+  ExpiredJwtError,
+  HttpError,
+  NetworkError,
+  UnreadableAnswerError,
+} from '../settings/errors';
 import { getValidJwt } from '../settings/getValidJwt';
 import { messageKindForError } from '../settings/messageKindForError';
 import { reportError } from '../settings/reportError';
@@ -19,7 +25,7 @@ import { createBackoff, type Backoff } from '../sync/createBackoff';
 import { deltaRequestConflict } from '../sync/deltaRequestConflict';
 import { deltaRequestSuccess } from '../sync/deltaRequestSuccess';
 import { putDeferred } from '../sync/putDeferred';
-import { describeIssues } from '../validation/parseAnswer';
+import { describeIssues, parseAnswer } from '../validation/parseAnswer';
 import {
   DELTA_REQUEST_FAILURE,
   deltaRequestBegin,
@@ -30,6 +36,7 @@ import {
   deltasMarkPendingClean,
   deltasMarkPendingDirty,
 } from './actions';
+import { conflictAnswerSchemaFor, successAnswerSchemaFor } from './deltaAnswerSchemas';
 import { getDeltasDirty, getSendableDeltas } from './selectors';
 import { sendableDeltaSchema } from './sendableDeltaSchema';
 import type { DeltaRecord, DeltaStatus } from './types';
@@ -37,6 +44,9 @@ import { UnsendableDeltaError } from './UnsendableDeltaError';
 
 /** The saga-context key under which a test may hand in the sender's back-off. */
 export const DELTA_BACKOFF_CONTEXT = 'deltaBackoff';
+
+const isRecordWithItem = (body: unknown) =>
+  typeof body === 'object' && body !== null && 'item' in body;
 
 function messageOfBody(body: unknown): string | undefined {
   if (typeof body !== 'object' || body === null) return undefined;
@@ -46,37 +56,58 @@ function messageOfBody(body: unknown): string | undefined {
 
 /**
  * A refusal that sending again cannot change: a client error, other than the ones that mean
- * "sign in again", "gone", "conflict", or "too soon, try later".
+ * "sign in again", "gone" or "too soon, try later". A conflict only gets here when the service
+ * offered no record to take instead of the change.
  */
 function isRefusedForGood(status: number): boolean {
-  return status >= 400 && status <= 499 && ![401, 404, 408, 409, 410, 429].includes(status);
+  return status >= 400 && status <= 499 && ![401, 404, 408, 410, 429].includes(status);
+}
+
+const isJsonType = (contentType: string | null) =>
+  contentType === null || /[/+]json\b/i.test(contentType);
+
+/**
+ * The parsed body of an answer, or undefined for an empty one. A body that is not JSON, or
+ * declared as something else, came from something between the device and the service (a
+ * captive portal, a proxy's error page), so it counts as no answer at all.
+ */
+function serviceBodyOf(response: HttpResponse, text: string): unknown {
+  if (text === '') return undefined;
+  if (isJsonType(response.headers.get('content-type'))) {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      // Not the service's: told below.
+    }
+  }
+  throw new NetworkError(`The answer (status ${response.status}) did not come from the service`);
 }
 
 /**
  * Reads the service's answer to a delta and applies it: the outcome for an answer that completes
- * the delta, an error thrown for one that leaves it pending.
+ * the delta, an error thrown for one that leaves it pending. An answer that does not hold what
+ * its status promises changes nothing.
  */
 export function* handleDeltaResponse(
   response: HttpResponse,
   delta: DeltaRecord,
 ): SagaIterator<DeltaStatus> {
   const text: string = yield call([response, response.text]);
-  let responseObj: unknown;
-  if (text !== '') {
-    try {
-      responseObj = JSON.parse(text);
-    } catch {
-      // A body that is not JSON is ignored; the status alone decides.
-    }
-  }
+  const responseObj = serviceBodyOf(response, text);
   const answered: AnsweredDelta =
     responseObj === undefined ? { ...delta } : { ...delta, responseObj };
   const { status } = response;
   if (status >= 200 && status <= 299) {
+    // Nothing of a delete's answer is laid over anything.
+    if (delta.requestObj?.method !== 'DELETE') {
+      parseAnswer(successAnswerSchemaFor(delta), responseObj, 'The answer to a change');
+    }
     yield putDeferred(deltaRequestSuccess(answered));
     return 'resolved';
   }
-  if (status === 409) {
+  const message = messageOfBody(responseObj);
+  if (status === 409 && isRecordWithItem(responseObj)) {
+    parseAnswer(conflictAnswerSchemaFor(delta), responseObj, 'The answer to a conflicting change');
     yield putDeferred(deltaRequestConflict(answered));
     return 'rejected';
   }
@@ -84,7 +115,6 @@ export function* handleDeltaResponse(
     yield put(deltaRequestMissing(answered));
     return 'rejected';
   }
-  const message = messageOfBody(responseObj);
   if (status === 401) {
     throw message === EXPIRED_JWT_MESSAGE
       ? new ExpiredJwtError(message)
@@ -150,7 +180,10 @@ export function* handleDeltaRequest(delta: DeltaRecord): SagaIterator<HttpRespon
       yield put(jwtError());
       return undefined;
     }
-    if (error instanceof HttpError) yield call(reportError, error);
+    // The service's faults are reported; an answer it should not have given is one.
+    if (error instanceof HttpError || error instanceof UnreadableAnswerError) {
+      yield call(reportError, error);
+    }
     yield put(showMessage(messageKindForError(error), { suppressAfter: true }));
     if (error instanceof HttpError && isRefusedForGood(error.status)) {
       // Kept with its error for the user; the pass goes on with other records' changes.

@@ -4,7 +4,7 @@ import type { ScriptedAnswer } from '../../../platform/http/memory';
 import { fetchEntries } from '../../entries/actions';
 import { flashBanner } from '../../flash/flashBanner';
 import { login, replaceState } from '../../settings/actions';
-import { API_URL, dayToken, syncStore } from '../../sync/__tests__/syncHarness';
+import { accepted, API_URL, dayToken, syncStore } from '../../sync/__tests__/syncHarness';
 import { deleteDelta, deltaRequestRefused, queueDelta } from '../actions';
 import { deltasReducer, initialDeltasState } from '../reducer';
 import { getRefusedDeltas, getSendableDeltas } from '../selectors';
@@ -156,6 +156,13 @@ describe('the sender with changes it can never send', () => {
     ['a 413', {}, at(0), refusal(413), { status: 413 }],
     ['a 422', {}, at(0), refusal(422), { status: 422 }],
     [
+      'a 409 offering no record to take',
+      {},
+      at(0),
+      refusal(409),
+      { name: 'Conflict', status: 409 },
+    ],
+    [
       'no request record',
       { requestObj: null },
       at(0),
@@ -182,7 +189,7 @@ describe('the sender with changes it can never send', () => {
       const { store, doubles } = await syncStore();
       store.dispatch(login(dayToken(Math.floor(START / 1000))));
       if (answer) doubles.http.route('PATCH', '/entries/A', answer);
-      doubles.http.route('PATCH', '/entries/B', { status: 200, body: {} });
+      doubles.http.route('PATCH', '/entries/B', accepted());
       doubles.http.route('GET', '/entries', {
         status: 200,
         body: { items: [], itemsDeleted: [], _meta: { serverTimeNow: at(5) } },
@@ -215,8 +222,8 @@ describe('the sender with changes it can never send', () => {
     async (status) => {
       const { store, doubles } = await syncStore();
       store.dispatch(login(dayToken(Math.floor(START / 1000))));
-      doubles.http.route('PATCH', '/entries/A', refusal(status), { status: 200, body: {} });
-      doubles.http.route('PATCH', '/entries/B', { status: 200, body: {} });
+      doubles.http.route('PATCH', '/entries/A', refusal(status), accepted());
+      doubles.http.route('PATCH', '/entries/B', accepted());
       store.dispatch(queueDelta(change('A'), 'a1', at(0)));
       store.dispatch(queueDelta(change('B'), 'b1', at(1)));
       await jest.advanceTimersByTimeAsync(2000);

@@ -9,6 +9,7 @@ export const DELTA_REQUEST_BEGIN = 'deltas/DELTA_REQUEST_BEGIN';
 export const DELTA_REQUEST_COMPLETE = 'deltas/DELTA_REQUEST_COMPLETE';
 export const DELTA_REQUEST_FAILURE = 'deltas/DELTA_REQUEST_FAILURE';
 export const DELTA_REQUEST_MISSING = 'deltas/DELTA_REQUEST_MISSING';
+export const DELTA_REQUEST_REFUSED = 'deltas/DELTA_REQUEST_REFUSED';
 export const DELTAS_MARK_PENDING_DIRTY = 'deltas/DELTAS_MARK_PENDING_DIRTY';
 export const DELTAS_MARK_PENDING_CLEAN = 'deltas/DELTAS_MARK_PENDING_CLEAN';
 export const REBASE_DELTAS = 'deltas/REBASE_DELTAS';
@@ -39,6 +40,13 @@ export const deltaRequestComplete = (deltaObj: DeltaRecord, status: DeltaStatus)
 /** The error is kept as a plain record by the reducer; the action carries it as thrown. */
 export const deltaRequestFailure = (deltaObj: DeltaRecord, error: unknown) =>
   ({ type: DELTA_REQUEST_FAILURE, payload: { deltaObj, error } }) as const;
+
+/**
+ * The delta can never go as it is: the service refused it for good, or it lacks what a request
+ * needs. It stays pending with the error, and is no longer sent.
+ */
+export const deltaRequestRefused = (deltaObj: DeltaRecord, error: unknown) =>
+  ({ type: DELTA_REQUEST_REFUSED, payload: { deltaObj, error } }) as const;
 
 export const deltaRequestMissing = (deltaObj: DeltaRecord) =>
   ({ type: DELTA_REQUEST_MISSING, payload: { deltaObj } }) as const;

@@ -7,15 +7,19 @@ import {
   DELETE_DELTA,
   DELTA_REQUEST_COMPLETE,
   DELTA_REQUEST_FAILURE,
+  DELTA_REQUEST_REFUSED,
   QUEUE_DELTA,
   REBASE_DELTAS,
   RESET_DELTA_DATA,
   type deleteDelta,
   type deltaRequestComplete,
   type deltaRequestFailure,
+  type deltaRequestRefused,
   type queueDelta,
   type rebaseDeltas,
 } from './actions';
+import { partitionPending } from './partitionPending';
+import { getPendingDeltasFromList } from './selectors';
 import type { DeltaRecord, DeltasState } from './types';
 
 export type { DeltaRecord, DeltaRequest, DeltaStatus, DeltasState } from './types';
@@ -38,8 +42,12 @@ export function makeDeltaDefaults(guid: string, createdAt: string): DeltaRecord 
   };
 }
 
-const hasPending = (items: readonly DeltaRecord[]) =>
-  items.some((delta) => delta.status === 'pending');
+/**
+ * Whether a delta is still to be sent: refused ones and those held behind them wait for the
+ * user, and must not hold every fetch back meanwhile.
+ */
+const hasSendable = (items: readonly DeltaRecord[]) =>
+  partitionPending(getPendingDeltasFromList(items)).sendable.length > 0;
 
 /**
  * `items` with the delta of `guid` replaced, or the same list when no delta has that guid. The
@@ -55,7 +63,7 @@ function withReplaced(items: DeltaRecord[], guid: string, replacement: DeltaReco
 }
 
 function withItems(state: DeltasState, items: DeltaRecord[]): DeltasState {
-  const dirty = hasPending(items);
+  const dirty = hasSendable(items);
   return items === state.items && dirty === state.dirty ? state : { ...state, items, dirty };
 }
 
@@ -114,6 +122,29 @@ function rebase(state: DeltasState, payload: ReturnType<typeof rebaseDeltas>['pa
   return changed ? { ...state, items } : state;
 }
 
+/**
+ * A slice from a snapshot, made safe to work on: entries that are not records hold nothing that
+ * could be sent or shown, and the flag is worked out again rather than trusted. Null for a value
+ * that is no slice at all.
+ */
+function restoredSlice(value: unknown): DeltasState | null {
+  if (!isPlainRecord(value) || !Array.isArray(value.items)) return null;
+  const given = value.items as unknown[];
+  const items = given.filter(isPlainRecord) as unknown as DeltaRecord[];
+  const dirty = hasSendable(items);
+  const { nextSequence } = value;
+  const counted = typeof nextSequence === 'number' && Number.isSafeInteger(nextSequence);
+  // A sound slice is taken as it is.
+  if (
+    items.length === given.length &&
+    value.dirty === dirty &&
+    (counted || nextSequence === undefined)
+  ) {
+    return value as unknown as DeltasState;
+  }
+  return counted ? { items, dirty, nextSequence } : { items, dirty };
+}
+
 export function deltasReducer(
   state: DeltasState = initialDeltasState,
   action: UnknownAction,
@@ -128,7 +159,7 @@ export function deltasReducer(
       if (typeof newState !== 'object' || newState === null || !('deltas' in newState)) {
         return state;
       }
-      return newState.deltas as DeltasState;
+      return restoredSlice(newState.deltas) ?? state;
     }
     case QUEUE_DELTA: {
       const { payload, meta } = action as ReturnType<typeof queueDelta>;
@@ -140,7 +171,8 @@ export function deltasReducer(
         ...payload.deltaObj,
         sequence,
       };
-      return { items: [...state.items, delta], dirty: true, nextSequence: sequence + 1 };
+      const items = [...state.items, delta];
+      return { items, dirty: hasSendable(items), nextSequence: sequence + 1 };
     }
     case DELETE_DELTA: {
       const { guid } = (action as ReturnType<typeof deleteDelta>).payload;
@@ -157,6 +189,17 @@ export function deltasReducer(
       const items = withReplaced(state.items, deltaObj.guid, { ...deltaObj, lastKnownError });
       // A failure leaves the flag as it was: the delta is still waiting.
       return items === state.items ? state : { ...state, items };
+    }
+    case DELTA_REQUEST_REFUSED: {
+      const { deltaObj, error } = (action as ReturnType<typeof deltaRequestRefused>).payload;
+      const lastKnownError = (serializeErrorForState(error) ?? null) as EntityFields | null;
+      const refused: DeltaRecord = {
+        ...deltaObj,
+        status: 'pending',
+        lastKnownError,
+        refused: true,
+      };
+      return withItems(state, withReplaced(state.items, deltaObj.guid, refused));
     }
     case REBASE_DELTAS:
       return rebase(state, (action as ReturnType<typeof rebaseDeltas>).payload);

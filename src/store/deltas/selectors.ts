@@ -1,5 +1,6 @@
 import { createSelector } from 'reselect';
 
+import { partitionPending } from './partitionPending';
 import type { DeltaRecord, DeltasState } from './types';
 
 /** The part of the store state the delta selectors read. */
@@ -46,3 +47,15 @@ export const getPendingDeltasWithErrors = createSelector([getPendingDeltas], (pe
   }
   return byEntity;
 });
+
+/** The pending deltas the sender may send now, in send order: none refused or held behind one. */
+export const getSendableDeltas = createSelector(
+  [getPendingDeltas],
+  (pending) => partitionPending(pending).sendable,
+);
+
+/** The deltas refused for good, oldest first, each with the later changes of its record it holds. */
+export const getRefusedDeltas = createSelector(
+  [getPendingDeltas],
+  (pending) => partitionPending(pending).refused,
+);

@@ -1,5 +1,6 @@
 import type { SagaIterator } from 'redux-saga';
 import { all, call, delay, getContext, put, race, select, take } from 'redux-saga/effects';
+import * as v from 'valibot';
 
 import { isNetworkFailure } from '../../platform/http';
 import type { HttpResponse, Platform } from '../../platform/types';
@@ -8,7 +9,13 @@ import { showMessage } from '../flash/actions';
 import { untilStateRestored } from '../untilStateRestored';
 import { jwtError, JWT_ERROR, logout } from '../settings/actions';
 import { EXPIRED_JWT_MESSAGE } from '../settings/checkResponse';
-import { AuthenticationError, ExpiredJwtError, HttpError, NetworkError } from '../settings/errors';
+import {
+  AuthenticationError,
+  ExpiredJwtError,
+  HttpError,
+  NetworkError,
+  UnreadableAnswerError,
+} from '../settings/errors';
 import { getValidJwt } from '../settings/getValidJwt';
 import { messageKindForError } from '../settings/messageKindForError';
 import { reportError } from '../settings/reportError';
@@ -18,20 +25,28 @@ import { createBackoff, type Backoff } from '../sync/createBackoff';
 import { deltaRequestConflict } from '../sync/deltaRequestConflict';
 import { deltaRequestSuccess } from '../sync/deltaRequestSuccess';
 import { putDeferred } from '../sync/putDeferred';
+import { describeIssues, parseAnswer } from '../validation/parseAnswer';
 import {
   DELTA_REQUEST_FAILURE,
   deltaRequestBegin,
   deltaRequestComplete,
   deltaRequestFailure,
   deltaRequestMissing,
+  deltaRequestRefused,
   deltasMarkPendingClean,
   deltasMarkPendingDirty,
 } from './actions';
-import { getDeltaItems, getDeltasDirty, getPendingDeltas } from './selectors';
+import { conflictAnswerSchemaFor, successAnswerSchemaFor } from './deltaAnswerSchemas';
+import { getDeltasDirty, getSendableDeltas } from './selectors';
+import { sendableDeltaSchema } from './sendableDeltaSchema';
 import type { DeltaRecord, DeltaStatus } from './types';
+import { UnsendableDeltaError } from './UnsendableDeltaError';
 
 /** The saga-context key under which a test may hand in the sender's back-off. */
 export const DELTA_BACKOFF_CONTEXT = 'deltaBackoff';
+
+const isRecordWithItem = (body: unknown) =>
+  typeof body === 'object' && body !== null && 'item' in body;
 
 function messageOfBody(body: unknown): string | undefined {
   if (typeof body !== 'object' || body === null) return undefined;
@@ -40,30 +55,59 @@ function messageOfBody(body: unknown): string | undefined {
 }
 
 /**
+ * A refusal that sending again cannot change: a client error, other than the ones that mean
+ * "sign in again", "gone" or "too soon, try later". A conflict only gets here when the service
+ * offered no record to take instead of the change.
+ */
+function isRefusedForGood(status: number): boolean {
+  return status >= 400 && status <= 499 && ![401, 404, 408, 410, 429].includes(status);
+}
+
+const isJsonType = (contentType: string | null) =>
+  contentType === null || /[/+]json\b/i.test(contentType);
+
+/**
+ * The parsed body of an answer, or undefined for an empty one. A body that is not JSON, or
+ * declared as something else, came from something between the device and the service (a
+ * captive portal, a proxy's error page), so it counts as no answer at all.
+ */
+function serviceBodyOf(response: HttpResponse, text: string): unknown {
+  if (text === '') return undefined;
+  if (isJsonType(response.headers.get('content-type'))) {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      // Not the service's: told below.
+    }
+  }
+  throw new NetworkError(`The answer (status ${response.status}) did not come from the service`);
+}
+
+/**
  * Reads the service's answer to a delta and applies it: the outcome for an answer that completes
- * the delta, an error thrown for one that leaves it pending.
+ * the delta, an error thrown for one that leaves it pending. An answer that does not hold what
+ * its status promises changes nothing.
  */
 export function* handleDeltaResponse(
   response: HttpResponse,
   delta: DeltaRecord,
 ): SagaIterator<DeltaStatus> {
   const text: string = yield call([response, response.text]);
-  let responseObj: unknown;
-  if (text !== '') {
-    try {
-      responseObj = JSON.parse(text);
-    } catch {
-      // A body that is not JSON is ignored; the status alone decides.
-    }
-  }
+  const responseObj = serviceBodyOf(response, text);
   const answered: AnsweredDelta =
     responseObj === undefined ? { ...delta } : { ...delta, responseObj };
   const { status } = response;
   if (status >= 200 && status <= 299) {
+    // Nothing of a delete's answer is laid over anything.
+    if (delta.requestObj?.method !== 'DELETE') {
+      parseAnswer(successAnswerSchemaFor(delta), responseObj, 'The answer to a change');
+    }
     yield putDeferred(deltaRequestSuccess(answered));
     return 'resolved';
   }
-  if (status === 409) {
+  const message = messageOfBody(responseObj);
+  if (status === 409 && isRecordWithItem(responseObj)) {
+    parseAnswer(conflictAnswerSchemaFor(delta), responseObj, 'The answer to a conflicting change');
     yield putDeferred(deltaRequestConflict(answered));
     return 'rejected';
   }
@@ -71,7 +115,6 @@ export function* handleDeltaResponse(
     yield put(deltaRequestMissing(answered));
     return 'rejected';
   }
-  const message = messageOfBody(responseObj);
   if (status === 401) {
     throw message === EXPIRED_JWT_MESSAGE
       ? new ExpiredJwtError(message)
@@ -83,10 +126,20 @@ export function* handleDeltaResponse(
 /** Sends one delta and records its outcome; gives the answer when the delta completed. */
 export function* handleDeltaRequest(delta: DeltaRecord): SagaIterator<HttpResponse | undefined> {
   yield put(deltaRequestBegin());
+  const checked = v.safeParse(sendableDeltaSchema, delta);
+  if (!checked.success) {
+    yield put(
+      deltaRequestRefused(
+        delta,
+        new UnsendableDeltaError(`The change cannot be sent: ${describeIssues(checked.issues)}`),
+      ),
+    );
+    return undefined;
+  }
   const jwt: string | null | undefined = yield call(getValidJwt);
   // Without a token "settings/JWT_ERROR" has been dispatched, which ends the send in the sender.
-  if (!jwt || delta.requestObj === null) return undefined;
-  const { method, endpoint, body } = delta.requestObj;
+  if (!jwt) return undefined;
+  const { method, endpoint, body } = checked.output.requestObj;
   const { http, device }: Platform = yield getContext('platform');
   let deviceId: string;
   try {
@@ -103,8 +156,8 @@ export function* handleDeltaRequest(delta: DeltaRecord): SagaIterator<HttpRespon
     'delta-device-id': deviceId,
     Authorization: `Bearer ${jwt}`,
   };
-  if (typeof delta.baseRevision === 'number') {
-    headers['delta-base-revision'] = String(delta.baseRevision);
+  if (checked.output.baseRevision !== null) {
+    headers['delta-base-revision'] = String(checked.output.baseRevision);
   }
   if (body !== undefined) headers['Content-Type'] = 'application/json';
 
@@ -127,17 +180,28 @@ export function* handleDeltaRequest(delta: DeltaRecord): SagaIterator<HttpRespon
       yield put(jwtError());
       return undefined;
     }
-    if (error instanceof HttpError) yield call(reportError, error);
+    // The service's faults are reported; an answer it should not have given is one.
+    if (error instanceof HttpError || error instanceof UnreadableAnswerError) {
+      yield call(reportError, error);
+    }
     yield put(showMessage(messageKindForError(error), { suppressAfter: true }));
-    yield put(deltaRequestFailure(delta, error));
+    if (error instanceof HttpError && isRefusedForGood(error.status)) {
+      // Kept with its error for the user; the pass goes on with other records' changes.
+      yield put(deltaRequestRefused(delta, error));
+    } else {
+      yield put(deltaRequestFailure(delta, error));
+    }
     return undefined;
   }
 }
 
-/** Whether the delta is still queued and pending: the queue may have been reset meanwhile. */
-function* isStillPending(delta: DeltaRecord): SagaIterator<boolean> {
-  const items: DeltaRecord[] = yield select(getDeltaItems);
-  return items.some((item) => item.guid === delta.guid && item.status === 'pending');
+/**
+ * Whether the delta may still go: the queue may have been reset meanwhile, or an earlier change
+ * of its record refused in this pass.
+ */
+function* isStillSendable(delta: DeltaRecord): SagaIterator<boolean> {
+  const sendable: DeltaRecord[] = yield select(getSendableDeltas);
+  return sendable.some((item) => item.guid === delta.guid);
 }
 
 /**
@@ -151,12 +215,13 @@ export function* pollPendingDeltas(): SagaIterator {
   while (true) {
     const loggedIn: boolean = yield select(getLoggedIn);
     if (loggedIn) {
-      const pending: DeltaRecord[] = yield select(getPendingDeltas);
+      const pending: DeltaRecord[] = yield select(getSendableDeltas);
       for (const delta of pending) {
         // A delta taken off the queue during the pass (a reset, or the user removing it) stays
-        // unsent, so a change is never sent after its queue was cleared for another sign-in.
-        const stillPending: boolean = yield call(isStillPending, delta);
-        if (!stillPending) continue;
+        // unsent, so a change is never sent after its queue was cleared for another sign-in;
+        // so does one held behind a refused change of its record.
+        const stillSendable: boolean = yield call(isStillSendable, delta);
+        if (!stillSendable) continue;
         const { failed, jwtFailed } = yield race({
           sent: call(handleDeltaRequest, delta),
           failed: take(DELTA_REQUEST_FAILURE),

@@ -29,10 +29,15 @@ export interface DeltaRecord {
    * it existed carry none and go first, in their list order.
    */
   sequence?: number;
+  /**
+   * Set when the service refused the change for good or it cannot be sent at all: it stays
+   * pending with its error for the user to see, and holds back only later changes of its record.
+   */
+  refused?: boolean;
 }
 
 /** What the maker of a delta supplies; the queue adds the identifier and the time. */
-export type DeltaFields = Partial<Omit<DeltaRecord, 'sequence'>>;
+export type DeltaFields = Partial<Omit<DeltaRecord, 'sequence' | 'refused'>>;
 
 export interface DeltasState {
   items: DeltaRecord[];

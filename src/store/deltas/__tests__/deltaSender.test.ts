@@ -5,6 +5,7 @@ import { createEntry, deleteEntry, saveEntry } from '../../entries/actions';
 import { flashBanner } from '../../flash/flashBanner';
 import { login } from '../../settings/actions';
 import {
+  accepted,
   API_URL,
   dayToken,
   makeToken,
@@ -35,7 +36,11 @@ function queueThree(store: Awaited<ReturnType<typeof syncStore>>['store']) {
           entityType: 'entry',
           entityId: `e${index + 1}`,
           baseRevision: 0,
-          requestObj: { method: 'POST', endpoint: `${API_URL}/entries`, body: `{"n":${index}}` },
+          requestObj: {
+            method: 'POST',
+            endpoint: `${API_URL}/entries`,
+            body: `{"guid":"e${index + 1}","n":${index}}`,
+          },
           previousEntity: {},
         },
         guid,
@@ -68,11 +73,11 @@ describe('the delta sender', () => {
     const { store, doubles } = await signedInStore();
     let failing = true;
     const sentAt: number[] = [];
-    doubles.http.route('POST', '/entries', () => {
+    doubles.http.route('POST', '/entries', (request) => {
       sentAt.push(Date.now());
       return failing
         ? { status: 500, body: { message: 'Database down' } }
-        : { status: 201, body: { id: 1 } };
+        : accepted(201, { id: 1 })(request);
     });
     queueThree(store);
 
@@ -100,9 +105,9 @@ describe('the delta sender', () => {
     const before = doubles.http.requests.length;
     await jest.advanceTimersByTimeAsync(60000);
     expect(doubles.http.requests.slice(before).map((r) => r.body)).toEqual([
-      '{"n":0}',
-      '{"n":1}',
-      '{"n":2}',
+      '{"guid":"e1","n":0}',
+      '{"guid":"e2","n":1}',
+      '{"guid":"e3","n":2}',
     ]);
     expect(store.getState().deltas.items.map((delta) => delta.status)).toEqual([
       'resolved',
@@ -125,7 +130,7 @@ describe('the delta sender', () => {
 
   it('sends the delta headers and the token', async () => {
     const { store, doubles } = await signedInStore();
-    doubles.http.route('POST', '/entries', { status: 201, body: {} });
+    doubles.http.route('POST', '/entries', accepted(201));
     queueThree(store);
     await jest.advanceTimersByTimeAsync(2000);
     const [first] = doubles.http.requests;
@@ -140,13 +145,13 @@ describe('the delta sender', () => {
         Authorization: `Bearer ${store.getState().settings.user.jwt}`,
         'Content-Type': 'application/json',
       },
-      body: '{"n":0}',
+      body: '{"guid":"e1","n":0}',
     });
   });
 
   it('keeps the delta waiting, unsent, while the device gives no identifier', async () => {
     const { store, doubles } = await signedInStore();
-    doubles.http.route('POST', '/entries', { status: 201, body: {} });
+    doubles.http.route('POST', '/entries', accepted(201));
     const deviceId = jest
       .spyOn(doubles.device, 'getUniqueId')
       .mockRejectedValueOnce(new Error('Keychain locked'));
@@ -343,7 +348,7 @@ describe('the delta sender', () => {
 
   it('makes no request while nobody is signed in', async () => {
     const { store, doubles } = await syncStore();
-    doubles.http.route('POST', '/entries', { status: 201, body: {} });
+    doubles.http.route('POST', '/entries', accepted(201));
     queueThree(store);
     await jest.advanceTimersByTimeAsync(10 * 60000);
     store.dispatch(fetchAllEntities(true));
@@ -402,7 +407,13 @@ describe('the delta sender', () => {
   });
 
   it.each([
-    ['a 409 on an update', 409, 'PATCH', { item: { title: 'theirs' } }, 'rejected'],
+    [
+      'a 409 on an update',
+      409,
+      'PATCH',
+      { item: { guid: 'e1', revision: 2, data: { title: 'theirs' } } },
+      'rejected',
+    ],
     ['a 404 on an update', 404, 'PATCH', { message: 'gone' }, 'rejected'],
     ['a 410 on a delete', 410, 'DELETE', { message: 'gone' }, 'rejected'],
     ['a 404 on a create', 404, 'POST', { message: 'gone' }, 'pending'],
@@ -411,7 +422,10 @@ describe('the delta sender', () => {
     'after %s (status %d) the oldest delta stays or completes',
     async (_case, status, method, body, outcome) => {
       const { store, doubles } = await signedInStore();
-      doubles.http.enqueue({ status, body }, { status: 201, body: {} });
+      doubles.http.enqueue(
+        { status, body },
+        { status: 201, body: { guid: 'e2', revision: 1, data: {} } },
+      );
       const requestObj = {
         method: method as 'POST' | 'PATCH' | 'DELETE',
         endpoint: `${API_URL}/entries/e1`,

@@ -3,7 +3,7 @@ import type { UnknownAction } from 'redux';
 import { noAnswer, type ScriptedOutcome } from '../../../platform/http/memory';
 import { createEntry, fetchEntries } from '../../entries/actions';
 import { login } from '../../settings/actions';
-import { API_URL, dayToken, newEntry, syncStore } from './syncHarness';
+import { accepted, API_URL, dayToken, newEntry, syncStore } from './syncHarness';
 
 jest.mock('../../entries/tasks', () => ({
   entryTasks: jest.requireActual('./syncHarness').testEntryTasks,
@@ -50,7 +50,8 @@ describe('the collection fetch', () => {
     let accept: (outcome: ScriptedOutcome) => void = () => undefined;
     doubles.http.route('POST', '/entries', () => new Promise((resolve) => (accept = resolve)));
     doubles.http.route('GET', '/entries', answer());
-    store.dispatch(createEntry(newEntry()));
+    const entry = newEntry();
+    store.dispatch(createEntry(entry));
     store.dispatch(fetchEntries(false, '2026-01-01T00:00:00.000Z'));
     await jest.advanceTimersByTimeAsync(2000);
 
@@ -62,7 +63,7 @@ describe('the collection fetch', () => {
     expect(doubles.http.requestsTo('POST', '/entries')).toHaveLength(1);
     expect(doubles.http.requestsTo('GET', '/entries')).toHaveLength(0);
 
-    accept({ status: 201, body: { id: 1, revision: 1 } });
+    accept({ status: 201, body: { ...entry, id: 1, revision: 1 } });
     await jest.advanceTimersByTimeAsync(0);
     expect(ofType(actions, 'entry/FETCH_ENTRIES').map((a) => a.payload)).toEqual([
       { refreshing: false, since: '2026-01-01T00:00:00.000Z' },
@@ -80,7 +81,7 @@ describe('the collection fetch', () => {
       () => new Promise((resolve) => (reply = resolve)),
       answer([], '2026-06-15T11:00:00.000Z'),
     );
-    doubles.http.route('POST', '/entries', { status: 201, body: {} });
+    doubles.http.route('POST', '/entries', accepted(201));
     store.dispatch(fetchEntries(false, undefined));
     await jest.advanceTimersByTimeAsync(0);
     store.dispatch(createEntry(newEntry()));

@@ -2,10 +2,12 @@ import type { UnknownAction } from 'redux';
 import type { SagaIterator } from 'redux-saga';
 import { all, call, fork, getContext, put, take, takeEvery, takeLatest } from 'redux-saga/effects';
 
+import type { ScriptedAnswer } from '../../../platform/http/memory';
 import {
   createMemoryPlatform,
   type MemoryPlatform,
   type MemoryPlatformValues,
+  type RecordedRequest,
 } from '../../../platform/memory';
 import type { HttpClient, KeyValueStore, Platform, SecureStore } from '../../../platform/types';
 import { CREATE_ATTACHMENT, DELETE_ATTACHMENT } from '../../attachments/actions';
@@ -174,5 +176,18 @@ export function newEntry(overrides: Partial<EntryRecord> = {}): EntryRecord {
     accessedAt: now,
     locked: false,
     ...overrides,
+  };
+}
+
+/**
+ * A route script that accepts a change as the service does: the record sent (for a delete, the
+ * address's guid) with data, one revision past the delta's base and any `fields` over it.
+ */
+export function accepted(status = 200, fields: Record<string, unknown> = {}) {
+  return (request: RecordedRequest): ScriptedAnswer => {
+    const sent = (request.body ? JSON.parse(request.body) : {}) as Record<string, unknown>;
+    const guid = sent.guid ?? request.url.split('/').pop();
+    const revision = Number(request.headers['delta-base-revision'] ?? 0) + 1;
+    return { status, body: { data: {}, ...sent, guid, revision, ...fields } };
   };
 }

@@ -1,0 +1,40 @@
+import * as v from 'valibot';
+
+import type { DeltaRecord } from './types';
+
+/*
+ * Messages name what is wrong, never the value received: the error is kept with the delta, shown
+ * and reported, and a record's content is the user's.
+ */
+const recordSchema = v.custom<Record<string, unknown>>(
+  (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+  'not a record',
+);
+
+/** The service's version of the delta's record: its guid, a usable revision, its data. */
+function serviceRecordSchema(delta: DeltaRecord, lowestRevision: number) {
+  const guid =
+    typeof delta.entityId === 'string'
+      ? v.custom<string>((value) => value === delta.entityId, 'not the guid of the changed record')
+      : v.string('not a text');
+  const revision = v.custom<number>(
+    (value) => typeof value === 'number' && Number.isSafeInteger(value) && value >= lowestRevision,
+    `not a whole number of at least ${lowestRevision}`,
+  );
+  const fields: v.ObjectEntries = { guid, revision };
+  if (delta.entityType === 'entry') fields.data = recordSchema;
+  return v.pipe(recordSchema, v.looseObject(fields));
+}
+
+/**
+ * A 2xx answer that is laid over the record: none at all (an empty body), or the record as the
+ * service now holds it, at the delta's base revision or later.
+ */
+export function successAnswerSchemaFor(delta: DeltaRecord) {
+  return v.optional(serviceRecordSchema(delta, delta.baseRevision ?? 0));
+}
+
+/** A 409 answer: the record as the service holds it, which takes the refused change's place. */
+export function conflictAnswerSchemaFor(delta: DeltaRecord) {
+  return v.pipe(recordSchema, v.looseObject({ item: serviceRecordSchema(delta, 0) }));
+}

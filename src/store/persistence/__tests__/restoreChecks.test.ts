@@ -216,3 +216,53 @@ describe('a restored state that fails its checks', () => {
     expect([...kvStore.data.keys()].some((key) => key.startsWith(PART_KEY_PREFIX))).toBe(true);
   });
 });
+
+describe('stored parts that no manifest names', () => {
+  async function written() {
+    const first = await start(storedAs(goodState()));
+    await first.persistor.flush();
+    return first.kvStore.copy();
+  }
+
+  it.each<[string, (kv: TestKeyValueStore) => string[], boolean]>([
+    [
+      'when "root" is missing',
+      (kv) => {
+        kv.data.delete(ROOT_KEY);
+        return [...kv.data.keys()];
+      },
+      false,
+    ],
+    [
+      'left beside a manifest',
+      (kv) => {
+        const key = `${PART_KEY_PREFIX}s/deltas@99`;
+        kv.data.set(key, JSON.stringify({ items: [delta('d9')], dirty: true }));
+        return [key];
+      },
+      true,
+    ],
+  ])('are kept aside and reported %s', async (_label, spoil, restoresState) => {
+    const kvStore = await written();
+    const unnamed = spoil(kvStore);
+    const values = new Map(unnamed.map((key) => [key, kvStore.data.get(key)]));
+
+    const run = await start(kvStore);
+
+    expect(run.errorReporter.captureException).toHaveBeenCalledTimes(1);
+    const [error, details] = run.errorReporter.captureException.mock.calls[0];
+    expect(String(error)).toMatch(/no manifest names/);
+    expect(details.keys).toHaveLength(unnamed.length);
+    const aside = (key: string) => (details.keys as string[]).find((k) => k.endsWith(`.${key}`))!;
+    expect(run.state().deltas.items.map((d) => d.guid)).toEqual(restoresState ? ['d1', 'd2'] : []);
+
+    run.store.dispatch(setTheme('light'));
+    await run.persistor.flush();
+    run.store.dispatch(setTheme('dark'));
+    await run.persistor.flush();
+    for (const [key, value] of values) expect(kvStore.data.get(aside(key))).toBe(value);
+    const again = await start(kvStore.copy());
+    expect(again.state().settings.user.theme).toBe('dark');
+    expect(again.errorReporter.captureException).not.toHaveBeenCalled();
+  });
+});

@@ -143,6 +143,7 @@ export function createPersistor(options: PersistorOptions): Persistor {
   let chain: Promise<void>;
   /** A write (or the token's write) failed and has not succeeded since. */
   let writeFailing = false;
+  let writeRetryPending = false;
   /** The user has been told that changes are not being saved, and nothing was saved since. */
   let toldNotSaving = false;
 
@@ -503,8 +504,11 @@ export function createPersistor(options: PersistorOptions): Persistor {
         report(error, { during: 'writing the state' });
         tellNotSaving();
       }
-      if (!stopped) {
+      // One retry waits at a time, however many flushes failed meanwhile.
+      if (!stopped && !writeRetryPending) {
+        writeRetryPending = true;
         later(writeBackoff.nextDuration(), () => {
+          writeRetryPending = false;
           flush().catch(() => undefined);
         });
       }

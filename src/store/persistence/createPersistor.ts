@@ -3,6 +3,7 @@ import type { UnknownAction } from 'redux';
 import type { Platform } from '../../platform/types';
 import { showMessage } from '../flash/actions';
 import { decodeTokenClaims } from '../settings/decodeTokenClaims';
+import { exceedsDepth } from '../validation/exceedsDepth';
 import { createBackoff, type BackoffOptions } from '../sync/createBackoff';
 import { migrateState, STATE_VERSION, type StoredState } from './stateMigrations';
 import {
@@ -22,6 +23,7 @@ import {
   type RefusedValue,
   type RestoredParts,
 } from './stateEncoding';
+import { checkRestoredState, type RestoreProblem } from './checkRestoredState';
 import { restoreState, stateRestored } from './stateRestored';
 
 /** Where the bearer token is kept, out of the general key-value store. */
@@ -65,6 +67,15 @@ export const DEFAULT_RETRY: Required<Pick<BackoffOptions, 'firstStepMs' | 'maxSt
   firstStepMs: 1000,
   maxStepMs: 60_000,
 };
+
+/** Where, among the keys kept aside, a value taken out of a restored state lies (by its place). */
+const TAKEN_OUT_PREFIX = 'value/';
+
+/** A value taken out, as text to keep; one that cannot be written is named instead. */
+function keepableText(value: unknown): string {
+  if (exceedsDepth(value)) return '"(not kept: nested too deep)"';
+  return JSON.stringify(value) ?? 'null';
+}
 
 /** Reads of the token tried before the restore goes on without it (and keeps trying after). */
 const TOKEN_READS_BEFORE_RESTORE = 3;
@@ -132,6 +143,7 @@ export function createPersistor(options: PersistorOptions): Persistor {
   let chain: Promise<void>;
   /** A write (or the token's write) failed and has not succeeded since. */
   let writeFailing = false;
+  let writeRetryPending = false;
   /** The user has been told that changes are not being saved, and nothing was saved since. */
   let toldNotSaving = false;
 
@@ -242,6 +254,7 @@ export function createPersistor(options: PersistorOptions): Persistor {
     reason: Error,
     keys: readonly string[],
     extra: Record<string, string> = {},
+    details: Record<string, unknown> = {},
   ) {
     const values = await kvStore.getMany(keys);
     const prefix = `${QUARANTINE_KEY_PREFIX}${new Date().toISOString()}.`;
@@ -253,7 +266,12 @@ export function createPersistor(options: PersistorOptions): Persistor {
     for (const [name, value] of Object.entries(extra)) set[prefix + name] = value;
     await kvStore.write({ set });
     // Only the reason and key names: the values may hold personal data.
-    report(reason, { reason: reason.message, keptAsidePrefix: prefix, keys: Object.keys(set) });
+    report(reason, {
+      reason: reason.message,
+      keptAsidePrefix: prefix,
+      keys: Object.keys(set),
+      ...details,
+    });
   }
 
   /** The whole stored state, kept aside because it cannot be read; the run starts empty. */
@@ -335,12 +353,9 @@ export function createPersistor(options: PersistorOptions): Persistor {
   async function readAndApply() {
     try {
       const outcome = await read();
-      const asideKeys = [...orphans];
-      if (asideKeys.length > 0) {
-        // Left by an interrupted write, or by a manifest that was lost: never dropped unseen.
-        await keepAside(new Error('Stored parts that no manifest names were found'), asideKeys);
-      }
       let state: StoredState = {};
+      let takenOut: Record<string, string> = {};
+      let problems: RestoreProblem[] = [];
       if (outcome.kind === 'found') {
         generation = Math.max(generation, outcome.generation);
         const { version } = outcome;
@@ -348,9 +363,29 @@ export function createPersistor(options: PersistorOptions): Persistor {
           version !== undefined && version >= STATE_VERSION
             ? outcome.state
             : migrateState(outcome.state, version);
-        for (const slice of sliceNames) if (slice in migrated) state[slice] = migrated[slice];
-        if (outcome.restored) writer.seed(outcome.restored);
+        const known: StoredState = {};
+        for (const slice of sliceNames) if (slice in migrated) known[slice] = migrated[slice];
+        const checked = checkRestoredState(known);
+        state = checked.state;
+        problems = checked.problems;
+        takenOut = Object.fromEntries(
+          Object.entries(checked.takenOut).map(([place, value]) => [
+            `${TAKEN_OUT_PREFIX}${place}`,
+            keepableText(value),
+          ]),
+        );
       }
+      const asideKeys = [...orphans];
+      if (asideKeys.length > 0 || problems.length > 0) {
+        // Parts no manifest names were left by an interrupted write or a lost manifest; values
+        // that failed their check cannot be used: neither is ever dropped unseen.
+        const reason =
+          problems.length > 0
+            ? new Error('Stored values that fail their check were set aside')
+            : new Error('Stored parts that no manifest names were found');
+        await keepAside(reason, asideKeys, takenOut, { problems });
+      }
+      if (outcome.kind === 'found' && outcome.restored) writer.seed(outcome.restored);
       state = await withToken(state);
       if (outcome.kind === 'found') store.dispatch(restoreState(state));
     } catch (error) {
@@ -469,8 +504,11 @@ export function createPersistor(options: PersistorOptions): Persistor {
         report(error, { during: 'writing the state' });
         tellNotSaving();
       }
-      if (!stopped) {
+      // One retry waits at a time, however many flushes failed meanwhile.
+      if (!stopped && !writeRetryPending) {
+        writeRetryPending = true;
         later(writeBackoff.nextDuration(), () => {
+          writeRetryPending = false;
           flush().catch(() => undefined);
         });
       }

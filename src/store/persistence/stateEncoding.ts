@@ -326,7 +326,15 @@ export function assembleParts(
       if (!isRecord(value)) throw new UnreadableStateError(`part ${name} is not a record`);
       const collection = decode(first);
       const byId = byIds.get(collection) ?? {};
-      Object.assign(byId, value);
+      // Defined, not assigned: a stored "__proto__" key stays a key (to be refused), never a prototype.
+      for (const [id, entity] of Object.entries(value)) {
+        Object.defineProperty(byId, id, {
+          value: entity,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      }
       byIds.set(collection, byId);
     } else {
       throw new UnreadableStateError(`unknown part ${name}`);
@@ -384,20 +392,12 @@ export function readWholeState(
   return undefined;
 }
 
-/** Throws UnreadableStateError when a slice of the state, or an entity collection, is no record. */
+/**
+ * Throws UnreadableStateError when a slice of the state is no record: the layout is then not
+ * one this app wrote. Finer faults are the restore check's, slice by slice.
+ */
 export function checkStateShape(state: StoredState): void {
   for (const [slice, value] of Object.entries(state)) {
     if (!isRecord(value)) throw new UnreadableStateError(`slice ${slice} is not a record`);
-  }
-  if (isRecord(state.entities)) {
-    for (const [collection, value] of Object.entries(state.entities)) {
-      if (
-        !isRecord(value) ||
-        ('byId' in value && !isRecord(value.byId)) ||
-        ('allIds' in value && !Array.isArray(value.allIds))
-      ) {
-        throw new UnreadableStateError(`entity collection ${collection} has a wrong shape`);
-      }
-    }
   }
 }

@@ -17,6 +17,8 @@ const OTHER_TOKEN = makeToken({ sub: 'u2', name: 'Bo Reed', iat: 1000, exp: 4600
 class FailingKeyValueStore extends TestKeyValueStore {
   readFailures = 0;
   writeFailures = 0;
+  /** Every write asked for, failed or not. */
+  attempts = 0;
 
   private failRead() {
     if (this.readFailures <= 0) return;
@@ -35,6 +37,7 @@ class FailingKeyValueStore extends TestKeyValueStore {
   }
 
   override async write(change: KeyValueChange) {
+    this.attempts += 1;
     if (this.writeFailures > 0) {
       this.writeFailures -= 1;
       throw new Error('disk full');
@@ -189,13 +192,21 @@ describe('a storage that fails', () => {
   it('while writing: the failure is reported and told once, and the write is tried again', async () => {
     const run = await start();
     await run.persistor.flush();
-    (run.kvStore as FailingKeyValueStore).writeFailures = 3;
+    const kvStore = run.kvStore as FailingKeyValueStore;
+    kvStore.writeFailures = 3;
+    const attempts = kvStore.attempts;
     run.store.dispatch(setTheme('dark'));
     await passTime(150);
     run.store.dispatch(setTheme('light'));
+    // Leaving the foreground asks for writes too; the retries still wait one at a time.
+    run.setAppState('background');
+    run.setAppState('active');
+    run.setAppState('background');
     const written = run.kvStore.writes.length;
     await passTime(60_000, () => run.kvStore.writes.length > written);
     expect(run.kvStore.writes).toHaveLength(written + 1);
+    // The first try, two at leaving the foreground, then one retry per back-off step.
+    expect(kvStore.attempts - attempts).toBe(4);
 
     expect(run.errorReporter.captureException).toHaveBeenCalledTimes(1);
     expect(run.errorReporter.captureException).toHaveBeenCalledWith(expect.any(Error), {

@@ -1,0 +1,254 @@
+/**
+ * Checks a restored state slice by slice before it enters the store. What fails its schema is
+ * taken out (to be kept aside, never dropped) and its place starts from the initial value; the
+ * rest stays as stored. Fields a slice does not have stay absent (migrations fill those in).
+ */
+import * as v from 'valibot';
+
+import { initialUserState } from '../settings/reducer';
+import { isIsoTime, isoTimeSchema } from '../validation/isoTimeSchema';
+import { isSafeRecordKey } from '../validation/safeRecordKey';
+import type { StoredState } from './stateMigrations';
+
+const EPOCH = '1970-01-01T00:00:00.000Z';
+
+/** valibot's records and objects take lists too: stored state never holds a list for either. */
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+// Checked first: the schemas' outputs are fresh records, whatever their input was.
+const plain = v.custom<Record<string, unknown>>(isRecord, 'expected Object');
+const recordOf = <S extends v.GenericSchema>(values: S) =>
+  v.pipe(plain, v.record(v.string(), values));
+const loose = <E extends v.ObjectEntries>(entries: E) => v.pipe(plain, v.looseObject(entries));
+
+const record = recordOf(v.unknown());
+const nullableRecord = v.nullable(record);
+const texts = v.array(v.string());
+const optional = <S extends v.GenericSchema>(schema: S) => v.optional(schema);
+
+const fetchMetaEntries = {
+  loading: optional(v.boolean()),
+  refreshing: optional(v.boolean()),
+  error: optional(nullableRecord),
+  // Checked on its own: a wrong one is set back rather than losing the slice.
+  lastServerSyncTime: optional(v.unknown()),
+};
+
+const metaSlice = <E extends v.ObjectEntries>(entries: E) =>
+  loose({ meta: loose({ ...fetchMetaEntries, ...entries }) });
+
+const searchSchema = recordOf(
+  loose({
+    text: optional(v.string()),
+    result: optional(texts),
+    isSearching: optional(v.boolean()),
+  }),
+);
+
+const attachmentsSchema = metaSlice({
+  byEntryId: optional(recordOf(texts)),
+  localFilePathsById: optional(recordOf(v.string())),
+  localThumbFilePathsById: optional(recordOf(v.string())),
+  previewer: optional(record),
+});
+
+const entriesSchema = metaSlice({
+  invalidEntries: optional(texts),
+  searchFilters: optional(
+    loose({ showInactive: optional(v.boolean()), entryTypes: optional(texts) }),
+  ),
+  draftEntry: optional(record),
+  isEditingDraft: optional(v.boolean()),
+  shareItem: optional(
+    v.nullable(loose({ mimeType: v.string(), data: v.string(), extraData: optional(record) })),
+  ),
+});
+
+const simpleSlices: Record<string, v.GenericSchema> = {
+  search: searchSchema,
+  portfolios: metaSlice({}),
+  attachments: attachmentsSchema,
+  entries: entriesSchema,
+  templates: metaSlice({}),
+};
+
+const userSchema = loose({
+  loggedin: optional(v.boolean()),
+  jwt: optional(v.nullable(v.string())),
+  userId: optional(v.nullable(v.string())),
+  name: optional(v.nullable(v.string())),
+  refreshJwtAfter: optional(v.nullable(v.number())),
+  theme: optional(v.picklist(['automatic', 'light', 'dark'])),
+  diagnosticMode: optional(v.boolean()),
+  progress: optional(record),
+});
+
+const settingsParts: Record<string, { schema: v.GenericSchema; initial?: unknown }> = {
+  user: { schema: userSchema, initial: initialUserState },
+  onboarding: {
+    schema: loose({ skipOnboarding: optional(v.boolean()), tipIds: optional(texts) }),
+  },
+  biometrics: {
+    schema: loose({ enroledUserIds: optional(texts), locked: optional(v.boolean()) }),
+  },
+};
+
+const deltaSchema = loose({
+  guid: v.string(),
+  description: optional(v.string()),
+  createdAt: isoTimeSchema,
+  status: v.picklist(['pending', 'resolved', 'rejected']),
+  entityType: optional(v.nullable(v.picklist(['entry', 'attachment']))),
+  entityId: optional(v.nullable(v.string())),
+  baseRevision: optional(v.nullable(v.number())),
+  // Without its request a delta can never be sent, and it would hold every change behind it.
+  requestObj: loose({
+    method: v.picklist(['POST', 'PATCH', 'DELETE']),
+    endpoint: v.string(),
+    body: optional(v.string()),
+  }),
+  previousEntity: optional(nullableRecord),
+  lastKnownError: optional(nullableRecord),
+});
+
+const collectionSchema = loose({
+  byId: record,
+  allIds: v.array(v.union([v.string(), v.number()])),
+});
+
+/** Where a failing value was, and why: paths and expected types only, never the values. */
+export interface RestoreProblem {
+  /** e.g. "deltas", "settings/user", "entities/entries/e1", "deltas/items/3". */
+  place: string;
+  reason: string;
+}
+
+export interface CheckedState {
+  state: StoredState;
+  /** Every value taken out, by place, to be kept aside. */
+  takenOut: Record<string, unknown>;
+  problems: RestoreProblem[];
+}
+
+function reasonOf(issues: readonly v.BaseIssue<unknown>[]): string {
+  // valibot's messages quote the received value, which may be personal: paths and types only.
+  return issues
+    .slice(0, 3)
+    .map(
+      (issue) =>
+        `${v.getDotPath(issue) ?? '(value)'}: expected ${issue.expected ?? 'another value'}`,
+    )
+    .join('; ');
+}
+
+export function checkRestoredState(stored: StoredState): CheckedState {
+  const state: StoredState = { ...stored };
+  const takenOut: Record<string, unknown> = {};
+  const problems: RestoreProblem[] = [];
+  const takeOut = (place: string, value: unknown, reason: string) => {
+    takenOut[place] = value;
+    problems.push({ place, reason });
+  };
+  /** The value when it passes `schema`; otherwise it is taken out and undefined returned. */
+  const passing = (place: string, schema: v.GenericSchema, value: unknown) => {
+    const result = v.safeParse(schema, value);
+    if (result.success) return true;
+    takeOut(place, value, reasonOf(result.issues));
+    return false;
+  };
+
+  for (const [slice, schema] of Object.entries(simpleSlices)) {
+    if (!(slice in state)) continue;
+    // A slice taken out is left absent, so it takes its initial value when merged.
+    if (!passing(slice, schema, state[slice])) delete state[slice];
+  }
+
+  if ('settings' in state) {
+    const settings = state.settings;
+    if (!isRecord(settings)) {
+      takeOut('settings', settings, 'expected Object');
+      delete state.settings;
+    } else {
+      const checked: Record<string, unknown> = { ...settings };
+      let changed = false;
+      for (const [part, { schema, initial }] of Object.entries(settingsParts)) {
+        if (!(part in settings)) continue;
+        if (passing(`settings/${part}`, schema, settings[part])) continue;
+        changed = true;
+        // Without a user record nobody could sign in again: it starts from its initial value.
+        if (initial !== undefined) checked[part] = initial;
+        else delete checked[part];
+      }
+      // An unchanged slice stays the same object, so that the next write need not store it again.
+      if (changed) state.settings = checked;
+    }
+  }
+
+  if ('deltas' in state) {
+    const deltas = state.deltas;
+    if (!isRecord(deltas) || !Array.isArray(deltas.items)) {
+      takeOut('deltas', deltas, 'items: expected Array');
+      delete state.deltas;
+    } else {
+      const items = deltas.items.filter((item, index) =>
+        passing(`deltas/items/${index}`, deltaSchema, item),
+      );
+      if (items.length < deltas.items.length) {
+        const dirty = items.some((item) => (item as { status: string }).status === 'pending');
+        state.deltas = { ...deltas, items, dirty };
+      }
+    }
+  }
+
+  if ('entities' in state) {
+    const entities = state.entities;
+    if (!isRecord(entities)) {
+      takeOut('entities', entities, 'expected Object');
+      delete state.entities;
+    } else {
+      const checked: Record<string, unknown> = { ...entities };
+      let changed = false;
+      for (const [collection, value] of Object.entries(entities)) {
+        const place = `entities/${collection}`;
+        if (!passing(place, collectionSchema, value)) {
+          changed = true;
+          // The slice replaces the store's whole: the collection must be there, empty.
+          checked[collection] = { byId: {}, allIds: [] };
+          continue;
+        }
+        const { byId, allIds } = value as { byId: Record<string, unknown>; allIds: unknown[] };
+        const kept: Record<string, unknown> = {};
+        const dropped = new Set<string>();
+        for (const [id, entity] of Object.entries(byId)) {
+          if (isSafeRecordKey(id) && isRecord(entity)) kept[id] = entity;
+          else {
+            dropped.add(id);
+            takeOut(`${place}/${id}`, entity, isRecord(entity) ? 'unsafe key' : 'expected Object');
+          }
+        }
+        if (dropped.size > 0) {
+          changed = true;
+          checked[collection] = {
+            ...(value as Record<string, unknown>),
+            byId: kept,
+            allIds: allIds.filter((id) => !dropped.has(String(id))),
+          };
+        }
+      }
+      if (changed) state.entities = checked;
+    }
+  }
+
+  for (const slice of ['entries', 'attachments', 'templates', 'portfolios']) {
+    const value = state[slice];
+    if (!isRecord(value) || !isRecord(value.meta) || !('lastServerSyncTime' in value.meta))
+      continue;
+    const time = value.meta.lastServerSyncTime;
+    if (isIsoTime(time)) continue;
+    // The next fetch then asks for everything, which repairs whatever a wrong time skipped.
+    takeOut(`${slice}/meta/lastServerSyncTime`, time, 'expected an ISO time');
+    state[slice] = { ...value, meta: { ...value.meta, lastServerSyncTime: EPOCH } };
+  }
+
+  return { state, takenOut, problems };
+}

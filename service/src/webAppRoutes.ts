@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import fastifyCompress from '@fastify/compress';
@@ -97,7 +97,11 @@ export async function webAppRoutes(
       if (!isPage || isServicePath(route) || isFilePath(route)) {
         return reply.code(404).send({ message: 'Not found' });
       }
-      if (!existsSync(path.join(root, 'index.html'))) {
+      const built = await stat(path.join(root, 'index.html')).then(
+        (info) => info.isFile(),
+        () => false,
+      );
+      if (!built) {
         return reply
           .code(404)
           .type('text/plain; charset=utf-8')

@@ -52,21 +52,21 @@ function emit(section: string, name: string, value: unknown) {
   write(`${section} | ${name} | ${JSON.stringify(value)}`);
 }
 
-/** Errors the engines raise themselves, each in its own words: compared by kind only. */
-const ENGINE_ERRORS = ['TypeError', 'RangeError', 'ReferenceError', 'SyntaxError'];
-
-function describeError(error: unknown) {
+/**
+ * How a failure is printed. Where a fault of the store's code could make the engine itself throw
+ * (a reducer reading a field of null), each engine words it its own way: only the kind is kept.
+ */
+function describeError(error: unknown, kindOnly = false) {
   if (!(error instanceof Error)) return `thrown: ${String(error)}`;
-  if (ENGINE_ERRORS.includes(error.name)) return error.name;
-  return `${error.name}: ${error.message}`;
+  return kindOnly ? error.name : `${error.name}: ${error.message}`;
 }
 
 /** Result or error of a step, so that one failure does not hide the steps after it. */
-function attempt<T>(run: () => T): T | { error: string } {
+function attempt<T>(run: () => T, kindOnly = false): T | { error: string } {
   try {
     return run();
   } catch (error) {
-    return { error: describeError(error) };
+    return { error: describeError(error, kindOnly) };
   }
 }
 
@@ -427,7 +427,7 @@ function reducer() {
       store.dispatch(action);
       jobs.splice(0).forEach((job) => job());
       return null;
-    });
+    }, true);
     const after = store.getState();
     emit('reducer', name, { outcome, unchanged: before === after, state: after });
   }
@@ -441,7 +441,7 @@ const sections: [string, () => void][] = [
   ['reducer', reducer],
 ];
 for (const [name, run] of sections) {
-  const outcome = attempt(run);
+  const outcome = attempt(run, true);
   if (outcome !== undefined) emit('section failed', name, outcome);
 }
 write('done');

@@ -5,7 +5,7 @@
  *
  * scripts/hermes-check-program.ts is bundled as one script, its device libraries replaced by
  * stand-ins, and lowered to what that engine parses: no class syntax, block scoping done by
- * renaming, Unicode property classes spelt out. Node runs the same bytes.
+ * renaming, Unicode property classes spelt out. Node runs it both as bundled and as lowered.
  */
 import { transformAsync, type PluginItem } from '@babel/core';
 import { spawnSync } from 'node:child_process';
@@ -79,7 +79,8 @@ const standIns: Plugin = {
   },
 };
 
-async function bundle(): Promise<string> {
+/** The program as Node would run it, and lowered for the engine. */
+async function bundle(): Promise<{ plain: string; lowered: string }> {
   const result = await build({
     entryPoints: [PROGRAM],
     bundle: true,
@@ -93,7 +94,8 @@ async function bundle(): Promise<string> {
     define: { HERMES_CHECK_VECTORS: JSON.stringify(JSON.stringify(readVectors())) },
     plugins: [standIns],
   });
-  const lowered = await transformAsync(result.outputFiles[0]!.text, {
+  const plain = result.outputFiles[0]!.text;
+  const lowered = await transformAsync(plain, {
     babelrc: false,
     configFile: false,
     sourceType: 'script',
@@ -110,7 +112,7 @@ async function bundle(): Promise<string> {
     ],
   });
   if (!lowered?.code) throw new Error('Lowering the bundle gave no code');
-  return lowered.code;
+  return { plain, lowered: lowered.code };
 }
 
 interface Run {
@@ -147,23 +149,37 @@ async function main() {
   const keep = process.argv.includes('--keep');
   const folder = mkdtempSync(path.join(tmpdir(), 'hermes-check-'));
   try {
-    const file = path.join(folder, 'program.js');
-    writeFileSync(file, await bundle());
-    const node = run('node', process.execPath, [file]);
-    // -w: the engine's compile warnings are about globals the bundle tests for before use.
-    const hermes = run('hermes', hermesBinary(), ['-w', file]);
+    const { plain, lowered } = await bundle();
+    const plainFile = path.join(folder, 'program.js');
+    const loweredFile = path.join(folder, 'program.lowered.js');
+    writeFileSync(plainFile, plain);
+    writeFileSync(loweredFile, lowered);
+    const runs = [
+      run('node', process.execPath, [plainFile]),
+      // The lowering must not change anything either.
+      run('node, lowered', process.execPath, [loweredFile]),
+      // -w: the engine's compile warnings are about globals the bundle tests for before use.
+      run('hermes', hermesBinary(), ['-w', loweredFile]),
+    ];
     if (keep) {
-      writeFileSync(path.join(folder, 'node.txt'), node.lines.join('\n'));
-      writeFileSync(path.join(folder, 'hermes.txt'), hermes.lines.join('\n'));
+      for (const one of runs) {
+        writeFileSync(
+          path.join(folder, `${one.engine.replace(/\W+/g, '-')}.txt`),
+          one.lines.join('\n'),
+        );
+      }
       console.log(`Kept in ${folder}`);
     }
-    const problems = [node, hermes]
+    const problems = runs
       .filter((one) => one.failure)
       .map((one) => `${one.engine} failed: ${one.failure}`);
-    const differences = compare(node, hermes);
-    if (differences.length > 0) {
+    const [node, ...others] = runs;
+    for (const other of others) {
+      const differences = compare(node!, other);
+      if (differences.length === 0) continue;
       problems.push(
-        `${differences.length} lines differ; the first:\n${differences.slice(0, 20).join('\n')}`,
+        `${differences.length} lines differ between ${node!.engine} and ${other.engine}; the first:\n` +
+          differences.slice(0, 20).join('\n'),
       );
     }
     if (problems.length > 0) {
@@ -171,7 +187,7 @@ async function main() {
       process.exitCode = 1;
       return;
     }
-    console.log(`The engine of the phone builds and Node agree on ${node.lines.length} lines.`);
+    console.log(`The engine of the phone builds and Node agree on ${node!.lines.length} lines.`);
   } finally {
     if (!keep) rmSync(folder, { recursive: true, force: true });
   }

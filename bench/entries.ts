@@ -261,11 +261,10 @@ function fullFetch() {
   console.log(`  entries found invalid: ${invalid}`);
 }
 
-function keystrokes() {
+function keystrokes(typed: string) {
   const { store, runSearches } = makeStore(true);
   store.dispatch(created);
   runSearches();
-  const typed = 'ward round feedback';
   const searchOnly: number[] = [];
   const withList: number[] = [];
   for (let round = 0; round < 3; round += 1) {
@@ -335,6 +334,9 @@ function upkeep() {
 
 fullFetch();
 console.log();
-keystrokes();
+keystrokes('ward round feedback');
+console.log();
+// Parts of words: matched inside them, not only at their start.
+keystrokes('ard ound eedba');
 console.log();
 upkeep();

@@ -15,6 +15,9 @@ npx prettier --check . >/dev/null || { npx prettier --check .; exit 1; }
 step "Unit and component tests"
 npx jest --ci
 
+step "Store logic in the engine of the phone builds, against Node"
+node --import tsx scripts/hermes-check.ts
+
 step "Service tests"
 node --import tsx --test service/test/*.test.ts
 

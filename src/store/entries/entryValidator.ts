@@ -37,10 +37,11 @@ export function createEntryValidator(): Ajv {
     // Rich-text fields are typed ["string", "object"].
     allowUnionTypes: true,
     logger: createOnceLogger(),
-    // The meta-schema that checks every template's schemas takes the options given here. Stopping
-    // at the first error nests its code one block deeper per keyword (some fifty), which is past
-    // the native stack of the phones' engine; collecting every error keeps it flat. Whether a
-    // schema is valid does not depend on it.
+    // The meta-schema that checks every template's schema is compiled with the options given
+    // here, copied at construction. Stopping at the first error nests its code one block deeper
+    // per property it checks (some fifty); generating that code recurses past the native stack
+    // of the phone builds' engine. Collecting every error keeps it flat, and whether a schema is
+    // valid does not depend on it.
     allErrors: true,
   });
   // Entry values stop at their first error, as their messages expect.

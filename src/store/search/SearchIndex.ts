@@ -19,27 +19,32 @@ export interface SearchIndexUpkeep {
 
 const has = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
 
-type SearchDocument = Record<string, string> & { id: string };
-
 /** A text of nothing but spaces asks for everything. */
 export const isBlankSearchText = (text: string) => text.trim() === '';
 
+/** The words of a search text, split at spaces and punctuation as the search library splits. */
+const splitWords = MiniSearch.getDefault('tokenize') as (text: string) => string[];
+
+/** Between the texts of one record: no word of a search text holds it, so none spans two. */
+const FIELD_SEPARATOR = '\n';
+
 /**
- * A full-text index over a map of records. Words match by prefix and case-insensitively; every
- * word of the text must match, in any field. Answers are keys in the order the map holds them.
+ * A text index over a map of records. A record matches when each word of the search text is
+ * contained in one of its texts, ignoring case ("ard" finds "Ward"); the words may sit in
+ * different fields. Answers are keys in the order the map holds them.
  *
  * The map is immutable, so `update` diffs it against the one indexed last by key and record
- * identity and touches only the documents of records that are new or gone.
+ * identity and touches only the texts of records that are new or gone.
  */
 export class SearchIndex<R> {
-  private index: MiniSearch<SearchDocument>;
+  /** Each record's texts, lower-cased and joined, by key. */
+  private texts = new Map<string, string>();
   private indexed: Readonly<Record<string, R>> = {};
   private indexedCount = 0;
   private readonly definition: SearchIndexDefinition<R>;
 
   constructor(definition: SearchIndexDefinition<R>) {
     this.definition = definition;
-    this.index = this.makeIndex();
   }
 
   /** An index of the whole map, built from nothing. */
@@ -48,8 +53,9 @@ export class SearchIndex<R> {
     byId: Readonly<Record<string, R>>,
   ): SearchIndex<R> {
     const built = new SearchIndex(definition);
-    built.index.addAll(Object.keys(byId).map((id) => built.documentOf(id, byId[id])));
-    built.setIndexed(byId, Object.keys(byId).length);
+    const ids = Object.keys(byId);
+    for (const id of ids) built.texts.set(id, built.textOf(byId[id]));
+    built.setIndexed(byId, ids.length);
     return built;
   }
 
@@ -64,7 +70,7 @@ export class SearchIndex<R> {
       return this.apply(byId);
     } catch (error) {
       // Part of the change may be in the index: forget it all rather than answer from a mix.
-      this.index = this.makeIndex();
+      this.texts = new Map();
       this.setIndexed({}, 0);
       throw error;
     }
@@ -97,27 +103,26 @@ export class SearchIndex<R> {
 
     if (met === changed.length) {
       // Nothing survives (a restore, a reset): a fresh index costs less than undoing the old one.
-      this.index = this.makeIndex();
-      this.index.addAll(ids.map((id) => this.documentOf(id, byId[id])));
+      const texts = new Map<string, string>();
+      for (const id of ids) texts.set(id, this.textOf(byId[id]));
+      this.texts = texts;
       this.setIndexed(byId, ids.length);
       return { added: ids.length, replaced: 0, removed: gone.length, rebuilt: true };
     }
 
     for (const id of gone) {
-      this.index.remove(this.documentOf(id, previous[id]));
+      this.texts.delete(id);
       upkeep.removed += 1;
     }
     for (const id of changed) {
-      const oldDocument = this.documentOf(id, previous[id]);
-      const newDocument = this.documentOf(id, byId[id]);
+      const text = this.textOf(byId[id]);
       // Most saves leave the searched texts alone (a date, a number, the opening time).
-      if (this.sameTexts(oldDocument, newDocument)) continue;
-      this.index.remove(oldDocument);
-      this.index.add(newDocument);
+      if (this.texts.get(id) === text) continue;
+      this.texts.set(id, text);
       upkeep.replaced += 1;
     }
     for (const id of added) {
-      this.index.add(this.documentOf(id, byId[id]));
+      this.texts.set(id, this.textOf(byId[id]));
       upkeep.added += 1;
     }
     this.setIndexed(byId, ids.length);
@@ -128,11 +133,13 @@ export class SearchIndex<R> {
   search(text: string): string[] {
     const ids = Object.keys(this.indexed);
     if (isBlankSearchText(text)) return ids;
-    const matched = new Set<string>();
-    for (const hit of this.index.search(text)) matched.add(hit.id as string);
-    if (matched.size === 0) return [];
-    // The order of the map, not of relevance, so the answer does not depend on index history.
-    return ids.filter((id) => matched.has(id));
+    const words = splitWords(text.toLowerCase()).filter((word) => word !== '');
+    if (words.length === 0) return [];
+    // The order of the map, so the answer does not depend on index history.
+    return ids.filter((id) => {
+      const texts = this.texts.get(id);
+      return texts !== undefined && words.every((word) => texts.includes(word));
+    });
   }
 
   private setIndexed(byId: Readonly<Record<string, R>>, count: number) {
@@ -140,25 +147,11 @@ export class SearchIndex<R> {
     this.indexedCount = count;
   }
 
-  private makeIndex() {
-    return new MiniSearch<SearchDocument>({
-      idField: 'id',
-      fields: [...this.definition.fields],
-      storeFields: [],
-      searchOptions: { prefix: true, combineWith: 'AND' },
-      // Removals are exact (the old document is known), so nothing is left to vacuum.
-      autoVacuum: false,
-    });
-  }
-
-  private documentOf(id: string, record: R): SearchDocument {
+  private textOf(record: R): string {
     const texts = this.definition.texts(record);
-    const document: SearchDocument = { id };
-    for (const field of this.definition.fields) document[field] = texts[field] ?? '';
-    return document;
-  }
-
-  private sameTexts(a: SearchDocument, b: SearchDocument) {
-    return this.definition.fields.every((field) => a[field] === b[field]);
+    return this.definition.fields
+      .map((field) => texts[field] ?? '')
+      .join(FIELD_SEPARATOR)
+      .toLowerCase();
   }
 }

@@ -37,8 +37,20 @@ describe('SearchIndex', () => {
     ['ward sepsis', []],
     ['early', ['b']],
     ['hidden', []],
-    ['s', ['b', 'c']],
+    ['s', ['a', 'b', 'c']],
     ['nothing', []],
+    // Text contained anywhere in a word, not only at its start.
+    ['ard', ['a']],
+    ['ARD ROU', ['a']],
+    ['istr', ['a']],
+    ['epsi', ['b']],
+    ['eaching', ['c']],
+    ['sepsis early', ['b']],
+    ['ard epsi', []],
+    // A word of the text lies within one text of the entry, never across two.
+    ['sisfound', []],
+    ['ward,', ['a']],
+    [',;', []],
   ])('answers %j with %j', (text, expected) => {
     expect(build(byId).search(text)).toEqual(expected);
   });
@@ -97,7 +109,19 @@ describe('SearchIndex', () => {
       fc.record({ kind: fc.constant('remove' as const), guid: fc.constantFrom(...guids) }),
       fc.record({ kind: fc.constant('touch' as const), guid: fc.constantFrom(...guids) }),
     );
-    const queries = ['', 'al', 'alpha', 'ALPHABET', 'beta gamma', 'del', 'alpha delta', 'zeta'];
+    const queries = [
+      '',
+      'al',
+      'alpha',
+      'ALPHABET',
+      'beta gamma',
+      'del',
+      'alpha delta',
+      'zeta',
+      'pha',
+      'ETA',
+      'lph amm',
+    ];
 
     it('answers as an index built from nothing would', () => {
       // Entries no edit touches keep every update on the incremental path.

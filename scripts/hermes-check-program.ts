@@ -1,0 +1,447 @@
+/**
+ * The store's engine-independent logic, exercised for scripts/hermes-check.ts: it is bundled
+ * once and run both in Node and in the phone builds' engine, and each prints one line per result.
+ * The lines must be the same, so nothing here reads the clock, random numbers or the
+ * environment; the draft-07 vectors come from the bundle (`HERMES_CHECK_VECTORS`, JSON text).
+ */
+import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
+
+import type { EntryRecord, TemplateRecord } from '../src/store/entities/types';
+import {
+  createEntriesBatch,
+  createEntry,
+  deleteEntry,
+  fetchEntriesSuccess,
+  saveEntry,
+  supercedeEntry,
+  toggleEntryTypeFilter,
+  validateEntry as validateEntryAction,
+} from '../src/store/entries/actions';
+import { entryValidator } from '../src/store/entries/entryValidator';
+import type { FieldDefinition } from '../src/store/entries/fieldDefinition';
+import { validateEntry } from '../src/store/entries/validateEntry';
+import {
+  assembleParts,
+  bucketOf,
+  checkManifest,
+  createPartWriter,
+  makeManifest,
+  readWholeState,
+} from '../src/store/persistence/stateEncoding';
+import { rootReducer, sliceNames, type RootState } from '../src/store/rootReducer';
+import { searchEntries } from '../src/store/search/actions';
+import { createSearchMiddleware } from '../src/store/search/createSearchMiddleware';
+import { SearchIndex } from '../src/store/search/SearchIndex';
+import { entrySearchIndex, selectSearchResource } from '../src/store/searchMiddleware';
+import * as settingsTypes from '../src/store/settings/actionTypes';
+import { fetchTemplatesSuccess } from '../src/store/templates/actions';
+
+declare const HERMES_CHECK_VECTORS: string;
+/** The engine's own output line; Node has none, so it is made below. */
+declare const print: ((...args: unknown[]) => void) | undefined;
+
+type Global = { console?: unknown; process?: { stdout: { write(text: string): void } } };
+const global = globalThis as Global;
+
+const write: (line: string) => void =
+  typeof print === 'function'
+    ? (line) => print(line)
+    : (line) => global.process!.stdout.write(`${line}\n`);
+
+function emit(section: string, name: string, value: unknown) {
+  write(`${section} | ${name} | ${JSON.stringify(value)}`);
+}
+
+/**
+ * How a failure is printed. Where a fault of the store's code could make the engine itself throw
+ * (a reducer reading a field of null), each engine words it its own way: only the kind is kept.
+ */
+function describeError(error: unknown, kindOnly = false) {
+  if (!(error instanceof Error)) return `thrown: ${String(error)}`;
+  return kindOnly ? error.name : `${error.name}: ${error.message}`;
+}
+
+/** Result or error of a step, so that one failure does not hide the steps after it. */
+function attempt<T>(run: () => T, kindOnly = false): T | { error: string } {
+  try {
+    return run();
+  } catch (error) {
+    return { error: describeError(error, kindOnly) };
+  }
+}
+
+// What the store writes to the console is part of its behaviour: kept in order, printed as lines.
+const logged =
+  (level: string) =>
+  (...args: unknown[]) =>
+    emit(
+      'console',
+      level,
+      args.map((arg) => (arg instanceof Error ? describeError(arg) : String(arg))),
+    );
+global.console = {
+  log: logged('log'),
+  info: logged('info'),
+  warn: logged('warn'),
+  error: logged('error'),
+  debug: logged('debug'),
+};
+
+// -- The draft-07 vectors, as the entry validator's own test runs them.
+
+interface Vector {
+  description: string;
+  data: unknown;
+  valid: boolean;
+}
+interface Group {
+  description: string;
+  schema: unknown;
+  tests: Vector[];
+}
+
+function vectors() {
+  const groups = JSON.parse(HERMES_CHECK_VECTORS) as [string, Group][];
+  for (const [name, group] of groups) {
+    emit(
+      'vectors',
+      name,
+      attempt(() => {
+        const validate = entryValidator.compile(group.schema as object);
+        return group.tests
+          .map((vector) => (validate(vector.data) === vector.valid ? 1 : 0))
+          .join('');
+      }),
+    );
+  }
+}
+
+// -- Entry validation against templates.
+
+const field = (schema: Record<string, unknown>, required = false): FieldDefinition => ({
+  schema,
+  required,
+  uiSchema: { group: 'body' },
+});
+
+const richText = (text: string) => ({ ops: [{ insert: text }, { insert: { image: 'x.png' } }] });
+
+const templateFields: Record<string, Record<string, FieldDefinition>> = {
+  reflection: {
+    title: field({ type: 'string', maxLength: 40 }, true),
+    date: field({ type: 'string' }, true),
+    credits: field({ type: 'number', minimum: 0, maximum: 50 }),
+    description: field({ type: ['string', 'object'] }, true),
+    setting: field({ type: 'string', enum: ['Surgery', 'Home visit', 'Telephone'] }),
+    topics: field(
+      {
+        type: 'array',
+        maxItems: 2,
+        items: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'string' }, label: { type: 'string' } },
+        },
+      },
+      true,
+    ),
+    shared: field({ type: 'boolean' }),
+    kind: field({ typeof: 'string' }),
+    notes: field({ type: 'string', widgetHint: 'wide', minLength: 3 }),
+  },
+  broken: {
+    title: field({ type: 'string' }, true),
+    when: field({ type: 'string', format: 'date-time' }),
+  },
+  untyped: {
+    title: field({ type: 'string' }, true),
+    extra: field({ minimum: 1 }, true),
+  },
+};
+
+const goodData = {
+  title: 'Ward round',
+  date: '2024-03-01T09:00:00.000Z',
+  credits: 2,
+  description: richText('Reviewed the plan\n'),
+  setting: 'Surgery',
+  topics: [{ id: 'a1', label: 'Safety' }],
+  shared: false,
+  kind: 'case',
+  notes: 'Long enough',
+};
+
+const entryCases: [string, string, Record<string, unknown> | undefined][] = [
+  ['all fields good', 'reflection', goodData],
+  ['blank title', 'reflection', { ...goodData, title: '   ' }],
+  ['title too long', 'reflection', { ...goodData, title: 'x'.repeat(41) }],
+  ['empty rich text', 'reflection', { ...goodData, description: {} }],
+  ['plain-text description', 'reflection', { ...goodData, description: 'Text' }],
+  ['credits out of range', 'reflection', { ...goodData, credits: 51 }],
+  ['credits as text', 'reflection', { ...goodData, credits: '2' }],
+  ['setting not listed', 'reflection', { ...goodData, setting: 'Ward' }],
+  ['no topics', 'reflection', { ...goodData, topics: [] }],
+  [
+    'too many topics',
+    'reflection',
+    { ...goodData, topics: [{ id: 'a' }, { id: 'b' }, { id: 'c' }] },
+  ],
+  ['a topic without id', 'reflection', { ...goodData, topics: [{ label: 'x' }] }],
+  ['kind of the wrong type', 'reflection', { ...goodData, kind: 3 }],
+  ['notes too short', 'reflection', { ...goodData, notes: 'ab' }],
+  [
+    'absent optional fields',
+    'reflection',
+    { title: 'T', date: 'd', description: 'x', topics: [1] },
+  ],
+  ['nulls for required fields', 'reflection', { ...goodData, title: null, topics: null }],
+  ['unknown format', 'broken', { title: 'T', when: 'now' }],
+  ['unknown format, again (reported once)', 'broken', { title: 'T', when: 'later' }],
+  ['unknown format, field absent', 'broken', { title: 'T' }],
+  ['required field without a type', 'untyped', { title: 'T', extra: 2 }],
+  ['no data', 'reflection', undefined],
+];
+
+function entryValidation() {
+  for (const [name, template, data] of entryCases) {
+    emit(
+      'validateEntry',
+      name,
+      attempt(() => validateEntry(data, templateFields[template])),
+    );
+  }
+}
+
+// -- The search index.
+
+const entry = (guid: string, title: unknown, extra: Record<string, unknown> = {}): EntryRecord => ({
+  guid,
+  id: null,
+  portfolioIds: [1],
+  templateId: 1,
+  data: { title: title as string, date: '2024-01-01T00:00:00.000Z', ...extra },
+  revision: 0,
+  createdAt: '2024-01-01T00:00:00.000Z',
+  updatedAt: '2024-01-01T00:00:00.000Z',
+  accessedAt: '2024-01-01T00:00:00.000Z',
+  locked: false,
+});
+
+const searchEntriesById: Record<string, EntryRecord> = {
+  a: entry('a', 'Ward round feedback'),
+  b: entry('b', 'Audit of prescribing', { notes: richText('Handover on the ward\n') }),
+  c: entry('c', 'Café reflexión über Größe'),
+  d: entry('d', 'Significant event: fall', { body: { ops: [{ insert: 'Forward planning' }] } }),
+  e: entry('e', 42),
+  f: entry('f', 'teaching, clinic; safety-net'),
+  g: entry('g', 'ΑΒΓ Ελληνικά Кириллица 日本語'),
+};
+
+const searchTexts = [
+  '',
+  '   ',
+  'ward',
+  'WARD',
+  'ard',
+  'war rou',
+  'round ward',
+  'ward xyz',
+  'ward,',
+  'audit prescr',
+  'handover',
+  'café',
+  'GRÖSSE',
+  'größe',
+  'über',
+  'forward',
+  'plan',
+  '42',
+  'safety-net',
+  'net',
+  'clinic;',
+  'ελλην',
+  'кирил',
+  '日本',
+  'significant event: fall',
+];
+
+function search() {
+  const index = SearchIndex.fromRecords(entrySearchIndex, searchEntriesById);
+  for (const text of searchTexts)
+    emit(
+      'search',
+      `"${text}"`,
+      attempt(() => index.search(text)),
+    );
+  const changed = { ...searchEntriesById };
+  delete changed.b;
+  changed.a = entry('a', 'Clinic letters');
+  changed.h = entry('h', 'Steward meeting');
+  emit(
+    'search',
+    'update',
+    attempt(() => index.update(changed)),
+  );
+  for (const text of ['ward', 'clinic', 'steward', 'audit', 'ard']) {
+    emit(
+      'search',
+      `after update "${text}"`,
+      attempt(() => index.search(text)),
+    );
+  }
+}
+
+// -- The persistence encoding.
+
+function encoding() {
+  for (const id of ['', 'a', '0000-guid', '__proto__', 'Größe', '日本', 'x'.repeat(300)]) {
+    emit('bucketOf', JSON.stringify(id), bucketOf(id));
+  }
+  const state = {
+    search: { entries: { text: 'ward', result: ['a'], isSearching: false } },
+    entities: {
+      entries: { byId: { ...searchEntriesById }, allIds: Object.keys(searchEntriesById) },
+      templates: { byId: {}, allIds: [] },
+      loose: { note: 'kept whole' },
+    },
+    settings: { user: { jwt: 'secret-token', name: 'Ann' }, theme: 'dark' },
+  };
+  const writer = createPartWriter();
+  const first = writer.prepare(state, 1);
+  first.commit();
+  emit('encoding', 'first write keys', Object.keys(first.set).sort());
+  emit('encoding', 'first write', { bytes: first.bytes, changed: first.changed });
+  const tokenStored = Object.values(first.set).some((text) => text.includes('secret-token'));
+  emit('encoding', 'token written to the key-value store', tokenStored);
+
+  const edited = {
+    ...state,
+    entities: {
+      ...state.entities,
+      entries: {
+        byId: { ...state.entities.entries.byId, c: entry('c', 'Renamed') },
+        allIds: state.entities.entries.allIds,
+      },
+    },
+  };
+  const second = writer.prepare(edited, 2);
+  emit('encoding', 'second write keys', Object.keys(second.set).sort());
+  emit('encoding', 'unchanged write', writer.prepare(state, 3).changed);
+
+  const manifest = attempt(() => checkManifest({ ...makeManifest(first.parts, 1) }));
+  emit('encoding', 'manifest', manifest);
+  const names = Object.keys(first.parts);
+  const texts = names.map((name) => first.set[first.parts[name]!] ?? null);
+  const assembled = attempt(() => assembleParts(makeManifest(first.parts, 1), texts).state);
+  emit('encoding', 'assembled', assembled);
+  emit(
+    'encoding',
+    'a missing part',
+    attempt(() => assembleParts(makeManifest(first.parts, 1), [])),
+  );
+  emit(
+    'encoding',
+    'a bad manifest',
+    attempt(() => checkManifest({ version: 'x', parts: {} })),
+  );
+  const legacy: [string, Record<string, unknown>][] = [
+    ['per-slice texts', { _persist: '{"version":3}', search: '{"entries":{"text":""}}' }],
+    ['versioned', { version: 2, state: { entries: { meta: {} } } }],
+    ['bare slices', { entries: { meta: {} }, settings: {} }],
+    ['not a state', { something: 1 }],
+    ['broken text', { _persist: '{', search: '{}' }],
+  ];
+  for (const [name, value] of legacy) {
+    emit(
+      'readWholeState',
+      name,
+      attempt(() => readWholeState(value, sliceNames)),
+    );
+  }
+}
+
+// -- The root reducer and the search layer of the store.
+
+const template: TemplateRecord = {
+  id: 1,
+  active: true,
+  order: 0,
+  schema: {
+    label: 'Reflection',
+    filterId: 'r',
+    filterLabel: 'Reflections',
+    fields: templateFields.reflection,
+  },
+};
+
+function reducer() {
+  const jobs: (() => void)[] = [];
+  const searchLayer = createSearchMiddleware<RootState>({
+    resources: { entries: entrySearchIndex },
+    resourceSelector: selectSearchResource,
+    schedule: (job) => jobs.push(job),
+  });
+  const store = createStore(rootReducer, applyMiddleware(searchLayer));
+  const schema = template.schema;
+  const first = entry('e1', 'Ward round', goodData);
+  const second = entry('e2', 'Audit', { ...goodData, title: 'Audit', credits: 99 });
+  const steps: [string, UnknownAction][] = [
+    [
+      'templates arrive',
+      fetchTemplatesSuccess([template], [], '2024-05-01T09:00:00.000Z') as UnknownAction,
+    ],
+    ['create a valid entry', createEntry(first, schema) as UnknownAction],
+    ['create an invalid entry', createEntry(second, schema) as UnknownAction],
+    ['search "ard"', searchEntries('ard') as UnknownAction],
+    [
+      'save the invalid one fixed',
+      saveEntry({ ...second, data: { ...second.data, credits: 1 } }, schema) as UnknownAction,
+    ],
+    ['validate a fetched entry', validateEntryAction(entry('e3', ''), schema) as UnknownAction],
+    [
+      'fetched entries',
+      createEntriesBatch([entry('e4', 'Steward'), entry('e5', 'Clinic')]) as UnknownAction,
+    ],
+    ['fetch done', fetchEntriesSuccess([], [], '2024-05-01T10:00:00.000Z') as UnknownAction],
+    ['supersede', supercedeEntry('e4', entry('e6', 'Steward copy')) as UnknownAction],
+    ['delete', deleteEntry(first) as UnknownAction],
+    ['filter', toggleEntryTypeFilter('r') as UnknownAction],
+    ['theme', { type: settingsTypes.SET_THEME, payload: { theme: 'dark' } }],
+    ['dismiss a tip', { type: settingsTypes.DISMISS_TIP, payload: { tipId: 'welcome' } }],
+    ['a payload of null', { type: settingsTypes.FETCH_USER_PROFILE_SUCCESS, payload: null }],
+    ['an unknown action', { type: 'nobody/HANDLES_THIS' }],
+    [
+      'replace the state',
+      {
+        type: settingsTypes.REPLACE_STATE,
+        payload: {
+          newState: { search: { entries: { text: 'clinic', result: [], isSearching: false } } },
+        },
+      },
+    ],
+    ['reset everything', { type: settingsTypes.RESET_ALL_DATA }],
+  ];
+  for (const [name, action] of steps) {
+    const before = store.getState();
+    const outcome = attempt(() => {
+      store.dispatch(action);
+      jobs.splice(0).forEach((job) => job());
+      return null;
+    }, true);
+    const after = store.getState();
+    emit('reducer', name, { outcome, unchanged: before === after, state: after });
+  }
+}
+
+const sections: [string, () => void][] = [
+  ['vectors', vectors],
+  ['validateEntry', entryValidation],
+  ['search', search],
+  ['encoding', encoding],
+  ['reducer', reducer],
+];
+for (const [name, run] of sections) {
+  const outcome = attempt(run, true);
+  if (outcome !== undefined) emit('section failed', name, outcome);
+}
+write('done');

@@ -153,6 +153,17 @@ const templateFields: Record<string, Record<string, FieldDefinition>> = {
     title: field({ type: 'string' }, true),
     when: field({ type: 'string', format: 'date-time' }),
   },
+  // A field holding a record of many parts: its code nests one block deeper per part.
+  wide: {
+    title: field({ type: 'string' }, true),
+    address: field({
+      type: 'object',
+      required: ['p0'],
+      properties: Object.fromEntries(
+        Array.from({ length: 20 }, (_, i) => [`p${i}`, { type: 'string', maxLength: 5 }]),
+      ),
+    }),
+  },
   untyped: {
     title: field({ type: 'string' }, true),
     extra: field({ minimum: 1 }, true),
@@ -195,6 +206,12 @@ const entryCases: [string, string, Record<string, unknown> | undefined][] = [
     { title: 'T', date: 'd', description: 'x', topics: [1] },
   ],
   ['nulls for required fields', 'reflection', { ...goodData, title: null, topics: null }],
+  ['a record of twenty parts', 'wide', { title: 'T', address: { p0: 'a', p19: 'b' } }],
+  [
+    'a record of twenty parts, one too long',
+    'wide',
+    { title: 'T', address: { p0: 'a', p7: 'long text' } },
+  ],
   ['unknown format', 'broken', { title: 'T', when: 'now' }],
   ['unknown format, again (reported once)', 'broken', { title: 'T', when: 'later' }],
   ['unknown format, field absent', 'broken', { title: 'T' }],

@@ -52,6 +52,24 @@ describe('the store search layer', () => {
     stopTasks();
   });
 
+  it.each([
+    ['ard', ['a']],
+    ['UDI', ['b']],
+    ['ound war', ['a']],
+    ['d', ['a', 'b']],
+  ])('lists the entries whose title contains %j', async (text, expected) => {
+    const { store, stopTasks } = await restoredStore();
+    try {
+      store.dispatch(createEntry(entry('a', 'Ward round'), undefined, false));
+      store.dispatch(createEntry(entry('b', 'Audit'), undefined, false));
+      store.dispatch(searchEntries(text));
+      await settle();
+      expect(searchSelectors(store.getState()).entryIds).toEqual(expected);
+    } finally {
+      stopTasks();
+    }
+  });
+
   it('searches the current text again after every change of the entries', async () => {
     const { store, stopTasks } = await restoredStore();
     store.dispatch(searchEntries('ward'));

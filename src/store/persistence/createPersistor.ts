@@ -307,7 +307,11 @@ export function createPersistor(options: PersistorOptions): Persistor {
     if (!isRecord(settings) || !isRecord(settings.user)) return state;
     // An older layout kept the token in the state itself: it moves to secure storage next flush.
     const legacy = typeof settings.user.jwt === 'string' ? settings.user.jwt : null;
-    const secured = storedToken === UNKNOWN ? null : storedToken;
+    // Only the user's own token: one stored by a sign-in made while the state was unread is not.
+    const secured =
+      storedToken !== UNKNOWN && decodeTokenClaims(storedToken)?.sub === settings.user.userId
+        ? storedToken
+        : null;
     return {
       ...state,
       settings: { ...settings, user: { ...settings.user, jwt: secured ?? legacy } },
@@ -349,6 +353,40 @@ export function createPersistor(options: PersistorOptions): Persistor {
     schedule();
   }
 
+  /**
+   * What of the session must outlive a stored state read late: its sign-in, when it made one,
+   * and its queued changes, after the stored ones, so that neither is lost.
+   */
+  function withSession(stored: StoredState): StoredState {
+    const session = store.getState();
+    if (!isRecord(session)) return stored;
+    const merged: StoredState = { ...stored };
+    const sessionSettings = session.settings;
+    if (
+      isRecord(sessionSettings) &&
+      isRecord(sessionSettings.user) &&
+      sessionSettings.user.loggedin === true &&
+      isRecord(stored.settings)
+    ) {
+      merged.settings = { ...stored.settings, user: sessionSettings.user };
+    }
+    const sessionDeltas = session.deltas;
+    if (
+      isRecord(sessionDeltas) &&
+      Array.isArray(sessionDeltas.items) &&
+      sessionDeltas.items.length
+    ) {
+      const storedDeltas = isRecord(stored.deltas) ? stored.deltas : { items: [], dirty: false };
+      const storedItems: unknown[] = Array.isArray(storedDeltas.items) ? storedDeltas.items : [];
+      const guids = new Set(storedItems.map((item) => (isRecord(item) ? item.guid : undefined)));
+      const added = sessionDeltas.items.filter((item) => isRecord(item) && !guids.has(item.guid));
+      const items = [...storedItems, ...added];
+      const dirty = items.some((item) => isRecord(item) && item.status === 'pending');
+      merged.deltas = { ...storedDeltas, items, dirty };
+    }
+    return merged;
+  }
+
   /** Reads the stored state and lays it into the store; throws only when the storage fails. */
   async function readAndApply() {
     try {
@@ -387,7 +425,8 @@ export function createPersistor(options: PersistorOptions): Persistor {
       }
       if (outcome.kind === 'found' && outcome.restored) writer.seed(outcome.restored);
       state = await withToken(state);
-      if (outcome.kind === 'found') store.dispatch(restoreState(state));
+      if (outcome.kind === 'found')
+        store.dispatch(restoreState(restored ? withSession(state) : state));
     } catch (error) {
       if (!(error instanceof UnreadableStateError)) throw error;
       await quarantine(error);

@@ -1,3 +1,4 @@
+import { queueDelta } from '../../deltas/actions';
 import { flashBanner } from '../../flash/flashBanner';
 import { initStore, type RootState } from '../../index';
 import { _login, _logout, replaceState, setTheme } from '../../settings/actions';
@@ -187,6 +188,31 @@ describe('a storage that fails', () => {
     await run.persistor.flush();
     const again = await start(FailingKeyValueStore.from(kvStore), secureStore);
     expect(again.state().settings.user).toMatchObject({ theme: 'light', jwt: TOKEN });
+  });
+
+  it('while restoring: changes queued before the stored state comes back are kept after its own', async () => {
+    const change = (entityId: string) => ({
+      description: 'Create entry',
+      entityType: 'entry' as const,
+      entityId,
+      requestObj: { method: 'POST' as const, endpoint: 'https://service.test/entries', body: '{}' },
+    });
+    const first = await start();
+    first.store.dispatch(queueDelta(change('e1'), 'd1', '2024-05-01T10:00:00.000Z'));
+    first.store.dispatch(setTheme('dark'));
+    await first.persistor.flush();
+    const kvStore = FailingKeyValueStore.from(first.kvStore);
+    kvStore.readFailures = 2;
+
+    const run = await start(kvStore);
+    run.store.dispatch(queueDelta(change('e2'), 'd2', '2024-05-01T11:00:00.000Z'));
+    await passTime(120_000, () => run.state().settings.user.theme === 'dark');
+
+    expect(run.state().deltas.items.map((delta) => delta.guid)).toEqual(['d1', 'd2']);
+    expect(run.state().deltas.dirty).toBe(true);
+    await run.persistor.flush();
+    const again = await start(FailingKeyValueStore.from(kvStore));
+    expect(again.state().deltas.items.map((delta) => delta.guid)).toEqual(['d1', 'd2']);
   });
 
   it('while writing: the failure is reported and told once, and the write is tried again', async () => {

@@ -136,6 +136,14 @@ describe('a restored state that fails its checks', () => {
       },
     ],
     [
+      'a user record with an unknown theme',
+      (s) => (s.settings.user = { ...(s.settings.user as object), theme: 'blue' }),
+      'settings/user/theme',
+      ['settings'],
+      (state, good) =>
+        expect(state.settings.user).toEqual({ ...good.settings.user, theme: 'automatic' }),
+    ],
+    [
       'a sync time that is no time',
       (s) => (s.entries.meta = { lastServerSyncTime: 'garbage', invalidEntries: ['e2'] }),
       'entries/meta/lastServerSyncTime',

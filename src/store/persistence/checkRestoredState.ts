@@ -117,6 +117,11 @@ const collectionSchema = loose({
   allIds: v.array(v.union([v.string(), v.number()])),
 });
 
+/** A queued change still to be sent: pending, and not refused for good (those wait for the user). */
+export function isSendable(item: unknown): boolean {
+  return isRecord(item) && item.status === 'pending' && item.refused !== true;
+}
+
 /** Where a failing value was, and why: paths and expected types only, never the values. */
 export interface RestoreProblem {
   /** e.g. "deltas", "settings/user", "entities/entries/e1", "deltas/items/3". */
@@ -205,7 +210,7 @@ export function checkRestoredState(stored: StoredState): CheckedState {
         passing(`deltas/items/${index}`, deltaSchema, item),
       );
       if (items.length < deltas.items.length) {
-        const dirty = items.some((item) => (item as { status: string }).status === 'pending');
+        const dirty = items.some(isSendable);
         state.deltas = { ...deltas, items, dirty };
       }
     }

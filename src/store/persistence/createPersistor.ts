@@ -23,7 +23,7 @@ import {
   type RefusedValue,
   type RestoredParts,
 } from './stateEncoding';
-import { checkRestoredState, type RestoreProblem } from './checkRestoredState';
+import { checkRestoredState, isSendable, type RestoreProblem } from './checkRestoredState';
 import { restoreState, stateRestored } from './stateRestored';
 
 /** Where the bearer token is kept, out of the general key-value store. */
@@ -379,10 +379,27 @@ export function createPersistor(options: PersistorOptions): Persistor {
       const storedDeltas = isRecord(stored.deltas) ? stored.deltas : { items: [], dirty: false };
       const storedItems: unknown[] = Array.isArray(storedDeltas.items) ? storedDeltas.items : [];
       const guids = new Set(storedItems.map((item) => (isRecord(item) ? item.guid : undefined)));
-      const added = sessionDeltas.items.filter((item) => isRecord(item) && !guids.has(item.guid));
-      const items = [...storedItems, ...added];
-      const dirty = items.some((item) => isRecord(item) && item.status === 'pending');
-      merged.deltas = { ...storedDeltas, items, dirty };
+      const added = sessionDeltas.items.filter(
+        (item): item is Record<string, unknown> => isRecord(item) && !guids.has(item.guid),
+      );
+      // The session counted its own send order from nothing: its changes go after the stored ones.
+      let next = typeof storedDeltas.nextSequence === 'number' ? storedDeltas.nextSequence : 0;
+      for (const item of storedItems) {
+        if (isRecord(item) && typeof item.sequence === 'number' && item.sequence >= next) {
+          next = item.sequence + 1;
+        }
+      }
+      const counted = added.some((item) => typeof item.sequence === 'number');
+      const renumbered = counted
+        ? added.map((item, index) => ({ ...item, sequence: next + index }))
+        : added;
+      const items = [...storedItems, ...renumbered];
+      merged.deltas = {
+        ...storedDeltas,
+        items,
+        dirty: items.some(isSendable),
+        ...(counted ? { nextSequence: next + added.length } : {}),
+      };
     }
     return merged;
   }

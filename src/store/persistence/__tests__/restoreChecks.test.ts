@@ -204,6 +204,14 @@ describe('a restored state that fails its checks', () => {
     },
   );
 
+  it('counts a change refused for good as nothing left to send', async () => {
+    const spoiled = goodState();
+    spoiled.deltas = { items: [null, delta('d2', { refused: true })], dirty: true };
+    const run = await start(storedAs(spoiled));
+    expect(run.state().deltas.items.map((d) => d.guid)).toEqual(['d2']);
+    expect(run.state().deltas.dirty).toBe(false);
+  });
+
   it('sets aside a stored record keyed "__proto__", leaving the map a plain map', async () => {
     const first = await start(storedAs(goodState()));
     await first.persistor.flush();

@@ -72,19 +72,20 @@ const simpleSlices: Record<string, v.GenericSchema> = {
   templates: metaSlice({}),
 };
 
-const userSchema = loose({
-  loggedin: optional(v.boolean()),
-  jwt: optional(v.nullable(v.string())),
-  userId: optional(v.nullable(v.string())),
-  name: optional(v.nullable(v.string())),
-  refreshJwtAfter: optional(v.nullable(v.number())),
-  theme: optional(v.picklist(['automatic', 'light', 'dark'])),
-  diagnosticMode: optional(v.boolean()),
-  progress: optional(record),
-});
+/** The user record's fields, checked one by one: one bad field must not sign the user out. */
+const userFields: Record<string, v.GenericSchema> = {
+  loggedin: v.boolean(),
+  jwt: v.nullable(v.string()),
+  userId: v.nullable(v.string()),
+  name: v.nullable(v.string()),
+  refreshJwtAfter: v.nullable(v.number()),
+  theme: v.picklist(['automatic', 'light', 'dark']),
+  diagnosticMode: v.boolean(),
+  progress: record,
+};
 
 const settingsParts: Record<string, { schema: v.GenericSchema; initial?: unknown }> = {
-  user: { schema: userSchema, initial: initialUserState },
+  user: { schema: plain, initial: initialUserState },
   onboarding: {
     schema: loose({ skipOnboarding: optional(v.boolean()), tipIds: optional(texts) }),
   },
@@ -115,6 +116,11 @@ const collectionSchema = loose({
   byId: record,
   allIds: v.array(v.union([v.string(), v.number()])),
 });
+
+/** A queued change still to be sent: pending, and not refused for good (those wait for the user). */
+export function isSendable(item: unknown): boolean {
+  return isRecord(item) && item.status === 'pending' && item.refused !== true;
+}
 
 /** Where a failing value was, and why: paths and expected types only, never the values. */
 export interface RestoreProblem {
@@ -179,6 +185,16 @@ export function checkRestoredState(stored: StoredState): CheckedState {
         if (initial !== undefined) checked[part] = initial;
         else delete checked[part];
       }
+      const user = checked.user;
+      if (isRecord(user)) {
+        const repaired: Record<string, unknown> = { ...user };
+        for (const [field, schema] of Object.entries(userFields)) {
+          if (!(field in user) || passing(`settings/user/${field}`, schema, user[field])) continue;
+          repaired[field] = initialUserState[field as keyof typeof initialUserState];
+          changed = true;
+        }
+        if (changed) checked.user = repaired;
+      }
       // An unchanged slice stays the same object, so that the next write need not store it again.
       if (changed) state.settings = checked;
     }
@@ -194,7 +210,7 @@ export function checkRestoredState(stored: StoredState): CheckedState {
         passing(`deltas/items/${index}`, deltaSchema, item),
       );
       if (items.length < deltas.items.length) {
-        const dirty = items.some((item) => (item as { status: string }).status === 'pending');
+        const dirty = items.some(isSendable);
         state.deltas = { ...deltas, items, dirty };
       }
     }

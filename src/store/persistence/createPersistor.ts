@@ -23,7 +23,7 @@ import {
   type RefusedValue,
   type RestoredParts,
 } from './stateEncoding';
-import { checkRestoredState, type RestoreProblem } from './checkRestoredState';
+import { checkRestoredState, isSendable, type RestoreProblem } from './checkRestoredState';
 import { restoreState, stateRestored } from './stateRestored';
 
 /** Where the bearer token is kept, out of the general key-value store. */
@@ -307,7 +307,11 @@ export function createPersistor(options: PersistorOptions): Persistor {
     if (!isRecord(settings) || !isRecord(settings.user)) return state;
     // An older layout kept the token in the state itself: it moves to secure storage next flush.
     const legacy = typeof settings.user.jwt === 'string' ? settings.user.jwt : null;
-    const secured = storedToken === UNKNOWN ? null : storedToken;
+    // Only the user's own token: one stored by a sign-in made while the state was unread is not.
+    const secured =
+      storedToken !== UNKNOWN && decodeTokenClaims(storedToken)?.sub === settings.user.userId
+        ? storedToken
+        : null;
     return {
       ...state,
       settings: { ...settings, user: { ...settings.user, jwt: secured ?? legacy } },
@@ -349,6 +353,57 @@ export function createPersistor(options: PersistorOptions): Persistor {
     schedule();
   }
 
+  /**
+   * What of the session must outlive a stored state read late: its sign-in, when it made one,
+   * and its queued changes, after the stored ones, so that neither is lost.
+   */
+  function withSession(stored: StoredState): StoredState {
+    const session = store.getState();
+    if (!isRecord(session)) return stored;
+    const merged: StoredState = { ...stored };
+    const sessionSettings = session.settings;
+    if (
+      isRecord(sessionSettings) &&
+      isRecord(sessionSettings.user) &&
+      sessionSettings.user.loggedin === true &&
+      isRecord(stored.settings)
+    ) {
+      merged.settings = { ...stored.settings, user: sessionSettings.user };
+    }
+    const sessionDeltas = session.deltas;
+    if (
+      isRecord(sessionDeltas) &&
+      Array.isArray(sessionDeltas.items) &&
+      sessionDeltas.items.length
+    ) {
+      const storedDeltas = isRecord(stored.deltas) ? stored.deltas : { items: [], dirty: false };
+      const storedItems: unknown[] = Array.isArray(storedDeltas.items) ? storedDeltas.items : [];
+      const guids = new Set(storedItems.map((item) => (isRecord(item) ? item.guid : undefined)));
+      const added = sessionDeltas.items.filter(
+        (item): item is Record<string, unknown> => isRecord(item) && !guids.has(item.guid),
+      );
+      // The session counted its own send order from nothing: its changes go after the stored ones.
+      let next = typeof storedDeltas.nextSequence === 'number' ? storedDeltas.nextSequence : 0;
+      for (const item of storedItems) {
+        if (isRecord(item) && typeof item.sequence === 'number' && item.sequence >= next) {
+          next = item.sequence + 1;
+        }
+      }
+      const counted = added.some((item) => typeof item.sequence === 'number');
+      const renumbered = counted
+        ? added.map((item, index) => ({ ...item, sequence: next + index }))
+        : added;
+      const items = [...storedItems, ...renumbered];
+      merged.deltas = {
+        ...storedDeltas,
+        items,
+        dirty: items.some(isSendable),
+        ...(counted ? { nextSequence: next + added.length } : {}),
+      };
+    }
+    return merged;
+  }
+
   /** Reads the stored state and lays it into the store; throws only when the storage fails. */
   async function readAndApply() {
     try {
@@ -387,7 +442,8 @@ export function createPersistor(options: PersistorOptions): Persistor {
       }
       if (outcome.kind === 'found' && outcome.restored) writer.seed(outcome.restored);
       state = await withToken(state);
-      if (outcome.kind === 'found') store.dispatch(restoreState(state));
+      if (outcome.kind === 'found')
+        store.dispatch(restoreState(restored ? withSession(state) : state));
     } catch (error) {
       if (!(error instanceof UnreadableStateError)) throw error;
       await quarantine(error);

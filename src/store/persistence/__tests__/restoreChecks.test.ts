@@ -136,6 +136,14 @@ describe('a restored state that fails its checks', () => {
       },
     ],
     [
+      'a user record with an unknown theme',
+      (s) => (s.settings.user = { ...(s.settings.user as object), theme: 'blue' }),
+      'settings/user/theme',
+      ['settings'],
+      (state, good) =>
+        expect(state.settings.user).toEqual({ ...good.settings.user, theme: 'automatic' }),
+    ],
+    [
       'a sync time that is no time',
       (s) => (s.entries.meta = { lastServerSyncTime: 'garbage', invalidEntries: ['e2'] }),
       'entries/meta/lastServerSyncTime',
@@ -195,6 +203,14 @@ describe('a restored state that fails its checks', () => {
       expect(again.errorReporter.captureException).not.toHaveBeenCalled();
     },
   );
+
+  it('counts a change refused for good as nothing left to send', async () => {
+    const spoiled = goodState();
+    spoiled.deltas = { items: [null, delta('d2', { refused: true })], dirty: true };
+    const run = await start(storedAs(spoiled));
+    expect(run.state().deltas.items.map((d) => d.guid)).toEqual(['d2']);
+    expect(run.state().deltas.dirty).toBe(false);
+  });
 
   it('sets aside a stored record keyed "__proto__", leaving the map a plain map', async () => {
     const first = await start(storedAs(goodState()));

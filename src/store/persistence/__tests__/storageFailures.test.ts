@@ -1,3 +1,4 @@
+import { queueDelta } from '../../deltas/actions';
 import { flashBanner } from '../../flash/flashBanner';
 import { initStore, type RootState } from '../../index';
 import { _login, _logout, replaceState, setTheme } from '../../settings/actions';
@@ -8,7 +9,7 @@ import {
   testPlatform,
 } from '../../__tests__/testPlatform';
 import type { KeyValueChange } from '../../../platform/types';
-import { JWT_SECURE_KEY } from '../index';
+import { JWT_SECURE_KEY, ROOT_KEY } from '../index';
 
 const TOKEN = makeToken({ sub: 'u1', name: 'Ada Quill', iat: 1000, exp: 4600 });
 const OTHER_TOKEN = makeToken({ sub: 'u2', name: 'Bo Reed', iat: 1000, exp: 4600 });
@@ -187,6 +188,64 @@ describe('a storage that fails', () => {
     await run.persistor.flush();
     const again = await start(FailingKeyValueStore.from(kvStore), secureStore);
     expect(again.state().settings.user).toMatchObject({ theme: 'light', jwt: TOKEN });
+  });
+
+  it('while restoring: changes queued before the stored state comes back are kept after its own', async () => {
+    const change = (entityId: string) => ({
+      description: 'Create entry',
+      entityType: 'entry' as const,
+      entityId,
+      requestObj: { method: 'POST' as const, endpoint: 'https://service.test/entries', body: '{}' },
+    });
+    const first = await start();
+    first.store.dispatch(queueDelta(change('e1'), 'd1', '2024-05-01T10:00:00.000Z'));
+    first.store.dispatch(setTheme('dark'));
+    await first.persistor.flush();
+    const kvStore = FailingKeyValueStore.from(first.kvStore);
+    kvStore.readFailures = 2;
+
+    const run = await start(kvStore);
+    run.store.dispatch(queueDelta(change('e2'), 'd2', '2024-05-01T11:00:00.000Z'));
+    await passTime(120_000, () => run.state().settings.user.theme === 'dark');
+
+    expect(run.state().deltas.items.map((delta) => delta.guid)).toEqual(['d1', 'd2']);
+    expect(run.state().deltas.dirty).toBe(true);
+    await run.persistor.flush();
+    const again = await start(FailingKeyValueStore.from(kvStore));
+    expect(again.state().deltas.items.map((delta) => delta.guid)).toEqual(['d1', 'd2']);
+  });
+
+  it('while restoring: the send order of changes queued meanwhile follows the stored one', async () => {
+    const queued = (guid: string, sequence: number) => ({
+      guid,
+      description: 'Create entry',
+      createdAt: '2024-05-01T10:00:00.000Z',
+      status: 'pending',
+      entityType: 'entry',
+      entityId: `entry-${guid}`,
+      baseRevision: null,
+      requestObj: { method: 'POST', endpoint: 'https://service.test/entries', body: '{}' },
+      previousEntity: null,
+      lastKnownError: null,
+      sequence,
+    });
+    const kvStore = new FailingKeyValueStore();
+    const deltas = { items: [queued('d1', 4)], dirty: true, nextSequence: 5 };
+    kvStore.data.set(ROOT_KEY, JSON.stringify({ version: 2, state: { deltas } }));
+    kvStore.readFailures = 2;
+
+    const run = await start(kvStore);
+    run.store.dispatch(
+      replaceState({ deltas: { items: [queued('d2', 0)], dirty: true, nextSequence: 1 } }),
+    );
+    await passTime(120_000, () => run.state().deltas.items.length === 2);
+
+    const restored = run.state().deltas as unknown as typeof deltas;
+    expect(restored.items.map(({ guid, sequence }) => [guid, sequence])).toEqual([
+      ['d1', 4],
+      ['d2', 5],
+    ]);
+    expect(restored.nextSequence).toBe(6);
   });
 
   it('while writing: the failure is reported and told once, and the write is tried again', async () => {

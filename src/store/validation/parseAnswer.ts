@@ -2,13 +2,24 @@ import * as v from 'valibot';
 
 import { UnreadableAnswerError } from '../settings/errors';
 
-/** A readable one-line account of why a value failed its schema: the first few issues with paths. */
+/**
+ * A readable one-line account of why a value failed its schema: the first few issues with paths
+ * and what was expected. What was received is left out: answers may carry tokens and records
+ * that must not reach error reports.
+ */
 export function describeIssues(issues: readonly v.BaseIssue<unknown>[]): string {
   return issues
     .slice(0, 3)
     .map((issue) => {
       const path = v.getDotPath(issue);
-      return path ? `${path}: ${issue.message}` : issue.message;
+      // A schema's own message is kept; the library's default ones quote the value received.
+      const quotesValue = issue.message.includes(`eceived ${issue.received}`);
+      const reason = !quotesValue
+        ? issue.message
+        : issue.expected
+          ? `expected ${issue.expected}`
+          : `failed the ${issue.type} check`;
+      return path ? `${path}: ${reason}` : reason;
     })
     .join('; ');
 }

@@ -50,7 +50,14 @@ describe('parseAnswer', () => {
       UnreadableAnswerError,
     );
     expect(() => parseAnswer(schema, { items: [{ guid: 1 }] }, 'Entries')).toThrow(
-      /^Entries: items\.0\.guid: /,
+      /^Entries: items\.0\.guid: expected string$/,
+    );
+  });
+
+  it('never quotes what was received, which may be a token', () => {
+    const token = v.object({ token: v.pipe(v.string(), v.regex(/^\w+\.\w+\.\w+$/)) });
+    expect(() => parseAnswer(token, { token: 'secret-value' }, 'Refresh')).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('secret-value') }),
     );
   });
 });

@@ -1,4 +1,5 @@
 import type { ScriptedOutcome } from '../../platform/http/memory';
+import type { HttpClient, HttpRequest } from '../../platform/types';
 import { fetchEntries } from '../entries/actions';
 import {
   _login,
@@ -114,5 +115,21 @@ describe('an answer to a request begun under an earlier sign-in', () => {
 
     expect(app.ofType(REFRESH_JWT_SUCCESS)).toEqual([]);
     expect(app.user().jwt).toBe(token);
+  });
+
+  it('ends the exchange itself: the request in flight is aborted', async () => {
+    const asked: HttpRequest[] = [];
+    const silent: HttpClient = {
+      request: (_url, request = {}) => {
+        asked.push(request);
+        return new Promise(() => undefined);
+      },
+    };
+    const app = await accountStore(tokenFor(), { http: silent });
+    app.store.dispatch(fetchUserProfile());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(asked.map((request) => request.signal?.aborted)).toEqual([false]);
+    app.store.dispatch(logout(true));
+    expect(asked.map((request) => request.signal?.aborted)).toEqual([true]);
   });
 });

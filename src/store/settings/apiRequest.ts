@@ -1,5 +1,5 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, delay, getContext } from 'redux-saga/effects';
+import { call, cancelled, delay, getContext } from 'redux-saga/effects';
 
 import { env } from '../../app/env';
 import { isNetworkFailure } from '../../platform/http/NetworkFailure';
@@ -55,24 +55,31 @@ export function* apiRequest(
     body = JSON.stringify(options.body);
   }
   const attempts = options.retry ? RETRY_ATTEMPTS : 1;
-  for (let attempt = 1; ; attempt += 1) {
-    let response: HttpResponse;
-    try {
-      response = yield call([http, http.request], `${base}${path}`, {
-        method: options.method ?? 'GET',
-        headers,
-        body,
-      });
-    } catch (error) {
-      if (!isNetworkFailure(error)) throw error;
+  // A task cancelled while it waits (the sign-in ended) also ends the exchange itself.
+  const abort = new AbortController();
+  try {
+    for (let attempt = 1; ; attempt += 1) {
+      let response: HttpResponse;
+      try {
+        response = yield call([http, http.request], `${base}${path}`, {
+          method: options.method ?? 'GET',
+          headers,
+          body,
+          signal: abort.signal,
+        });
+      } catch (error) {
+        if (!isNetworkFailure(error)) throw error;
+        yield call(ensureSameSignIn, generation);
+        if (attempt >= attempts) throw new NetworkError(error.message);
+        yield delay(RETRY_DELAY_MS);
+        yield call(ensureSameSignIn, generation);
+        continue;
+      }
       yield call(ensureSameSignIn, generation);
-      if (attempt >= attempts) throw new NetworkError(error.message);
-      yield delay(RETRY_DELAY_MS);
-      yield call(ensureSameSignIn, generation);
-      continue;
+      return response;
     }
-    yield call(ensureSameSignIn, generation);
-    return response;
+  } finally {
+    if ((yield cancelled()) as boolean) abort.abort();
   }
 }
 

@@ -40,10 +40,12 @@ export function* refreshJwtTask(): SagaIterator<void> {
   }
   const { http }: Platform = yield getContext('platform');
   let fresh: unknown;
+  const abort = new AbortController();
   try {
     const response: HttpResponse = yield call([http, http.request], address, {
       method: 'POST',
       headers: { Authorization: `Bearer ${jwt}` },
+      signal: abort.signal,
     });
     fresh = yield call(freshTokenFrom, response);
   } catch {
@@ -52,7 +54,10 @@ export function* refreshJwtTask(): SagaIterator<void> {
     return;
   } finally {
     // Cancelled by the end of the sign-in: callers waiting for the outcome go on at once.
-    if ((yield cancelled()) as boolean) yield put(refreshJwtFailure());
+    if ((yield cancelled()) as boolean) {
+      abort.abort();
+      yield put(refreshJwtFailure());
+    }
   }
 
   // A sign-out (or another sign-in) while the request ran makes the answer stale: it must not

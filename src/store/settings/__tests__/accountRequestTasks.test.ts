@@ -1,3 +1,4 @@
+import { createFetchHttpClient } from '../../../platform/http/createFetchHttpClient';
 import { noAnswer } from '../../../platform/http/memory';
 import { SHOW_MESSAGE } from '../../flash/actions';
 import {
@@ -184,6 +185,25 @@ describe('fetchUserProgressTask', () => {
       expect(app.errorReporter.calls).toEqual([]);
     },
   );
+});
+
+describe('a request that gets no answer in time', () => {
+  it('fails as a network failure once its time-out is up', async () => {
+    const silent = createFetchHttpClient(() => new Promise<Response>(() => undefined), {
+      timeoutMs: 1000,
+    });
+    const app = await accountStore(token, { http: silent });
+    app.store.dispatch(fetchUserProfile());
+    await jest.advanceTimersByTimeAsync(999);
+    expect(app.ofType(FETCH_USER_PROFILE_FAILURE)).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(app.ofType(FETCH_USER_PROFILE_FAILURE)).toEqual([
+      {
+        type: FETCH_USER_PROFILE_FAILURE,
+        payload: { error: new NetworkError('No answer within 1000 ms') },
+      },
+    ]);
+  });
 });
 
 describe('setPushNotificationTokenTask', () => {

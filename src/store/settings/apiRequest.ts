@@ -2,9 +2,10 @@ import type { SagaIterator } from 'redux-saga';
 import { call, cancelled, delay, getContext } from 'redux-saga/effects';
 
 import { env } from '../../app/env';
-import { isNetworkFailure } from '../../platform/http/NetworkFailure';
+import { isNetworkFailure, NetworkFailure } from '../../platform/http/NetworkFailure';
 import type { HttpResponse, Platform } from '../../platform/types';
 import { NetworkError } from './errors';
+import { foreignAnswerMessage, isForeignAnswer } from './foreignAnswer';
 import { getValidJwt } from './getValidJwt';
 import { ensureSameSignIn, signInGeneration } from './signInGeneration';
 
@@ -37,8 +38,9 @@ export function* getApiUrl(): SagaIterator<string> {
 
 /**
  * Sends one request to the service at the base address followed by `path` and gives the answer,
- * whatever its status (classify it with checkResponse). No answer at all throws a NetworkError;
- * any outcome that arrives after the sign-in changed throws a SignInChangedError instead.
+ * whatever its status (classify it with checkResponse). No answer at all, or one that is not the
+ * service's (a body declared as anything but JSON), throws a NetworkError; any outcome that
+ * arrives after the sign-in changed throws a SignInChangedError instead.
  */
 export function* apiRequest(
   path: string,
@@ -67,6 +69,8 @@ export function* apiRequest(
           body,
           signal: abort.signal,
         });
+        // A captive portal's page is no outcome: taken as no answer, retried as one.
+        if (isForeignAnswer(response)) throw new NetworkFailure(foreignAnswerMessage(response));
       } catch (error) {
         if (!isNetworkFailure(error)) throw error;
         yield call(ensureSameSignIn, generation);

@@ -59,10 +59,13 @@ export function user(state: UserState = initialUserState, action: UnknownAction)
   switch (action.type) {
     case types.LOGIN:
       return signedIn(state, payloadOf<{ jwt: unknown }>(action).jwt);
-    case types.REFRESH_JWT_SUCCESS:
-      // A refresh answer that arrives after sign-out must not sign the user in again.
-      if (!state.loggedin) return state;
-      return signedIn(state, payloadOf<{ jwt: unknown }>(action).jwt);
+    case types.REFRESH_JWT_SUCCESS: {
+      // A refresh answer that arrives after sign-out must not sign the user in again, and one
+      // naming another user must not hand this user's data to them.
+      const jwt = payloadOf<{ jwt?: unknown } | undefined>(action)?.jwt;
+      if (!state.loggedin || decodeTokenClaims(jwt)?.sub !== state.userId) return state;
+      return signedIn(state, jwt);
+    }
     case types.LOGOUT:
       return { ...state, loggedin: false, jwt: null, refreshJwtAfter: null };
     case types.FETCH_USER_PROFILE_SUCCESS: {

@@ -14,6 +14,7 @@ import type { SettingsState, UserState } from '../types';
 const HOUR = makeToken({ sub: 'u1', name: 'Dr. Ada', iat: 1000, exp: 4600 });
 const ODD = makeToken({ sub: 'u1', name: 'Ada', iat: 1000, exp: 1001 });
 const OTHER = makeToken({ sub: 'u2', name: 'Bo', iat: 2000, exp: 5600 });
+const HOUR_LATER = makeToken({ sub: 'u1', name: 'Dr. Ada', iat: 2800, exp: 6400 });
 
 const initial: SettingsState = {
   biometrics: initialBiometricsState,
@@ -97,17 +98,16 @@ describe('settings reducers', () => {
       ),
     ],
     [
-      'REFRESH_JWT_SUCCESS for another user changes userId and name only',
+      'REFRESH_JWT_SUCCESS for another user is refused',
       settings({ ...signedIn, theme: 'light' }),
       actions.refreshJwtSuccess(OTHER),
-      settings({
-        ...signedIn,
-        theme: 'light',
-        userId: 'u2',
-        name: 'Bo',
-        jwt: OTHER,
-        refreshJwtAfter: 3800,
-      }),
+      settings({ ...signedIn, theme: 'light' }),
+    ],
+    [
+      'REFRESH_JWT_SUCCESS for the same user takes the new token and its refresh time',
+      settings({ ...signedIn, theme: 'light' }),
+      actions.refreshJwtSuccess(HOUR_LATER),
+      settings({ ...signedIn, theme: 'light', jwt: HOUR_LATER, refreshJwtAfter: 4600 }),
     ],
     [
       'REFRESH_JWT_SUCCESS after sign-out is ignored',
@@ -285,7 +285,7 @@ describe('settings reducers', () => {
     actions.jwtError('expired'),
     actions.refreshJwt(),
     actions.refreshJwtBegin(),
-    actions.refreshJwtFailure(),
+    actions.refreshJwtFailure('unavailable'),
     actions.setPushNotificationToken('push'),
     actions.sendDiagnosticReport(),
   ])('$type leaves the slice as it is', (action) => {

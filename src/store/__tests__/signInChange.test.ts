@@ -1,3 +1,5 @@
+import { runSaga } from 'redux-saga';
+
 import type { ScriptedOutcome } from '../../platform/http/memory';
 import type { HttpClient, HttpRequest } from '../../platform/types';
 import { fetchEntries } from '../entries/actions';
@@ -8,7 +10,15 @@ import {
   logout,
   REFRESH_JWT_SUCCESS,
 } from '../settings/actions';
-import { accountStore, T0, T0_SECONDS, tokenFor } from '../settings/__tests__/accountHarness';
+import {
+  accountStore,
+  API_URL,
+  T0,
+  T0_SECONDS,
+  tokenFor,
+} from '../settings/__tests__/accountHarness';
+import { apiRequest } from '../settings/apiRequest';
+import { SignInChangedError } from '../settings/errors';
 import { initialUserState } from '../settings/reducer';
 
 const SERVICE_TIME = '2026-06-15T10:00:05.000Z';
@@ -131,5 +141,28 @@ describe('an answer to a request begun under an earlier sign-in', () => {
     expect(asked.map((request) => request.signal?.aborted)).toEqual([false]);
     app.store.dispatch(logout(true));
     expect(asked.map((request) => request.signal?.aborted)).toEqual([true]);
+  });
+
+  it.each`
+    what                  | outcome
+    ${'an answer'}        | ${{ body: { ok: true } }}
+    ${'no answer at all'} | ${{ noAnswer: 'offline' }}
+  `('of any request, $what, is a quiet SignInChangedError', async ({ outcome }) => {
+    const app = await accountStore(tokenFor());
+    app.http.route('GET', '/anything', later(outcome as ScriptedOutcome));
+    const task = runSaga(
+      {
+        dispatch: app.store.dispatch,
+        getState: app.store.getState,
+        context: { platform: app.platform, apiUrl: API_URL },
+      },
+      apiRequest,
+      '/anything',
+    );
+    const settled = task.toPromise().catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(ANSWER_DELAY_MS / 2);
+    app.store.dispatch(logout(true));
+    await jest.advanceTimersByTimeAsync(ANSWER_DELAY_MS);
+    expect(await settled).toBeInstanceOf(SignInChangedError);
   });
 });

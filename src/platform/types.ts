@@ -169,6 +169,10 @@ export interface HttpRequest {
   method?: string;
   headers?: Readonly<Record<string, string>>;
   body?: string;
+  /** Aborting it ends the request (or the reading of its body) as a NetworkFailure. */
+  signal?: AbortSignal;
+  /** How long to wait for the answer, and then for its body; the client's default when not given. */
+  timeoutMs?: number;
 }
 
 /** An answer, whatever its status. */

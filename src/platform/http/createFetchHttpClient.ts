@@ -3,36 +3,106 @@ import { NetworkFailure } from './NetworkFailure';
 
 type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
+/** How long a request may wait for its answer, and a body for its reading, unless told otherwise. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+export interface FetchHttpClientOptions {
+  /** The time-out of every request that names none; DEFAULT_REQUEST_TIMEOUT_MS when not given. */
+  timeoutMs?: number;
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error && error.message !== '' ? error.message : 'Network request failed';
 }
 
-function wrap(response: Response, requestedUrl: string): HttpResponse {
+/**
+ * One exchange: an abort of its own (the caller's signal and the time-out both pull it) and a
+ * deadline for each wait. The deadline does not rely on the fetch honouring the abort.
+ */
+function exchangeOf(request: HttpRequest, timeoutMs: number) {
+  const controller = new AbortController();
+  let cause: string | null = null;
+  const abort = (why: string) => {
+    if (cause === null) cause = why;
+    controller.abort();
+  };
+  const given = request.signal;
+  if (given?.aborted) abort('Request cancelled');
+  else given?.addEventListener('abort', () => abort('Request cancelled'), { once: true });
+
+  /** The work, or a NetworkFailure once the time is up or the exchange was aborted. */
+  function withinTime<T>(work: () => Promise<T>, asFailure: boolean): Promise<T> {
+    if (cause !== null) return Promise.reject(new NetworkFailure(cause));
+    return new Promise<T>((resolve, reject) => {
+      const onAbort = () => reject(new NetworkFailure(cause ?? 'Request cancelled'));
+      const timer = setTimeout(() => {
+        abort(`No answer within ${timeoutMs} ms`);
+      }, timeoutMs);
+      controller.signal.addEventListener('abort', onAbort, { once: true });
+      const settle = () => {
+        clearTimeout(timer);
+        controller.signal.removeEventListener('abort', onAbort);
+      };
+      work().then(
+        (value) => {
+          settle();
+          resolve(value);
+        },
+        (error: unknown) => {
+          settle();
+          // The fetch's own rejection (no connection, or our abort) is "no answer"; a body that
+          // is not JSON stays what it is.
+          reject(
+            asFailure || cause !== null
+              ? new NetworkFailure(cause ?? messageOf(error))
+              : (error as Error),
+          );
+        },
+      );
+    });
+  }
+
+  return { signal: controller.signal, withinTime };
+}
+
+function wrap(
+  response: Response,
+  requestedUrl: string,
+  withinTime: ReturnType<typeof exchangeOf>['withinTime'],
+): HttpResponse {
   return {
     status: response.status,
     statusText: response.statusText,
     url: response.url || requestedUrl,
     headers: { get: (name) => response.headers.get(name) },
-    text: () => response.text(),
-    json: () => response.json() as Promise<unknown>,
+    text: () => withinTime(() => response.text(), false),
+    json: () => withinTime(() => response.json() as Promise<unknown>, false),
   };
 }
 
-/** An HTTP client over a fetch function; a fetch that rejects becomes a NetworkFailure. */
-export function createFetchHttpClient(fetchImpl: Fetch): HttpClient {
+/**
+ * An HTTP client over a fetch function. A fetch that rejects, a request that is aborted through
+ * its signal and one with no answer (or body) within its time-out all become a NetworkFailure.
+ */
+export function createFetchHttpClient(
+  fetchImpl: Fetch,
+  options: FetchHttpClientOptions = {},
+): HttpClient {
+  const defaultTimeoutMs = options.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   return {
     async request(url: string, request: HttpRequest = {}) {
-      let response: Response;
-      try {
-        response = await fetchImpl(url, {
-          method: request.method ?? 'GET',
-          headers: request.headers,
-          body: request.body,
-        });
-      } catch (error) {
-        throw new NetworkFailure(messageOf(error));
-      }
-      return wrap(response, url);
+      const { signal, withinTime } = exchangeOf(request, request.timeoutMs ?? defaultTimeoutMs);
+      const response = await withinTime(
+        () =>
+          fetchImpl(url, {
+            method: request.method ?? 'GET',
+            headers: request.headers,
+            body: request.body,
+            signal,
+          }),
+        true,
+      );
+      return wrap(response, url, withinTime);
     },
   };
 }

@@ -134,7 +134,19 @@ export function createMemoryHttpClient(): MemoryHttpClient {
       if (script === undefined) {
         throw new NetworkFailure(`No answer scripted for ${request.method} ${url}`);
       }
-      const outcome = typeof script === 'function' ? await script(request) : script;
+      const { signal } = given;
+      const cancelled = () => new NetworkFailure('Request cancelled');
+      if (signal?.aborted) throw cancelled();
+      const pending = Promise.resolve(typeof script === 'function' ? script(request) : script);
+      // An abort ends the wait as it does on the real client, whatever the script still does.
+      const outcome = await (signal
+        ? Promise.race([
+            pending,
+            new Promise<never>((_resolve, reject) =>
+              signal.addEventListener('abort', () => reject(cancelled()), { once: true }),
+            ),
+          ])
+        : pending);
       if ('noAnswer' in outcome) throw new NetworkFailure(outcome.noAnswer);
       return toResponse(outcome, request);
     },

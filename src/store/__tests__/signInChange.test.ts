@@ -1,4 +1,7 @@
+import { runSaga } from 'redux-saga';
+
 import type { ScriptedOutcome } from '../../platform/http/memory';
+import type { HttpClient, HttpRequest } from '../../platform/types';
 import { fetchEntries } from '../entries/actions';
 import {
   _login,
@@ -7,7 +10,15 @@ import {
   logout,
   REFRESH_JWT_SUCCESS,
 } from '../settings/actions';
-import { accountStore, T0, T0_SECONDS, tokenFor } from '../settings/__tests__/accountHarness';
+import {
+  accountStore,
+  API_URL,
+  T0,
+  T0_SECONDS,
+  tokenFor,
+} from '../settings/__tests__/accountHarness';
+import { apiRequest } from '../settings/apiRequest';
+import { SignInChangedError } from '../settings/errors';
 import { initialUserState } from '../settings/reducer';
 
 const SERVICE_TIME = '2026-06-15T10:00:05.000Z';
@@ -114,5 +125,44 @@ describe('an answer to a request begun under an earlier sign-in', () => {
 
     expect(app.ofType(REFRESH_JWT_SUCCESS)).toEqual([]);
     expect(app.user().jwt).toBe(token);
+  });
+
+  it('ends the exchange itself: the request in flight is aborted', async () => {
+    const asked: HttpRequest[] = [];
+    const silent: HttpClient = {
+      request: (_url, request = {}) => {
+        asked.push(request);
+        return new Promise(() => undefined);
+      },
+    };
+    const app = await accountStore(tokenFor(), { http: silent });
+    app.store.dispatch(fetchUserProfile());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(asked.map((request) => request.signal?.aborted)).toEqual([false]);
+    app.store.dispatch(logout(true));
+    expect(asked.map((request) => request.signal?.aborted)).toEqual([true]);
+  });
+
+  it.each`
+    what                  | outcome
+    ${'an answer'}        | ${{ body: { ok: true } }}
+    ${'no answer at all'} | ${{ noAnswer: 'offline' }}
+  `('of any request, $what, is a quiet SignInChangedError', async ({ outcome }) => {
+    const app = await accountStore(tokenFor());
+    app.http.route('GET', '/anything', later(outcome as ScriptedOutcome));
+    const task = runSaga(
+      {
+        dispatch: app.store.dispatch,
+        getState: app.store.getState,
+        context: { platform: app.platform, apiUrl: API_URL },
+      },
+      apiRequest,
+      '/anything',
+    );
+    const settled = task.toPromise().catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(ANSWER_DELAY_MS / 2);
+    app.store.dispatch(logout(true));
+    await jest.advanceTimersByTimeAsync(ANSWER_DELAY_MS);
+    expect(await settled).toBeInstanceOf(SignInChangedError);
   });
 });

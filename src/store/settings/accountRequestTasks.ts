@@ -14,22 +14,44 @@ import {
 } from './actions';
 import { apiRequest, authorisedRequest } from './apiRequest';
 import { checkResponse } from './checkResponse';
-import { ExpiredJwtError, HttpError, SignInChangedError } from './errors';
+import { userProfileSchema, userProgressSchema } from './accountAnswerSchemas';
+import {
+  ExpiredJwtError,
+  HttpError,
+  NetworkError,
+  SignInChangedError,
+  UnreadableAnswerError,
+} from './errors';
 import { getValidJwt } from './getValidJwt';
+import { reportError } from './reportError';
 import { ensureSameSignIn, signInGeneration } from './signInGeneration';
 import type { UserProfile, UserProgress } from './types';
+import { parseAnswer } from '../validation/parseAnswer';
+import { isNetworkFailure } from '../../platform/http/NetworkFailure';
 
 const PUSH_TOKEN_FAILED = "Couldn't send push notification token to server";
 const DIAGNOSTIC_REPORT_FAILED = "Couldn't send diagnostic report to server";
 
 const isSuccess = (response: HttpResponse) => response.status >= 200 && response.status <= 299;
 
-/** GET of a JSON record; throws the checkResponse kinds, NetworkError or a JSON SyntaxError. */
-function* getJson(path: string): SagaIterator<unknown> {
+async function bodyOf(response: HttpResponse, what: string): Promise<unknown> {
+  try {
+    return await response.json();
+  } catch (error) {
+    if (isNetworkFailure(error)) throw new NetworkError(error.message);
+    throw new UnreadableAnswerError(`${what}: not JSON`);
+  }
+}
+
+/**
+ * GET of a JSON record; throws the checkResponse kinds, NetworkError, or UnreadableAnswerError
+ * for an answer that is not JSON.
+ */
+function* getJson(path: string, what: string): SagaIterator<unknown> {
   const generation: number = yield call(signInGeneration);
   const response: HttpResponse = yield call(authorisedRequest, path, { signIn: generation });
   const checked: HttpResponse = yield call(checkResponse, response);
-  const body: unknown = yield call([checked, checked.json]);
+  const body: unknown = yield call(bodyOf, checked, what);
   // Reading the body takes time too.
   yield call(ensureSameSignIn, generation);
   return body;
@@ -37,10 +59,13 @@ function* getJson(path: string): SagaIterator<unknown> {
 
 export function* fetchUserProfileTask(): SagaIterator<void> {
   try {
-    const profile: UserProfile = yield call(getJson, '/users/profile');
+    const answer: unknown = yield call(getJson, '/users/profile', 'Profile answer');
+    const profile: UserProfile = parseAnswer(userProfileSchema, answer, 'Profile answer');
     yield put(fetchUserProfileSuccess(profile));
   } catch (error) {
     if (error instanceof SignInChangedError) return;
+    // A service answering in another shape is a fault to hear about; nothing stored changes.
+    if (error instanceof UnreadableAnswerError) yield call(reportError, error);
     yield put(
       error instanceof ExpiredJwtError ? jwtError('expired') : fetchUserProfileFailure(error),
     );
@@ -50,11 +75,17 @@ export function* fetchUserProfileTask(): SagaIterator<void> {
 export function* fetchUserProgressTask(): SagaIterator<void> {
   yield put(fetchUserProgressBegin());
   try {
-    const progress: Partial<UserProgress> = yield call(getJson, '/users/progress');
+    const answer: unknown = yield call(getJson, '/users/progress', 'Progress answer');
+    const progress: Partial<UserProgress> = parseAnswer(
+      userProgressSchema,
+      answer,
+      'Progress answer',
+    );
     yield put(fetchUserProgressSuccess(progress));
   } catch (error) {
     // The sign-out or reset that made the answer stale also decides what `refreshing` shows.
     if (error instanceof SignInChangedError) return;
+    if (error instanceof UnreadableAnswerError) yield call(reportError, error);
     // An expired token leaves `refreshing` set: the sign-out that follows decides what is shown.
     yield put(
       error instanceof ExpiredJwtError ? jwtError('expired') : fetchUserProgressFailure(error),

@@ -4,7 +4,13 @@ import type { AppThunk } from '../index';
 import type { StateSnapshot } from '../replaceStateParts';
 import * as types from './actionTypes';
 import { decodeTokenClaims } from './decodeTokenClaims';
-import type { JwtErrorReason, Theme, UserProfile, UserProgress } from './types';
+import type {
+  JwtErrorReason,
+  RefreshFailureReason,
+  Theme,
+  UserProfile,
+  UserProgress,
+} from './types';
 
 export * from './actionTypes';
 
@@ -38,7 +44,8 @@ export const refreshJwt = () => ({ type: types.REFRESH_JWT }) as const;
 export const refreshJwtBegin = () => ({ type: types.REFRESH_JWT_BEGIN }) as const;
 export const refreshJwtSuccess = (jwt: string) =>
   ({ type: types.REFRESH_JWT_SUCCESS, payload: { jwt } }) as const;
-export const refreshJwtFailure = () => ({ type: types.REFRESH_JWT_FAILURE }) as const;
+export const refreshJwtFailure = (reason: RefreshFailureReason) =>
+  ({ type: types.REFRESH_JWT_FAILURE, payload: { reason } }) as const;
 
 export const replaceState = (newState: StateSnapshot) =>
   ({ type: types.REPLACE_STATE, payload: { newState } }) as const;

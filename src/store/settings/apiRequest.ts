@@ -1,10 +1,11 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, delay, getContext } from 'redux-saga/effects';
+import { call, cancelled, delay, getContext } from 'redux-saga/effects';
 
 import { env } from '../../app/env';
-import { isNetworkFailure } from '../../platform/http/NetworkFailure';
+import { isNetworkFailure, NetworkFailure } from '../../platform/http/NetworkFailure';
 import type { HttpResponse, Platform } from '../../platform/types';
 import { NetworkError } from './errors';
+import { foreignAnswerMessage, isForeignAnswer } from './foreignAnswer';
 import { getValidJwt } from './getValidJwt';
 import { ensureSameSignIn, signInGeneration } from './signInGeneration';
 
@@ -37,8 +38,9 @@ export function* getApiUrl(): SagaIterator<string> {
 
 /**
  * Sends one request to the service at the base address followed by `path` and gives the answer,
- * whatever its status (classify it with checkResponse). No answer at all throws a NetworkError;
- * any outcome that arrives after the sign-in changed throws a SignInChangedError instead.
+ * whatever its status (classify it with checkResponse). No answer at all, or one that is not the
+ * service's (a body declared as anything but JSON), throws a NetworkError; any outcome that
+ * arrives after the sign-in changed throws a SignInChangedError instead.
  */
 export function* apiRequest(
   path: string,
@@ -55,24 +57,33 @@ export function* apiRequest(
     body = JSON.stringify(options.body);
   }
   const attempts = options.retry ? RETRY_ATTEMPTS : 1;
-  for (let attempt = 1; ; attempt += 1) {
-    let response: HttpResponse;
-    try {
-      response = yield call([http, http.request], `${base}${path}`, {
-        method: options.method ?? 'GET',
-        headers,
-        body,
-      });
-    } catch (error) {
-      if (!isNetworkFailure(error)) throw error;
+  // A task cancelled while it waits (the sign-in ended) also ends the exchange itself.
+  const abort = new AbortController();
+  try {
+    for (let attempt = 1; ; attempt += 1) {
+      let response: HttpResponse;
+      try {
+        response = yield call([http, http.request], `${base}${path}`, {
+          method: options.method ?? 'GET',
+          headers,
+          body,
+          signal: abort.signal,
+        });
+        // A captive portal's page is no outcome: taken as no answer, retried as one.
+        if (isForeignAnswer(response)) throw new NetworkFailure(foreignAnswerMessage(response));
+      } catch (error) {
+        if (!isNetworkFailure(error)) throw error;
+        yield call(ensureSameSignIn, generation);
+        if (attempt >= attempts) throw new NetworkError(error.message);
+        yield delay(RETRY_DELAY_MS);
+        yield call(ensureSameSignIn, generation);
+        continue;
+      }
       yield call(ensureSameSignIn, generation);
-      if (attempt >= attempts) throw new NetworkError(error.message);
-      yield delay(RETRY_DELAY_MS);
-      yield call(ensureSameSignIn, generation);
-      continue;
+      return response;
     }
-    yield call(ensureSameSignIn, generation);
-    return response;
+  } finally {
+    if ((yield cancelled()) as boolean) abort.abort();
   }
 }
 

@@ -1,5 +1,6 @@
 import type { HttpResponse } from '../../platform/types';
-import { AuthenticationError, ExpiredJwtError, HttpError } from './errors';
+import { AuthenticationError, ExpiredJwtError, HttpError, NetworkError } from './errors';
+import { foreignAnswerMessage, isForeignAnswer } from './foreignAnswer';
 
 export const EXPIRED_JWT_MESSAGE = 'Expired JWT';
 
@@ -17,9 +18,12 @@ async function messageOf401(response: HttpResponse): Promise<string> {
 
 /**
  * Passes a 2xx answer on; a 401 becomes an ExpiredJwtError ("Expired JWT") or an
- * AuthenticationError with the service's message; any other status an HttpError.
+ * AuthenticationError with the service's message; any other status an HttpError. An answer
+ * that is not the service's (a body declared as anything but JSON) is a NetworkError, whatever
+ * its status: it says nothing about the request.
  */
 export async function checkResponse(response: HttpResponse): Promise<HttpResponse> {
+  if (isForeignAnswer(response)) throw new NetworkError(foreignAnswerMessage(response));
   if (response.status >= 200 && response.status <= 299) return response;
   if (response.status === 401) {
     const message = await messageOf401(response);

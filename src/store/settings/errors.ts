@@ -117,3 +117,12 @@ export class SignInChangedError extends Error {
     this.name = 'SignInChangedError';
   }
 }
+
+/** A refresh answer whose token names another user than the current one: it is refused. */
+export class RefreshedTokenUserError extends Error {
+  constructor(message = 'The refreshed token names another user') {
+    super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'RefreshedTokenUserError';
+  }
+}

@@ -5,13 +5,14 @@ import { jwtError, refreshJwt, REFRESH_JWT_FAILURE, REFRESH_JWT_SUCCESS } from '
 import { decodeTokenClaims } from './decodeTokenClaims';
 import { getJwt, getRefreshJwtAfter } from './selectors';
 import { nowMs } from './serviceClock';
+import type { RefreshFailureReason } from './types';
 
 /** How long a caller waits for a refresh before going on with the old token. */
 export const REFRESH_WAIT_MS = 5000;
 
 interface RefreshOutcome {
   success?: { payload: { jwt: string } };
-  failure?: unknown;
+  failure?: { payload?: { reason?: RefreshFailureReason } };
   timeout?: true;
 }
 
@@ -25,7 +26,9 @@ function* awaitRefreshOutcome(): SagaIterator<RefreshOutcome> {
 
 /**
  * A token that is still valid, refreshed first once half its life has passed; null (with
- * "settings/JWT_ERROR") when there is none or it has expired.
+ * "settings/JWT_ERROR") when there is none, it has expired or the service refused it. A refresh
+ * that fails otherwise (no answer, too slow, a server error) leaves the current token in use
+ * until it expires: being offline is no reason to sign out.
  */
 export function* getValidJwt(): SagaIterator<string | null> {
   const jwt: string | null = yield select(getJwt);
@@ -49,8 +52,14 @@ export function* getValidJwt(): SagaIterator<string | null> {
     yield put(refreshJwt());
     const outcome = (yield join(waiting)) as RefreshOutcome;
     if (outcome.success) return outcome.success.payload.jwt;
-    yield put(jwtError('auth'));
-    return jwt;
+    const reason = outcome.failure?.payload?.reason;
+    if (reason === 'expired' || reason === 'invalid') {
+      yield put(jwtError(reason === 'expired' ? 'expired' : 'auth'));
+      return null;
+    }
+    // The sign-in may have ended while the refresh ran: then its token is not to be used.
+    const current: string | null = yield select(getJwt);
+    return current === jwt ? jwt : null;
   }
   return jwt;
 }

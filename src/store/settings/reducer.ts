@@ -1,6 +1,9 @@
 import { combineReducers, type UnknownAction } from 'redux';
 
+import * as v from 'valibot';
+
 import { replacedPart } from '../replaceStateParts';
+import { userProfileSchema, userProgressSchema } from './accountAnswerSchemas';
 import * as types from './actionTypes';
 import { decodeTokenClaims } from './decodeTokenClaims';
 import type {
@@ -10,7 +13,6 @@ import type {
   SettingsState,
   Theme,
   UserProfile,
-  UserProgress,
   UserState,
 } from './types';
 
@@ -37,7 +39,20 @@ export const initialBiometricsState: BiometricsState = { enroledUserIds: [], loc
 
 export const initialSessionState: SessionState = { generation: 0 };
 
-const payloadOf = <T>(action: UnknownAction) => (action as unknown as { payload: T }).payload;
+/**
+ * One field of the action's payload; undefined when the payload is not a record. Actions come
+ * from anywhere, so no case may take a payload's shape on trust.
+ */
+function fieldOf(action: UnknownAction, key: string): unknown {
+  const { payload } = action as { payload?: unknown };
+  if (typeof payload !== 'object' || payload === null) return undefined;
+  return (payload as Record<string, unknown>)[key];
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const THEMES: readonly Theme[] = ['automatic', 'light', 'dark'];
 
 /** Absent or null becomes null; anything else, an empty text included, is taken as it is. */
 const orNull = <T>(value: T | null | undefined): T | null => (value == null ? null : value);
@@ -55,46 +70,63 @@ function signedIn(state: UserState, jwt: unknown): UserState {
   };
 }
 
+/** The six profile fields of the user record; the same state for an answer of another shape. */
+function withProfile(state: UserState, answer: unknown): UserState {
+  const parsed = v.safeParse(userProfileSchema, answer);
+  if (!parsed.success) return state;
+  const profile: UserProfile = parsed.output;
+  return {
+    ...state,
+    profession: orNull(profile.profession?.name),
+    grade: orNull(profile.profession?.grade),
+    period: orNull(profile.currentPortfolio?.title),
+    cobranding: orNull(profile.cobranding),
+    portfolioType: orNull(profile.portfolioType),
+    defaultTemplateId: orNull(profile.defaultTemplateId),
+  };
+}
+
+function withProgress(state: UserState, answer: unknown): UserState {
+  const parsed = v.safeParse(userProgressSchema, answer);
+  if (!parsed.success) return { ...state, progress: { ...state.progress, refreshing: false } };
+  return { ...state, progress: { ...state.progress, ...parsed.output, refreshing: false } };
+}
+
 export function user(state: UserState = initialUserState, action: UnknownAction): UserState {
   switch (action.type) {
     case types.LOGIN:
-      return signedIn(state, payloadOf<{ jwt: unknown }>(action).jwt);
-    case types.REFRESH_JWT_SUCCESS:
-      // A refresh answer that arrives after sign-out must not sign the user in again.
-      if (!state.loggedin) return state;
-      return signedIn(state, payloadOf<{ jwt: unknown }>(action).jwt);
+      return signedIn(state, fieldOf(action, 'jwt'));
+    case types.REFRESH_JWT_SUCCESS: {
+      // A refresh answer that arrives after sign-out must not sign the user in again, and one
+      // naming another user must not hand this user's data to them.
+      const jwt = fieldOf(action, 'jwt');
+      if (!state.loggedin || decodeTokenClaims(jwt)?.sub !== state.userId) return state;
+      return signedIn(state, jwt);
+    }
     case types.LOGOUT:
       return { ...state, loggedin: false, jwt: null, refreshJwtAfter: null };
-    case types.FETCH_USER_PROFILE_SUCCESS: {
-      const profile: UserProfile = payloadOf<{ profile: UserProfile }>(action).profile;
-      return {
-        ...state,
-        profession: orNull(profile.profession?.name),
-        grade: orNull(profile.profession?.grade),
-        period: orNull(profile.currentPortfolio?.title),
-        cobranding: orNull(profile.cobranding),
-        portfolioType: orNull(profile.portfolioType),
-        defaultTemplateId: orNull(profile.defaultTemplateId),
-      };
-    }
+    case types.FETCH_USER_PROFILE_SUCCESS:
+      return withProfile(state, fieldOf(action, 'profile'));
     case types.FETCH_USER_PROGRESS_BEGIN:
       return { ...state, progress: { ...state.progress, refreshing: true } };
-    case types.FETCH_USER_PROGRESS_SUCCESS: {
-      const { progress } = payloadOf<{ progress: Partial<UserProgress> }>(action);
-      return { ...state, progress: { ...state.progress, refreshing: false, ...progress } };
-    }
+    case types.FETCH_USER_PROGRESS_SUCCESS:
+      return withProgress(state, fieldOf(action, 'progress'));
     case types.FETCH_USER_PROGRESS_FAILURE:
       return { ...state, progress: { ...state.progress, refreshing: false } };
-    case types.SET_DIAGNOSTIC_MODE:
-      return { ...state, diagnosticMode: payloadOf<{ mode: boolean }>(action).mode };
-    case types.SET_THEME:
-      return { ...state, theme: payloadOf<{ theme: Theme }>(action).theme };
+    case types.SET_DIAGNOSTIC_MODE: {
+      const mode = fieldOf(action, 'mode');
+      return typeof mode === 'boolean' ? { ...state, diagnosticMode: mode } : state;
+    }
+    case types.SET_THEME: {
+      const theme = fieldOf(action, 'theme');
+      return THEMES.includes(theme as Theme) ? { ...state, theme: theme as Theme } : state;
+    }
     case types.RESET_ALL_DATA:
     case types.RESET_USER_DATA:
       return initialUserState;
     case types.REPLACE_STATE: {
       const replaced = replacedPart(action, 'settings', 'user');
-      return replaced === undefined ? state : (replaced as UserState);
+      return isRecord(replaced) ? (replaced as unknown as UserState) : state;
     }
     default:
       return state;
@@ -108,12 +140,12 @@ export function onboarding(
   switch (action.type) {
     case types.LOGIN:
       // A token that cannot be read signs nobody in.
-      if (!decodeTokenClaims(payloadOf<{ jwt: unknown }>(action).jwt)) return state;
+      if (!decodeTokenClaims(fieldOf(action, 'jwt'))) return state;
       return { ...state, skipOnboarding: true };
     case types.SKIP_ONBOARDING:
       return { ...state, skipOnboarding: true };
     case types.DISMISS_TIP: {
-      const { tipId } = payloadOf<{ tipId: string }>(action);
+      const tipId = fieldOf(action, 'tipId');
       return { ...state, tipIds: state.tipIds.filter((id) => id !== tipId) };
     }
     case types.RESET_TIPS:
@@ -125,7 +157,7 @@ export function onboarding(
       return { ...state, skipOnboarding: false };
     case types.REPLACE_STATE: {
       const replaced = replacedPart(action, 'settings', 'onboarding');
-      return replaced === undefined ? state : (replaced as OnboardingState);
+      return isRecord(replaced) ? (replaced as unknown as OnboardingState) : state;
     }
     default:
       return state;
@@ -138,16 +170,18 @@ export function biometrics(
 ): BiometricsState {
   switch (action.type) {
     case types.BIOMETRICS_ENROLE: {
-      const { userId } = payloadOf<{ userId: string }>(action);
-      if (state.enroledUserIds.includes(userId)) return state;
+      const userId = fieldOf(action, 'userId');
+      if (typeof userId !== 'string' || state.enroledUserIds.includes(userId)) return state;
       return { ...state, enroledUserIds: [...state.enroledUserIds, userId] };
     }
     case types.BIOMETRICS_OFFROLE: {
-      const { userId } = payloadOf<{ userId: string }>(action);
+      const userId = fieldOf(action, 'userId');
       return { ...state, enroledUserIds: state.enroledUserIds.filter((id) => id !== userId) };
     }
-    case types.SET_BIOMETRICS_LOCKED_STATUS:
-      return { ...state, locked: payloadOf<{ locked: boolean }>(action).locked };
+    case types.SET_BIOMETRICS_LOCKED_STATUS: {
+      const locked = fieldOf(action, 'locked');
+      return typeof locked === 'boolean' ? { ...state, locked } : state;
+    }
     default:
       return state;
   }
@@ -167,7 +201,7 @@ export function session(
       return next();
     case types.REPLACE_STATE:
       // A replaced user record may be another user's: what was asked before is not for it.
-      return replacedPart(action, 'settings', 'user') === undefined ? state : next();
+      return isRecord(replacedPart(action, 'settings', 'user')) ? next() : state;
     default:
       return state;
   }

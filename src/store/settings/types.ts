@@ -60,3 +60,10 @@ export interface UserProfile {
 }
 
 export type JwtErrorReason = 'missing' | 'expired' | 'auth';
+
+/**
+ * Why a refresh gave no fresh token. Only "expired" and "invalid" (the service refused the token
+ * with a 401) end the sign-in; with any other the current token is used while it lasts.
+ */
+export type RefreshFailureReason =
+  'missing' | 'expired' | 'invalid' | 'unavailable' | 'unreadable' | 'otherUser' | 'cancelled';

@@ -22,6 +22,7 @@ describe('fetch HTTP client', () => {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: '{}',
+      signal: expect.any(AbortSignal),
     });
     expect([answer.status, answer.statusText, answer.url]).toEqual([
       404,

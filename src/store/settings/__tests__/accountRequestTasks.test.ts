@@ -1,4 +1,5 @@
-import { noAnswer } from '../../../platform/http/memory';
+import { createFetchHttpClient } from '../../../platform/http/createFetchHttpClient';
+import { noAnswer, type ScriptedOutcome } from '../../../platform/http/memory';
 import { SHOW_MESSAGE } from '../../flash/actions';
 import {
   FETCH_USER_PROFILE_FAILURE,
@@ -11,7 +12,7 @@ import {
   setPushNotificationToken,
   setTheme,
 } from '../actions';
-import { HttpError, NetworkError } from '../errors';
+import { HttpError, NetworkError, UnreadableAnswerError } from '../errors';
 import {
   API_URL,
   T0,
@@ -42,12 +43,21 @@ const profile = {
   defaultTemplateId: 12,
 };
 
-const failures = {
-  'a server error': { status: 500 },
-  'a refused sign-in': { status: 401, body: { message: 'Invalid JWT' } },
-  'no answer': noAnswer(),
-  'a body that is not JSON': { body: '<html>' },
-} as const;
+/** Failed requests, and whether each is reported: an answer of another form is a fault to hear of. */
+const failures: [string, ScriptedOutcome, boolean][] = [
+  ['a server error', { status: 500 }, false],
+  ['a refused sign-in', { status: 401, body: { message: 'Invalid JWT' } }, false],
+  ['no answer', noAnswer(), false],
+  ["a captive portal's page", { headers: { 'Content-Type': 'text/html' }, body: '<html>' }, false],
+  ['a body that is not JSON', { body: '<html>' }, true],
+];
+
+/** A record nested deeper than any real one. */
+function deeplyNested(levels: number): Record<string, unknown> {
+  let value: Record<string, unknown> = {};
+  for (let level = 0; level < levels; level += 1) value = { next: value };
+  return value;
+}
 
 describe('fetchUserProfileTask', () => {
   it('stores the profile it reads with the token', async () => {
@@ -93,9 +103,9 @@ describe('fetchUserProfileTask', () => {
     expect(app.user()).toBe(before);
   });
 
-  it.each(Object.entries(failures))(
-    'fails on %s without a message or a report, leaving the record',
-    async (_what, answer) => {
+  it.each(failures)(
+    'fails on %s without a message, leaving the record (reported: %s)',
+    async (_what, answer, reported) => {
       const app = await accountStore(token);
       app.http.route('GET', '/users/profile', answer);
       const before = app.user();
@@ -104,10 +114,48 @@ describe('fetchUserProfileTask', () => {
       expect(app.ofType(FETCH_USER_PROFILE_FAILURE)).toHaveLength(1);
       expect(app.ofType(JWT_ERROR)).toEqual([]);
       expect(app.ofType(SHOW_MESSAGE)).toEqual([]);
-      expect(app.errorReporter.calls).toEqual([]);
+      expect(app.errorReporter.calls).toEqual(
+        reported ? [expect.objectContaining({ error: expect.any(UnreadableAnswerError) })] : [],
+      );
       expect(app.user()).toBe(before);
       // One attempt only.
       expect(app.http.requests).toHaveLength(1);
+    },
+  );
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a list', []],
+    ['a text', 'profile'],
+    ['a number', 42],
+    ['a profession that is a text', { profession: 'Nursing' }],
+    ['a grade that is a number', { profession: { name: 'Nursing', grade: 5 } }],
+    ['a portfolio that is a list', { currentPortfolio: [] }],
+    ['a cobranding that is a number', { cobranding: 5 }],
+    ['a portfolio type that is true', { portfolioType: true }],
+    ['a default template that is a record', { defaultTemplateId: { id: 1 } }],
+    ['a default template that is a fraction', { defaultTemplateId: 1.5 }],
+    ['a record nested too deep', { ...profile, extra: deeplyNested(100) }],
+  ])(
+    'refuses a profile answer that is %s: reported, the stored fields kept',
+    async (_what, body) => {
+      const app = await accountStore(token);
+      app.http.route('GET', '/users/profile', { body: profile }, { body });
+      app.store.dispatch(fetchUserProfile());
+      await jest.advanceTimersByTimeAsync(0);
+      const stored = app.user();
+      app.store.dispatch(fetchUserProfile());
+      await jest.advanceTimersByTimeAsync(0);
+
+      expect(app.ofType(FETCH_USER_PROFILE_FAILURE)).toHaveLength(1);
+      expect(app.user()).toBe(stored);
+      expect(stored.profession).not.toBeNull();
+      expect(app.errorReporter.calls).toEqual([
+        expect.objectContaining({
+          method: 'captureException',
+          error: expect.any(UnreadableAnswerError),
+        }),
+      ]);
     },
   );
 });
@@ -170,9 +218,17 @@ describe('fetchUserProgressTask', () => {
     expect(app.user().progress.refreshing).toBe(true);
   });
 
-  it.each(Object.entries(failures))(
-    'fails on %s: refreshing off, the earlier progress kept',
-    async (_what, failure) => {
+  const malformed: [string, ScriptedOutcome, boolean][] = [
+    ['an answer of null', { body: null }, true],
+    ['an answer that is a text', { body: '"curriculum"' }, true],
+    ['an answer that is a list', { body: [curriculum] }, true],
+    ['an answer that is a number', { body: 7 }, true],
+    ['a record nested too deep', { body: { ...curriculum, extra: deeplyNested(100) } }, true],
+  ];
+
+  it.each([...failures, ...malformed])(
+    'fails on %s: refreshing off, the earlier progress kept (reported: %s)',
+    async (_what, failure, reported) => {
       const app = await accountStore(token);
       app.http.route('GET', '/users/progress', { body: curriculum }, failure);
       app.store.dispatch(fetchUserProgress());
@@ -181,9 +237,43 @@ describe('fetchUserProgressTask', () => {
       await jest.advanceTimersByTimeAsync(0);
       expect(app.ofType(FETCH_USER_PROGRESS_FAILURE)).toHaveLength(1);
       expect(app.user().progress).toEqual({ refreshing: false, ...curriculum });
-      expect(app.errorReporter.calls).toEqual([]);
+      expect(app.errorReporter.calls).toEqual(
+        reported ? [expect.objectContaining({ error: expect.any(UnreadableAnswerError) })] : [],
+      );
     },
   );
+
+  it('keeps its own `refreshing` and no key that would reach the prototype', async () => {
+    const app = await accountStore(token);
+    app.http.route('GET', '/users/progress', {
+      body: '{"refreshing":true,"__proto__":{"polluted":true},"constructor":1,"total":3}',
+    });
+    app.store.dispatch(fetchUserProgress());
+    await jest.advanceTimersByTimeAsync(0);
+    const { progress } = app.user();
+    expect(progress).toEqual({ refreshing: false, total: 3 });
+    expect(Object.getPrototypeOf(progress)).toBe(Object.prototype);
+    expect(Object.keys(progress)).toEqual(['refreshing', 'total']);
+  });
+});
+
+describe('a request that gets no answer in time', () => {
+  it('fails as a network failure once its time-out is up', async () => {
+    const silent = createFetchHttpClient(() => new Promise<Response>(() => undefined), {
+      timeoutMs: 1000,
+    });
+    const app = await accountStore(token, { http: silent });
+    app.store.dispatch(fetchUserProfile());
+    await jest.advanceTimersByTimeAsync(999);
+    expect(app.ofType(FETCH_USER_PROFILE_FAILURE)).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(app.ofType(FETCH_USER_PROFILE_FAILURE)).toEqual([
+      {
+        type: FETCH_USER_PROFILE_FAILURE,
+        payload: { error: new NetworkError('No answer within 1000 ms') },
+      },
+    ]);
+  });
 });
 
 describe('setPushNotificationTokenTask', () => {

@@ -17,8 +17,11 @@ import {
   T0_SECONDS,
   accountStore,
   authorizationOf,
+  reporterText,
   tokenFor,
 } from './accountHarness';
+import { fetchEntries } from '../../entries/actions';
+import { REFRESH_WAIT_MS } from '../getValidJwt';
 
 const PROFILE = '/users/profile';
 
@@ -38,14 +41,14 @@ describe('getValidJwt by the clock (a one-hour token: refresh after 1800 s, expi
     phase                           | offset  | refreshes | carries    | jwtErrors
     ${'fresh, at the refresh time'} | ${1800} | ${0}      | ${'old'}   | ${[]}
     ${'due, one second later'}      | ${1801} | ${1}      | ${'fresh'} | ${[]}
-    ${'due, at the expiry second'}  | ${3600} | ${1}      | ${'old'}   | ${['auth']}
+    ${'due, at the expiry second'}  | ${3600} | ${1}      | ${'old'}   | ${[]}
     ${'expired, one second later'}  | ${3601} | ${0}      | ${'none'}  | ${['expired']}
   `('$phase', async ({ offset, refreshes, carries, jwtErrors }) => {
     const app = await accountStore(oldToken);
     const now = T0_SECONDS + offset;
     jest.setSystemTime(now * 1000);
     const fresh = freshAt(now);
-    // At the expiry second the refresh is refused, so the old token is used anyway.
+    // At the expiry second the refresh fails, so the old token is used anyway.
     app.http.route(
       'POST',
       '/auth/refresh',
@@ -142,7 +145,8 @@ describe('refreshJwtTask', () => {
 
     await jest.advanceTimersByTimeAsync(1);
     expect(authorizationOf(app.http.requestsTo('GET', PROFILE)[0])).toBe(`Bearer ${oldToken}`);
-    expect(app.ofType(JWT_ERROR)).toEqual([{ type: JWT_ERROR, payload: { error: 'auth' } }]);
+    // Slow is not refused: the sign-in goes on.
+    expect(app.ofType(JWT_ERROR)).toEqual([]);
     expect(app.user().jwt).toBe(oldToken);
 
     await jest.advanceTimersByTimeAsync(1000);
@@ -182,17 +186,25 @@ describe('refreshJwtTask', () => {
     expect(app.ofType(REFRESH_JWT_FAILURE)).toHaveLength(1);
   });
 
+  const portalPage = { headers: { 'Content-Type': 'text/html' }, body: '<html>' };
+  const otherUsers = tokenFor({ iat: T0_SECONDS + 1900, sub: '2002', name: 'Sam Lee' });
+
   it.each`
-    answer                                               | what
-    ${{ status: 401, body: { message: 'Expired JWT' } }} | ${'a refusal'}
-    ${{ status: 500 }}                                   | ${'a server error'}
-    ${noAnswer()}                                        | ${'no answer'}
-    ${{ body: '<html>' }}                                | ${'a body that is not JSON'}
-    ${{ body: { jwt: 'not-a-token' } }}                  | ${'a token that cannot be decoded'}
-    ${{ body: {} }}                                      | ${'an answer without a token'}
+    what                                | answer                                               | jwtErrors      | carries  | reported
+    ${'a refusal as expired'}           | ${{ status: 401, body: { message: 'Expired JWT' } }} | ${['expired']} | ${'no'}  | ${null}
+    ${'a refusal as invalid'}           | ${{ status: 401, body: { message: 'Invalid JWT' } }} | ${['auth']}    | ${'no'}  | ${null}
+    ${'a server error'}                 | ${{ status: 500 }}                                   | ${[]}          | ${'old'} | ${null}
+    ${'no answer'}                      | ${noAnswer()}                                        | ${[]}          | ${'old'} | ${null}
+    ${"a captive portal's page"}        | ${portalPage}                                        | ${[]}          | ${'old'} | ${null}
+    ${'a body that is not JSON'}        | ${{ body: '<html>' }}                                | ${[]}          | ${'old'} | ${'UnreadableAnswerError'}
+    ${'a token that cannot be decoded'} | ${{ body: { jwt: 'not-a-token' } }}                  | ${[]}          | ${'old'} | ${'UnreadableAnswerError'}
+    ${'an answer without a token'}      | ${{ body: {} }}                                      | ${[]}          | ${'old'} | ${'UnreadableAnswerError'}
+    ${'a token that is not text'}       | ${{ body: { jwt: 42 } }}                             | ${[]}          | ${'old'} | ${'UnreadableAnswerError'}
+    ${'an answer that is null'}         | ${{ body: null }}                                    | ${[]}          | ${'old'} | ${'UnreadableAnswerError'}
+    ${"another user's valid token"}     | ${{ body: { jwt: otherUsers } }}                     | ${[]}          | ${'old'} | ${'RefreshedTokenUserError'}
   `(
-    'fails on $what: the record stays and the caller goes on with the old token',
-    async ({ answer }) => {
+    'fails on $what: the record stays, JWT_ERROR $jwtErrors, the caller sends $carries token',
+    async ({ answer, jwtErrors, carries, reported }) => {
       const app = await accountStore(oldToken);
       jest.setSystemTime((T0_SECONDS + 1900) * 1000);
       app.http.route('POST', '/auth/refresh', answer);
@@ -203,9 +215,35 @@ describe('refreshJwtTask', () => {
       await jest.advanceTimersByTimeAsync(0);
 
       expect(app.ofType(REFRESH_JWT_FAILURE)).toHaveLength(1);
-      expect(app.ofType(JWT_ERROR)).toEqual([{ type: JWT_ERROR, payload: { error: 'auth' } }]);
+      expect(
+        app.ofType(JWT_ERROR).map((action) => (action.payload as { error: string }).error),
+      ).toEqual(jwtErrors);
       expect(app.user()).toEqual(before);
-      expect(authorizationOf(app.http.requestsTo('GET', PROFILE)[0])).toBe(`Bearer ${oldToken}`);
+      expect(authorizationOf(app.http.requestsTo('GET', PROFILE)[0])).toBe(
+        carries === 'old' ? `Bearer ${oldToken}` : undefined,
+      );
+      const exceptions = app.errorReporter.calls.flatMap((call) =>
+        call.method === 'captureException' ? [call.error] : [],
+      );
+      expect(exceptions.map((error) => (error as Error).name)).toEqual(
+        reported === null ? [] : [reported],
+      );
+      expect(reporterText(app.errorReporter.calls)).not.toContain(oldToken);
+      expect(reporterText(app.errorReporter.calls)).not.toContain(otherUsers);
     },
   );
+
+  it('keeps the user signed in and fetching while offline with a token past half its life', async () => {
+    const app = await accountStore(oldToken);
+    jest.setSystemTime((T0_SECONDS + 3000) * 1000);
+    app.http.route('POST', '/auth/refresh', noAnswer());
+    app.http.route('GET', '/entries', {
+      body: { items: [], itemsDeleted: [], _meta: { serverTimeNow: '2026-06-15T10:50:00.000Z' } },
+    });
+    app.store.dispatch(fetchEntries(false));
+    await jest.advanceTimersByTimeAsync(REFRESH_WAIT_MS);
+    expect(app.user()).toMatchObject({ loggedin: true, jwt: oldToken });
+    expect(authorizationOf(app.http.requestsTo('GET', '/entries')[0])).toBe(`Bearer ${oldToken}`);
+    expect(app.ofType('entry/FETCH_ENTRIES_SUCCESS')).toHaveLength(1);
+  });
 });

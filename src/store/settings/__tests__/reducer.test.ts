@@ -2,6 +2,7 @@ import type { UnknownAction } from 'redux';
 
 import { makeToken } from '../../__tests__/testPlatform';
 import * as actions from '../actions';
+import * as types from '../actionTypes';
 import {
   initialBiometricsState,
   initialOnboardingState,
@@ -14,6 +15,7 @@ import type { SettingsState, UserState } from '../types';
 const HOUR = makeToken({ sub: 'u1', name: 'Dr. Ada', iat: 1000, exp: 4600 });
 const ODD = makeToken({ sub: 'u1', name: 'Ada', iat: 1000, exp: 1001 });
 const OTHER = makeToken({ sub: 'u2', name: 'Bo', iat: 2000, exp: 5600 });
+const HOUR_LATER = makeToken({ sub: 'u1', name: 'Dr. Ada', iat: 2800, exp: 6400 });
 
 const initial: SettingsState = {
   biometrics: initialBiometricsState,
@@ -97,17 +99,16 @@ describe('settings reducers', () => {
       ),
     ],
     [
-      'REFRESH_JWT_SUCCESS for another user changes userId and name only',
+      'REFRESH_JWT_SUCCESS for another user is refused',
       settings({ ...signedIn, theme: 'light' }),
       actions.refreshJwtSuccess(OTHER),
-      settings({
-        ...signedIn,
-        theme: 'light',
-        userId: 'u2',
-        name: 'Bo',
-        jwt: OTHER,
-        refreshJwtAfter: 3800,
-      }),
+      settings({ ...signedIn, theme: 'light' }),
+    ],
+    [
+      'REFRESH_JWT_SUCCESS for the same user takes the new token and its refresh time',
+      settings({ ...signedIn, theme: 'light' }),
+      actions.refreshJwtSuccess(HOUR_LATER),
+      settings({ ...signedIn, theme: 'light', jwt: HOUR_LATER, refreshJwtAfter: 4600 }),
     ],
     [
       'REFRESH_JWT_SUCCESS after sign-out is ignored',
@@ -285,11 +286,84 @@ describe('settings reducers', () => {
     actions.jwtError('expired'),
     actions.refreshJwt(),
     actions.refreshJwtBegin(),
-    actions.refreshJwtFailure(),
+    actions.refreshJwtFailure('unavailable'),
     actions.setPushNotificationToken('push'),
     actions.sendDiagnosticReport(),
   ])('$type leaves the slice as it is', (action) => {
     const before = settings(signedIn);
     expect(settingsReducer(before, action)).toBe(before);
+  });
+
+  const badPayloads: [string, unknown][] = [
+    ['no payload', undefined],
+    ['a null payload', null],
+    ['a list', []],
+    ['a text', 'text'],
+    ['a number', 7],
+    ['an empty record', {}],
+  ];
+  const payloadTaking = [
+    types.LOGIN,
+    types.REFRESH_JWT_SUCCESS,
+    types.FETCH_USER_PROFILE_SUCCESS,
+    types.SET_DIAGNOSTIC_MODE,
+    types.SET_THEME,
+    types.DISMISS_TIP,
+    types.BIOMETRICS_ENROLE,
+    types.BIOMETRICS_OFFROLE,
+    types.SET_BIOMETRICS_LOCKED_STATUS,
+    types.REPLACE_STATE,
+  ];
+
+  it.each(
+    payloadTaking.flatMap((type) => badPayloads.map(([what, payload]) => [type, what, payload])),
+  )('%s with %s leaves the slice as it is', (type, _what, payload) => {
+    const before = settings(
+      { ...signedIn, ...profileFields },
+      { tipIds: ['t'] },
+      { enroledUserIds: ['u1'] },
+    );
+    expect(settingsReducer(before, { type: type as string, payload })).toEqual(before);
+  });
+
+  it.each<[string, UnknownAction]>([
+    ['a null profile', actions.fetchUserProfileSuccess(null as never)],
+    ['a profile that is a list', actions.fetchUserProfileSuccess([] as never)],
+    [
+      'a profession that is a text',
+      { type: types.FETCH_USER_PROFILE_SUCCESS, payload: { profile: { profession: 'Nursing' } } },
+    ],
+    [
+      'a cobranding that is a number',
+      { type: types.FETCH_USER_PROFILE_SUCCESS, payload: { profile: { cobranding: 3 } } },
+    ],
+    ['a theme it does not know', { type: types.SET_THEME, payload: { theme: 'purple' } }],
+    ['a mode that is a text', { type: types.SET_DIAGNOSTIC_MODE, payload: { mode: 'yes' } }],
+    ['an enrolment of a number', { type: types.BIOMETRICS_ENROLE, payload: { userId: 5 } }],
+    [
+      'a lock that is a text',
+      { type: types.SET_BIOMETRICS_LOCKED_STATUS, payload: { locked: 'no' } },
+    ],
+    ['a replaced user that is null', actions.replaceState({ settings: { user: null } } as never)],
+    ['a refresh to a token of another user', actions.refreshJwtSuccess(OTHER)],
+  ])('%s changes nothing stored', (_what, action) => {
+    const before = settings({ ...signedIn, ...profileFields }, {}, { enroledUserIds: ['u1'] });
+    expect(settingsReducer(before, action)).toBe(before);
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a text', 'progress'],
+    ['a list', [{ total: 9 }]],
+    ['no payload at all', undefined],
+  ])('FETCH_USER_PROGRESS_SUCCESS with %s only clears refreshing', (_what, progress) => {
+    const before = settings({ progress: { refreshing: true, total: 2 } });
+    const action =
+      progress === undefined
+        ? { type: types.FETCH_USER_PROGRESS_SUCCESS }
+        : { type: types.FETCH_USER_PROGRESS_SUCCESS, payload: { progress } };
+    expect(settingsReducer(before, action)).toEqual(
+      settings({ progress: { refreshing: false, total: 2 } }),
+    );
   });
 });

@@ -2,6 +2,7 @@ import type { UnknownAction } from 'redux';
 
 import { serializeErrorForState } from '../../app/serializeErrorForState';
 import type { EntityFields } from '../entities/types';
+import { RESTORE_STATE } from '../persistence/stateRestored';
 import { REPLACE_STATE, RESET_ALL_DATA } from '../settings/actionTypes';
 import {
   DELETE_DELTA,
@@ -153,6 +154,9 @@ export function deltasReducer(
     case RESET_ALL_DATA:
     case RESET_DELTA_DATA:
       return initialDeltasState;
+    case RESTORE_STATE:
+      // The stored slice has been laid in as it was read; it is made safe to work on here.
+      return restoredSlice(state) ?? initialDeltasState;
     case REPLACE_STATE: {
       const newState = (action.payload as { newState?: Record<string, unknown> } | undefined)
         ?.newState;

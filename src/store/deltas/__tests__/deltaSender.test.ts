@@ -374,6 +374,25 @@ describe('the delta sender', () => {
     },
   );
 
+  it('keeps sending after the client itself fails on a request', async () => {
+    const { store, doubles } = await signedInStore();
+    let broken = true;
+    doubles.http.route('POST', '/entries', (request) => {
+      if (broken) throw new TypeError('Failed to construct the request');
+      return accepted(201)(request);
+    });
+    queueThree(store);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(pendingOf(store)[0]!.lastKnownError).toMatchObject({
+      name: 'TypeError',
+      message: 'Failed to construct the request',
+    });
+    expect(doubles.errorReporter.calls.map((call) => call.method)).toContain('captureException');
+    broken = false;
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(pendingOf(store)).toHaveLength(0);
+  });
+
   it('makes no request while nobody is signed in', async () => {
     const { store, doubles } = await syncStore();
     doubles.http.route('POST', '/entries', accepted(201));

@@ -2,6 +2,7 @@ import type { UnknownAction } from 'redux';
 
 import { serializeErrorForState } from '../../app/serializeErrorForState';
 import type { EntityFields } from '../entities/types';
+import { RESTORE_STATE } from '../persistence/stateRestored';
 import { REPLACE_STATE, RESET_ALL_DATA } from '../settings/actionTypes';
 import {
   DELETE_DELTA,
@@ -20,7 +21,7 @@ import {
 } from './actions';
 import { partitionPending } from './partitionPending';
 import { getPendingDeltasFromList } from './selectors';
-import type { DeltaRecord, DeltasState } from './types';
+import type { DeltaFields, DeltaRecord, DeltaStatus, DeltasState } from './types';
 
 export type { DeltaRecord, DeltaRequest, DeltaStatus, DeltasState } from './types';
 
@@ -145,6 +146,19 @@ function restoredSlice(value: unknown): DeltasState | null {
   return counted ? { items, dirty, nextSequence } : { items, dirty };
 }
 
+const STATUSES: readonly unknown[] = ['pending', 'resolved', 'rejected'];
+const isStatus = (value: unknown): value is DeltaStatus => STATUSES.includes(value);
+
+/** A delta handed back by the sender; anything else in its place leaves the slice alone. */
+const isDelta = (value: unknown): value is DeltaRecord =>
+  isPlainRecord(value) && typeof value.guid === 'string';
+
+/** The payload of one of the sender's actions, read loosely: each case checks what it uses. */
+function payloadOf<A extends { payload: object }>(action: UnknownAction): Partial<A['payload']> {
+  const { payload } = action;
+  return isPlainRecord(payload) ? (payload as Partial<A['payload']>) : {};
+}
+
 export function deltasReducer(
   state: DeltasState = initialDeltasState,
   action: UnknownAction,
@@ -153,6 +167,9 @@ export function deltasReducer(
     case RESET_ALL_DATA:
     case RESET_DELTA_DATA:
       return initialDeltasState;
+    case RESTORE_STATE:
+      // The stored slice has been laid in as it was read; it is made safe to work on here.
+      return restoredSlice(state) ?? initialDeltasState;
     case REPLACE_STATE: {
       const newState = (action.payload as { newState?: Record<string, unknown> } | undefined)
         ?.newState;
@@ -162,36 +179,42 @@ export function deltasReducer(
       return restoredSlice(newState.deltas) ?? state;
     }
     case QUEUE_DELTA: {
-      const { payload, meta } = action as ReturnType<typeof queueDelta>;
+      const { payload, meta } = action as Partial<ReturnType<typeof queueDelta>>;
+      const deltaObj: unknown = payload?.deltaObj;
+      if (!isPlainRecord(deltaObj) || typeof meta?.guid !== 'string') return state;
+      if (typeof meta.createdAt !== 'string') return state;
       // The number is given here, not by the maker: the device's clock may step back between
       // two changes, the counter never does.
       const sequence = nextSequenceOf(state);
       const delta: DeltaRecord = {
         ...makeDeltaDefaults(meta.guid, meta.createdAt),
-        ...payload.deltaObj,
+        ...(deltaObj as DeltaFields),
         sequence,
       };
       const items = [...state.items, delta];
       return { items, dirty: hasSendable(items), nextSequence: sequence + 1 };
     }
     case DELETE_DELTA: {
-      const { guid } = (action as ReturnType<typeof deleteDelta>).payload;
+      const guid: unknown = (action as Partial<ReturnType<typeof deleteDelta>>).payload?.guid;
       const items = state.items.filter((delta) => delta.guid !== guid);
       return items.length === state.items.length ? state : withItems(state, items);
     }
     case DELTA_REQUEST_COMPLETE: {
-      const { deltaObj, status } = (action as ReturnType<typeof deltaRequestComplete>).payload;
+      const { deltaObj, status } = payloadOf<ReturnType<typeof deltaRequestComplete>>(action);
+      if (!isDelta(deltaObj) || !isStatus(status)) return state;
       return withItems(state, withReplaced(state.items, deltaObj.guid, { ...deltaObj, status }));
     }
     case DELTA_REQUEST_FAILURE: {
-      const { deltaObj, error } = (action as ReturnType<typeof deltaRequestFailure>).payload;
+      const { deltaObj, error } = payloadOf<ReturnType<typeof deltaRequestFailure>>(action);
+      if (!isDelta(deltaObj)) return state;
       const lastKnownError = (serializeErrorForState(error) ?? null) as EntityFields | null;
       const items = withReplaced(state.items, deltaObj.guid, { ...deltaObj, lastKnownError });
       // A failure leaves the flag as it was: the delta is still waiting.
       return items === state.items ? state : { ...state, items };
     }
     case DELTA_REQUEST_REFUSED: {
-      const { deltaObj, error } = (action as ReturnType<typeof deltaRequestRefused>).payload;
+      const { deltaObj, error } = payloadOf<ReturnType<typeof deltaRequestRefused>>(action);
+      if (!isDelta(deltaObj)) return state;
       const lastKnownError = (serializeErrorForState(error) ?? null) as EntityFields | null;
       const refused: DeltaRecord = {
         ...deltaObj,

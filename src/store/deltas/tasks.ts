@@ -165,9 +165,16 @@ export function* handleDeltaRequest(delta: DeltaRecord): SagaIterator<HttpRespon
   try {
     response = yield call([http, http.request], endpoint, { method, headers, body });
   } catch (error) {
-    if (!isNetworkFailure(error)) throw error;
-    yield put(showMessage('NetworkError', { suppressAfter: true }));
-    yield put(deltaRequestFailure(delta, new NetworkError(error.message)));
+    if (isNetworkFailure(error)) {
+      yield put(showMessage('NetworkError', { suppressAfter: true }));
+      yield put(deltaRequestFailure(delta, new NetworkError(error.message)));
+    } else {
+      // A fault of the client itself: reported, and the delta waits, rather than the sender
+      // stopping for the rest of the run.
+      yield call(reportError, error);
+      yield put(showMessage(messageKindForError(error), { suppressAfter: true }));
+      yield put(deltaRequestFailure(delta, error));
+    }
     return undefined;
   }
 

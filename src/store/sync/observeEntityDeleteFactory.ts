@@ -30,7 +30,8 @@ export function observeEntityDeleteFactory(
           baseRevision: revisionOf(removed),
           requestObj: {
             method: 'DELETE',
-            endpoint: `${apiUrl}/${collection}/${payload.guid}`,
+            // One path segment, whatever a record from outside holds as its guid.
+            endpoint: `${apiUrl}/${collection}/${encodeURIComponent(payload.guid)}`,
           },
           previousEntity: removed,
           description: describeDelta(removed, entityType),

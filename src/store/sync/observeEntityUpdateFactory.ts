@@ -50,7 +50,8 @@ export function observeEntityUpdateFactory(
               baseRevision: revisionOf(after),
               requestObj: {
                 method: 'PATCH',
-                endpoint: `${apiUrl}/${collection}/${String(after.guid)}`,
+                // One path segment, whatever a record from outside holds as its guid.
+                endpoint: `${apiUrl}/${collection}/${encodeURIComponent(String(after.guid))}`,
                 body: JSON.stringify(after),
               },
               previousEntity: before ?? null,

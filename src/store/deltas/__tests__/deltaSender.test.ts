@@ -13,7 +13,7 @@ import {
   pendingOf,
   syncStore,
 } from '../../sync/__tests__/syncHarness';
-import { queueDelta } from '../actions';
+import { deleteDelta, queueDelta, resetDeltaData } from '../actions';
 
 jest.mock('../../entries/tasks', () => ({
   entryTasks: jest.requireActual('../../sync/__tests__/syncHarness').testEntryTasks,
@@ -344,6 +344,53 @@ describe('the delta sender', () => {
       data: { title: 'Second' },
     });
     expect(store.getState().deltas.dirty).toBe(false);
+  });
+
+  const idOf = (n: number) => `00000000-0000-4000-8000-00000000000${n}`;
+
+  it.each([
+    ['removed by the user', () => deleteDelta(idOf(2)), [idOf(1), idOf(3)]],
+    ['cleared with the whole queue', () => resetDeltaData(), [idOf(1)]],
+  ])(
+    'does not send a delta %s while an earlier one is in flight',
+    async (_case, dequeue, expected) => {
+      const { store, doubles } = await signedInStore();
+      let release: () => void = () => undefined;
+      doubles.http.route('POST', '/entries', (request) =>
+        request.headers['delta-id'] === idOf(1)
+          ? new Promise<ScriptedOutcome>((resolve) => {
+              release = () => resolve(accepted(201)(request));
+            })
+          : accepted(201)(request),
+      );
+      queueThree(store);
+      await jest.advanceTimersByTimeAsync(2000);
+      expect(doubles.http.requests).toHaveLength(1);
+      store.dispatch(dequeue());
+      release();
+      await jest.advanceTimersByTimeAsync(0);
+      // The pass read all three at its start; the one taken off since stays unsent.
+      expect(doubles.http.requests.map(deltaIdOf)).toEqual(expected);
+    },
+  );
+
+  it('keeps sending after the client itself fails on a request', async () => {
+    const { store, doubles } = await signedInStore();
+    let broken = true;
+    doubles.http.route('POST', '/entries', (request) => {
+      if (broken) throw new TypeError('Failed to construct the request');
+      return accepted(201)(request);
+    });
+    queueThree(store);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(pendingOf(store)[0]!.lastKnownError).toMatchObject({
+      name: 'TypeError',
+      message: 'Failed to construct the request',
+    });
+    expect(doubles.errorReporter.calls.map((call) => call.method)).toContain('captureException');
+    broken = false;
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(pendingOf(store)).toHaveLength(0);
   });
 
   it('makes no request while nobody is signed in', async () => {

@@ -381,3 +381,46 @@ describe('moving queued changes onto a newer revision', () => {
     expect(deltasReducer(state, action)).toBe(state);
   });
 });
+
+describe('actions with payloads the sender never makes', () => {
+  it.each<[string, UnknownAction]>([
+    [
+      'a queueing without a payload',
+      { type: 'deltas/QUEUE_DELTA', meta: { guid: 'g', createdAt: 't' } },
+    ],
+    [
+      'a queueing of a text',
+      {
+        type: 'deltas/QUEUE_DELTA',
+        payload: { deltaObj: 'x' },
+        meta: { guid: 'g', createdAt: 't' },
+      },
+    ],
+    [
+      'a queueing without its identifier',
+      { type: 'deltas/QUEUE_DELTA', payload: { deltaObj: {} } },
+    ],
+    ['a removal without a payload', { type: 'deltas/DELETE_DELTA' }],
+    ['a completion without a payload', { type: 'deltas/DELTA_REQUEST_COMPLETE' }],
+    [
+      'a completion of null',
+      { type: 'deltas/DELTA_REQUEST_COMPLETE', payload: { deltaObj: null, status: 'resolved' } },
+    ],
+    [
+      'a completion to an unknown status',
+      { type: 'deltas/DELTA_REQUEST_COMPLETE', payload: { deltaObj: pendingA, status: 'done' } },
+    ],
+    ['a failure without a payload', { type: 'deltas/DELTA_REQUEST_FAILURE', payload: null }],
+    ['a failure of a text', { type: 'deltas/DELTA_REQUEST_FAILURE', payload: { deltaObj: 'a' } }],
+    ['a refusal without a payload', { type: 'deltas/DELTA_REQUEST_REFUSED' }],
+    [
+      'a refusal of a delta without guid',
+      { type: 'deltas/DELTA_REQUEST_REFUSED', payload: { deltaObj: {} } },
+    ],
+    ['a snapshot whose queue is a text', replaceState({ deltas: 'x' } as never)],
+  ])('%s leaves the very same slice', (_name, action) => {
+    const state: DeltasState = { items: [pendingA, resolvedC], dirty: true };
+    expect(() => deltasReducer(state, action)).not.toThrow();
+    expect(deltasReducer(state, action)).toBe(state);
+  });
+});

@@ -3,6 +3,7 @@ import type { UnknownAction } from 'redux';
 import type { ScriptedAnswer } from '../../../platform/http/memory';
 import { fetchEntries } from '../../entries/actions';
 import { flashBanner } from '../../flash/flashBanner';
+import { restoreState } from '../../persistence/stateRestored';
 import { login, replaceState } from '../../settings/actions';
 import { accepted, API_URL, dayToken, syncStore } from '../../sync/__tests__/syncHarness';
 import { deleteDelta, deltaRequestRefused, queueDelta } from '../actions';
@@ -33,12 +34,14 @@ const change = (record: string, fields: DeltaFields = {}): DeltaFields => ({
 
 const guids = (deltas: readonly DeltaRecord[]) => deltas.map((delta) => delta.guid);
 
+/** Changes of A, B, then A again. */
+const queued = [
+  queueDelta(change('A'), 'a1', at(0)),
+  queueDelta(change('B'), 'b1', at(1)),
+  queueDelta(change('A'), 'a2', at(2)),
+].reduce(deltasReducer, initialDeltasState);
+
 describe('refused deltas in the slice', () => {
-  const queued = [
-    queueDelta(change('A'), 'a1', at(0)),
-    queueDelta(change('B'), 'b1', at(1)),
-    queueDelta(change('A'), 'a2', at(2)),
-  ].reduce(deltasReducer, initialDeltasState);
   const refuse = (state: DeltasState, guid: string) =>
     deltasReducer(
       state,
@@ -239,4 +242,31 @@ describe('the sender with changes it can never send', () => {
       ]);
     },
   );
+
+  it('goes on from a restored queue holding entries it cannot use', async () => {
+    const { store, doubles } = await syncStore();
+    store.dispatch(login(dayToken(Math.floor(START / 1000))));
+    doubles.http.route('PATCH', '/entries/B', accepted());
+    const unsendable = {
+      guid: 'a1',
+      status: 'pending',
+      entityType: 'entry',
+      entityId: 'A',
+      createdAt: at(0),
+    };
+    const good = { ...queued.items[1]!, lastKnownError: null };
+    store.dispatch(
+      restoreState({ deltas: { items: [null, 'text', unsendable, good], dirty: false } }),
+    );
+    expect(store.getState().deltas.items.map((delta) => delta.guid)).toEqual(['a1', 'b1']);
+    expect(store.getState().deltas.dirty).toBe(true);
+    await jest.advanceTimersByTimeAsync(2000);
+    const [a1, b1] = store.getState().deltas.items;
+    expect(a1).toMatchObject({
+      refused: true,
+      lastKnownError: { name: 'UnsendableDeltaError' },
+    });
+    expect(b1!.status).toBe('resolved');
+    expect(store.getState().deltas.dirty).toBe(false);
+  });
 });

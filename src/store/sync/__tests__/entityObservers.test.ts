@@ -115,6 +115,21 @@ describe('the change observers', () => {
     expect(pendingOf(store)[1]!.previousEntity).toEqual(entry);
   });
 
+  it.each([
+    ['an update', 'PATCH'],
+    ['a delete', 'DELETE'],
+  ])('address %s of a record with an odd guid as one path segment', async (_case, method) => {
+    const { store } = await syncStore();
+    const entry = newEntry({ guid: '../users/1?x=#' });
+    store.dispatch(createEntry(entry, undefined, false));
+    if (method === 'PATCH') store.dispatch(saveEntry({ ...entry, data: { title: 'New' } }));
+    else store.dispatch(deleteEntry(entry));
+    expect(pendingOf(store)[0]!.requestObj).toMatchObject({
+      method,
+      endpoint: `${API_URL}/entries/..%2Fusers%2F1%3Fx%3D%23`,
+    });
+  });
+
   it('re-create an entry under a new guid, in its place, when the service lost it', async () => {
     jest.useFakeTimers({ now: Date.parse('2026-06-15T10:00:00.000Z') });
     const { store, doubles } = await syncStore();

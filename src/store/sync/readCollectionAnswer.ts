@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 
+import { isUsableId } from '../entities/isUsableId';
 import { UnreadableAnswerError } from '../settings/errors';
 import { exceedsDepth, MAX_RECORD_DEPTH } from '../validation/exceedsDepth';
 import { isoTimeSchema } from '../validation/isoTimeSchema';
@@ -12,11 +13,6 @@ const collectionAnswerSchema = v.object({
   itemsDeleted: v.array(v.unknown()),
   _meta: v.object({ serverTimeNow: isoTimeSchema }),
 });
-
-/** A service identifier that can key the store's maps: a finite number or a safe text. */
-export const isUsableId = (value: unknown): value is string | number =>
-  ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string') &&
-  isSafeRecordKey(String(value));
 
 const guidSchema = v.custom<string>(isSafeRecordKey, 'not a usable record key');
 const idSchema = v.custom<string | number>(isUsableId, 'not a usable identifier');

@@ -1,10 +1,12 @@
 import * as v from 'valibot';
 
-import { isUsableId } from '../entities/isUsableId';
+import { usableIdSchema } from '../entities/isUsableId';
+import { portfolioRecordSchema } from '../portfolios/portfolioRecordSchema';
 import { UnreadableAnswerError } from '../settings/errors';
 import { exceedsDepth, MAX_RECORD_DEPTH } from '../validation/exceedsDepth';
 import { isoTimeSchema } from '../validation/isoTimeSchema';
 import { describeIssues, parseAnswer } from '../validation/parseAnswer';
+import { templateRecordSchema } from '../templates/templateRecordSchema';
 import { isSafeRecordKey } from '../validation/safeRecordKey';
 
 /** The envelope every collection answers with; the items are checked one by one after it. */
@@ -15,21 +17,8 @@ const collectionAnswerSchema = v.object({
 });
 
 const guidSchema = v.custom<string>(isSafeRecordKey, 'not a usable record key');
-const idSchema = v.custom<string | number>(isUsableId, 'not a usable identifier');
 
 const byGuid = v.looseObject({ guid: guidSchema });
-
-export const templateSchema = v.looseObject({
-  id: idSchema,
-  active: v.optional(v.boolean()),
-  order: v.optional(v.number()),
-  schema: v.optional(v.looseObject({ fields: v.optional(v.record(v.string(), v.unknown())) })),
-});
-
-export const portfolioSchema = v.looseObject({
-  id: idSchema,
-  active: v.optional(v.boolean()),
-});
 
 interface CollectionShape {
   item: v.GenericSchema;
@@ -44,15 +33,19 @@ interface CollectionShape {
 const shapes: Readonly<Record<string, CollectionShape>> = {
   entries: { item: byGuid, deleted: guidSchema, complete: false },
   attachments: { item: byGuid, deleted: guidSchema, complete: false },
-  templates: { item: templateSchema, deleted: idSchema, complete: true },
-  portfolios: { item: portfolioSchema, deleted: idSchema, complete: true },
+  templates: { item: templateRecordSchema, deleted: usableIdSchema, complete: true },
+  portfolios: { item: portfolioRecordSchema, deleted: usableIdSchema, complete: true },
 };
 
 const anyRecord = v.custom<Record<string, unknown>>(
   (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
   'not a record',
 );
-const fallbackShape: CollectionShape = { item: anyRecord, deleted: idSchema, complete: false };
+const fallbackShape: CollectionShape = {
+  item: anyRecord,
+  deleted: usableIdSchema,
+  complete: false,
+};
 
 export interface CollectionAnswer {
   items: unknown[];

@@ -8,6 +8,7 @@ import {
   type FetchMeta,
 } from '../fetchMeta';
 import { replacedPart } from '../replaceStateParts';
+import { isRecord } from '../persistence/stateEncoding';
 import { RESET_ALL_DATA } from '../settings/actionTypes';
 import {
   FETCH_TEMPLATES_BEGIN,
@@ -49,7 +50,8 @@ export function templatesReducer(
       return { ...state, meta: fetchFailureMeta(state.meta, fetchPayload(action)) };
     default: {
       const meta = replacedPart(action, 'templates', 'meta');
-      return meta === undefined ? state : { ...state, meta: meta as TemplatesMeta };
+      // A snapshot's part of another shape is not taken: it would break every reader.
+      return !isRecord(meta) ? state : { ...state, meta: meta as unknown as TemplatesMeta };
     }
   }
 }

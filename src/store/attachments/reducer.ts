@@ -43,6 +43,7 @@ export function attachmentsReducer(
   state: AttachmentsState = initialAttachmentsState,
   action: UnknownAction,
 ): AttachmentsState {
+  if (!isRecord(state)) return attachmentsReducer(initialAttachmentsState, action);
   switch (action.type) {
     case RESET_ALL_DATA:
     case RESET_ATTACHMENT_DATA:

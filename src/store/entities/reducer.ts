@@ -386,6 +386,7 @@ export function entitiesReducer(
   state: EntitiesState = initialEntitiesState,
   action: UnknownAction,
 ): EntitiesState {
+  if (!isRecord(state)) return entitiesReducer(initialEntitiesState, action);
   // A restored collection of another shape is read as empty, so that no action throws on it.
   const current = {
     attachments: usableCollection<AttachmentRecord>(state.attachments),

@@ -47,6 +47,7 @@ import {
   supercedeEntry,
   validateEntry,
 } from './actions';
+import { lastServerSyncTimeOf } from './reducer';
 import { reportValidatorFailuresTo } from './validateEntry';
 
 const getEntriesById = (state: RootState) => state.entities.entries.byId;
@@ -112,7 +113,7 @@ export function* refreshEntitiesWatcher(): SagaIterator {
   while (true) {
     const action: ReturnType<typeof fetchAllEntities> = yield take(FETCH_ALL_ENTITIES);
     const refreshing = action.payload?.refreshing === true;
-    const since: string = yield select((state: RootState) => state.entries.meta.lastServerSyncTime);
+    const since: string = yield select(lastServerSyncTimeOf);
     // Listening starts before the fetch is asked for, so no outcome can slip past.
     const outcome = yield fork(function* awaitTemplates(): SagaIterator {
       return (yield race({

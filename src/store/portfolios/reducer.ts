@@ -35,6 +35,7 @@ export function portfoliosReducer(
   state: PortfoliosState = initialPortfoliosState,
   action: UnknownAction,
 ): PortfoliosState {
+  if (!isRecord(state)) return portfoliosReducer(initialPortfoliosState, action);
   switch (action.type) {
     case RESET_ALL_DATA:
     case RESET_PORTFOLIO_DATA:

@@ -38,6 +38,7 @@ export function templatesReducer(
   state: TemplatesState = initialTemplatesState,
   action: UnknownAction,
 ): TemplatesState {
+  if (!isRecord(state)) return templatesReducer(initialTemplatesState, action);
   switch (action.type) {
     case RESET_ALL_DATA:
     case RESET_TEMPLATE_DATA:

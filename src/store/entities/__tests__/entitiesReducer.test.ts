@@ -35,6 +35,9 @@ import {
   fetchTemplatesSuccess,
   resetTemplateData,
 } from '../../templates/actions';
+import { attachmentsReducer, initialAttachmentsState } from '../../attachments/reducer';
+import { initialPortfoliosState, portfoliosReducer } from '../../portfolios/reducer';
+import { initialTemplatesState, templatesReducer } from '../../templates/reducer';
 import { fetchAllEntities } from '../actions';
 import {
   emptyCollection,
@@ -570,4 +573,25 @@ describe('payloads no record can be made of', () => {
       expect(next.entries).toEqual({ byId: { a }, allIds: ['a'] });
     },
   );
+});
+
+describe('a slice restored as something other than a record', () => {
+  const reducers: [string, (state: never, action: UnknownAction) => unknown, unknown][] = [
+    ['entities', entitiesReducer, initialEntitiesState],
+    ['templates', templatesReducer, initialTemplatesState],
+    ['portfolios', portfoliosReducer, initialPortfoliosState],
+    ['attachments', attachmentsReducer, initialAttachmentsState],
+  ];
+  const states: [string, unknown][] = [
+    ['null', null],
+    ['a text', 'slice'],
+    ['a list', []],
+  ];
+  it.each(
+    reducers.flatMap(([name, reducer, initial]) =>
+      states.map(([what, state]) => [name, what, reducer, initial, state] as const),
+    ),
+  )('the %s reducer given %s starts from its defaults', (_name, _what, reducer, initial, state) => {
+    expect(reducer(state as never, { type: 'unrelated' })).toEqual(initial);
+  });
 });

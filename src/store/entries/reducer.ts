@@ -4,6 +4,7 @@ import type { EntryRecord, TemplateSchema } from '../entities/types';
 import {
   fetchBeginMeta,
   fetchFailureMeta,
+  fetchSuccessMeta,
   syncedFetchSuccessMeta,
   type FetchMeta,
 } from '../fetchMeta';
@@ -167,7 +168,10 @@ function metaReducer(meta: EntriesMeta, action: UnknownAction): EntriesMeta {
     case FETCH_ENTRIES_BEGIN:
       return fetchBeginMeta(meta, payload);
     case FETCH_ENTRIES_SUCCESS:
-      return syncedFetchSuccessMeta(meta, payload);
+      // Only a real time is a point to fetch from: any other keeps the last one.
+      return isIsoTime(payload.serverTimeNow)
+        ? syncedFetchSuccessMeta(meta, payload)
+        : fetchSuccessMeta(meta);
     case FETCH_ENTRIES_FAILURE:
       return fetchFailureMeta(meta, payload);
     case DELETE_ENTRY: {

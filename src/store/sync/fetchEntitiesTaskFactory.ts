@@ -20,6 +20,7 @@ import {
 import { getValidJwt } from '../settings/getValidJwt';
 import { messageKindForError } from '../settings/messageKindForError';
 import { reportError } from '../settings/reportError';
+import { isIsoTime } from '../validation/isoTimeSchema';
 import { putDeferred } from './putDeferred';
 import { readCollectionAnswer } from './readCollectionAnswer';
 
@@ -58,8 +59,9 @@ export function* _handleEntitiesFetch<R = EntityFields, D = EntityId>(
   successTask?: FetchSuccessTask<R, D>,
 ): SagaIterator {
   const { refreshing = false, since } = action.payload;
-  // The time goes in as it is: the service reads ISO text with its colons unescaped.
-  const query = since !== undefined && since !== '' ? `?since=${since}` : '';
+  // The time goes in as it is: the service reads ISO text with its colons unescaped. Any other
+  // text could reshape the address, so it fetches everything instead.
+  const query = isIsoTime(since) ? `?since=${since}` : '';
   const apiUrl: string = yield call(getApiUrl);
   const url = `${apiUrl}/${collection}${query}`;
   yield put(fetchBegin(refreshing));

@@ -4,12 +4,14 @@ import {
   fetchBeginMeta,
   fetchFailureMeta,
   fetchPayload,
+  fetchSuccessMeta,
   syncedFetchSuccessMeta,
   type FetchMeta,
 } from '../fetchMeta';
 import { replacedPart } from '../replaceStateParts';
 import { isRecord } from '../persistence/stateEncoding';
 import { RESET_ALL_DATA } from '../settings/actionTypes';
+import { isIsoTime } from '../validation/isoTimeSchema';
 import {
   FETCH_TEMPLATES_BEGIN,
   FETCH_TEMPLATES_FAILURE,
@@ -45,8 +47,14 @@ export function templatesReducer(
       return state.meta === initialTemplatesMeta ? state : { ...state, meta: initialTemplatesMeta };
     case FETCH_TEMPLATES_BEGIN:
       return { ...state, meta: fetchBeginMeta(state.meta, fetchPayload(action)) };
-    case FETCH_TEMPLATES_SUCCESS:
-      return { ...state, meta: syncedFetchSuccessMeta(state.meta, fetchPayload(action)) };
+    case FETCH_TEMPLATES_SUCCESS: {
+      const payload = fetchPayload(action);
+      // Only a real time is kept as the last sync: any other keeps the last one.
+      const meta = isIsoTime(payload?.serverTimeNow)
+        ? syncedFetchSuccessMeta(state.meta, payload)
+        : fetchSuccessMeta(state.meta);
+      return { ...state, meta };
+    }
     case FETCH_TEMPLATES_FAILURE:
       return { ...state, meta: fetchFailureMeta(state.meta, fetchPayload(action)) };
     default: {

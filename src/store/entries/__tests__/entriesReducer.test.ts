@@ -261,3 +261,18 @@ describe('an entries slice restored in another shape', () => {
     expect(entriesReducer(state, replaceState({ entries: { meta } }))).toBe(state);
   });
 });
+
+describe('a successful fetch without a usable service time', () => {
+  const synced = '2026-06-15T09:00:00.000Z';
+  it.each<[string, unknown]>([
+    ['none', undefined],
+    ['"garbage"', 'garbage'],
+    ['a number', 7],
+  ])('with %s keeps the last sync time', (_case, serverTimeNow) => {
+    const meta = run(
+      { lastServerSyncTime: synced, loading: true },
+      fetchEntriesSuccess([], [], serverTimeNow as string),
+    );
+    expect(meta).toMatchObject({ lastServerSyncTime: synced, loading: false });
+  });
+});

@@ -178,6 +178,28 @@ describe('a collection answer checked where it enters', () => {
   });
 });
 
+describe('the time asked from', () => {
+  beforeEach(() => jest.useFakeTimers({ now: Date.parse('2026-06-15T10:00:00.000Z') }));
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, string | undefined, string]>([
+    ['an ISO time', EARLIER, `?since=${EARLIER}`],
+    ['text that would add to the address', `${EARLIER}&owner=8`, ''],
+    ['"garbage"', 'garbage', ''],
+    ['nothing', undefined, ''],
+  ])('%s gives the query %j', async (_case, since, query) => {
+    const test = await syncStore();
+    test.store.dispatch(login(dayToken()));
+    test.doubles.http.route('GET', '/entries', answer([]));
+    test.store.dispatch(fetchEntries(false, since));
+    await jest.advanceTimersByTimeAsync(0);
+    test.stop();
+    expect(test.doubles.http.requestsTo('GET', '/entries').map((r) => r.url)).toEqual([
+      `${API_URL}/entries${query}`,
+    ]);
+  });
+});
+
 describe('applying a fetch answer', () => {
   beforeEach(() => jest.useFakeTimers({ now: Date.parse('2026-06-15T10:00:00.000Z') }));
   afterEach(() => jest.useRealTimers());

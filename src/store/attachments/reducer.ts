@@ -1,6 +1,7 @@
 import type { UnknownAction } from 'redux';
 
 import { replacedPart } from '../replaceStateParts';
+import { isRecord } from '../persistence/stateEncoding';
 import { RESET_ALL_DATA } from '../settings/actionTypes';
 import { RESET_ATTACHMENT_DATA } from './actions';
 
@@ -42,6 +43,7 @@ export function attachmentsReducer(
   state: AttachmentsState = initialAttachmentsState,
   action: UnknownAction,
 ): AttachmentsState {
+  if (!isRecord(state)) return attachmentsReducer(initialAttachmentsState, action);
   switch (action.type) {
     case RESET_ALL_DATA:
     case RESET_ATTACHMENT_DATA:
@@ -50,7 +52,8 @@ export function attachmentsReducer(
         : { ...state, meta: initialAttachmentsMeta };
     default: {
       const meta = replacedPart(action, 'attachments', 'meta');
-      return meta === undefined ? state : { ...state, meta: meta as AttachmentsMeta };
+      // A snapshot's part of another shape is not taken: it would break every reader.
+      return !isRecord(meta) ? state : { ...state, meta: meta as unknown as AttachmentsMeta };
     }
   }
 }

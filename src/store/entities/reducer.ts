@@ -30,6 +30,8 @@ import {
   FETCH_TEMPLATES_SUCCESS,
   RESET_TEMPLATE_DATA,
 } from '../templates/actions';
+import { isSafeRecordKey } from '../validation/safeRecordKey';
+import { isUsableId } from './isUsableId';
 import type {
   AttachmentRecord,
   AttachmentTransferMeta,
@@ -83,9 +85,22 @@ const payloadOf = (action: UnknownAction): Payload =>
 const isRecord = (value: unknown): value is EntityFields =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** A list payload field, or null when it is missing or empty: such an action changes nothing. */
-function nonEmptyList<T>(value: unknown): T[] | null {
-  return Array.isArray(value) && value.length > 0 ? (value as T[]) : null;
+/** A record keyed by its `guid`, usable only when that key cannot touch a map's prototype. */
+const isGuidRecord = (value: unknown): value is EntityFields & { guid: string } =>
+  isRecord(value) && isSafeRecordKey(value.guid);
+
+/** A record keyed by its `id`. */
+const isIdRecord = (value: unknown): value is EntityFields & { id: EntityId } =>
+  isRecord(value) && isUsableId(value.id);
+
+/**
+ * The members of a list payload field that pass `usable`, or null when none do: such an action
+ * changes nothing.
+ */
+function usableList<T>(value: unknown, usable: (member: unknown) => boolean): T[] | null {
+  if (!Array.isArray(value)) return null;
+  const kept = value.every(usable) ? value : value.filter(usable);
+  return kept.length > 0 ? (kept as T[]) : null;
 }
 
 const isListed = (allIds: readonly EntityId[], id: EntityId) =>
@@ -119,8 +134,23 @@ function withoutId(allIds: EntityId[], id: EntityId): EntityId[] {
 }
 
 const held = <T>(byId: Record<string, T>, key: unknown): key is string =>
-  (typeof key === 'string' || typeof key === 'number') &&
-  Object.prototype.hasOwnProperty.call(byId, String(key));
+  isUsableId(key) && Object.prototype.hasOwnProperty.call(byId, String(key));
+
+/** `byId` without the keys that would reach a plain object's prototype. */
+function withSafeKeys<T>(byId: Record<string, T>): Record<string, T> {
+  const keys = Object.keys(byId);
+  if (keys.every((key) => isSafeRecordKey(key))) return byId;
+  const kept: Record<string, T> = {};
+  for (const key of keys) if (isSafeRecordKey(key)) kept[key] = byId[key]!;
+  return kept;
+}
+
+/** A stored collection as it is, or an empty one when it has not the collection's shape. */
+function usableCollection<T>(collection: unknown): EntityCollection<T> {
+  return isRecord(collection) && isRecord(collection.byId) && Array.isArray(collection.allIds)
+    ? (collection as unknown as EntityCollection<T>)
+    : emptyCollection;
+}
 
 function collectionOf<T>(
   collection: EntityCollection<T>,
@@ -141,8 +171,16 @@ function commonChange<T>(
   if (action.type !== REPLACE_STATE) return null;
   const part = replacedPart(action, 'entities', name);
   if (!isRecord(part)) return collection;
-  const { byId, allIds } = part as Partial<EntityCollection<T>>;
-  return collectionOf(collection, byId ?? collection.byId, allIds ?? collection.allIds);
+  const { byId, allIds } = part;
+  // A part of another shape is not taken: the collection as it was beats one that breaks.
+  if ((byId !== undefined && !isRecord(byId)) || (allIds !== undefined && !Array.isArray(allIds))) {
+    return collection;
+  }
+  return collectionOf(
+    collection,
+    byId === undefined ? collection.byId : withSafeKeys(byId as Record<string, T>),
+    (allIds as EntityId[] | undefined) ?? collection.allIds,
+  );
 }
 
 function entriesCollection(
@@ -157,10 +195,10 @@ function entriesCollection(
   const guid = payload.guid as string;
   switch (action.type) {
     case CREATE_ENTRY:
-      if (!isRecord(entry)) return entries;
+      if (!isGuidRecord(entry)) return entries;
       return { byId: { ...byId, [entry.guid]: { ...entry } }, allIds: prepend(allIds, entry.guid) };
     case CREATE_ENTRIES_BATCH: {
-      const batch = nonEmptyList<EntryRecord>(payload.entries);
+      const batch = usableList<EntryRecord>(payload.entries, isGuidRecord);
       if (!batch) return entries;
       const nextById = { ...byId };
       for (const item of batch) nextById[item.guid] = item;
@@ -180,12 +218,12 @@ function entriesCollection(
       return collectionOf(entries, { ...byId, [guid]: saved }, allIds);
     }
     case REPLACE_ENTRY: {
-      if (!isRecord(entry) || guid === undefined) return entries;
+      if (!isRecord(entry) || !isSafeRecordKey(guid)) return entries;
       const replaced = { ...(held(byId, guid) ? byId[guid] : {}), ...entry } as EntryRecord;
       return { byId: { ...byId, [guid]: replaced }, allIds: prepend(allIds, guid) };
     }
     case SUPERCEDE_ENTRY: {
-      if (!isRecord(entry)) return entries;
+      if (!isGuidRecord(entry)) return entries;
       const nextById = { ...withoutKey(byId, guid), [entry.guid]: entry };
       const nextIds = isListed(allIds, guid)
         ? allIds.map((listed) => (String(listed) === String(guid) ? entry.guid : listed))
@@ -239,7 +277,7 @@ function attachmentsCollection(
   const guid = payload.guid as string;
   switch (action.type) {
     case CREATE_ATTACHMENT: {
-      if (!isRecord(attachment)) return attachments;
+      if (!isGuidRecord(attachment)) return attachments;
       const stored = withoutTransientFields(attachment);
       return {
         byId: { ...byId, [stored.guid]: stored },
@@ -247,7 +285,7 @@ function attachmentsCollection(
       };
     }
     case CREATE_ATTACHMENTS_BATCH: {
-      const batch = nonEmptyList<AttachmentRecord>(payload.attachments);
+      const batch = usableList<AttachmentRecord>(payload.attachments, isGuidRecord);
       if (!batch) return attachments;
       const nextById = { ...byId };
       // Records from the service: their files are in its storage already.
@@ -261,7 +299,7 @@ function attachmentsCollection(
       };
     }
     case REPLACE_ATTACHMENT: {
-      if (!isRecord(attachment) || guid === undefined) return attachments;
+      if (!isRecord(attachment) || !isSafeRecordKey(guid)) return attachments;
       const old = held(byId, guid) ? byId[guid] : {};
       const replaced = { ...old, ...withoutTransientFields(attachment) };
       return collectionOf(attachments, { ...byId, [guid]: replaced }, allIds);
@@ -295,7 +333,7 @@ function portfoliosCollection(
   if (common) return common;
   if (action.type !== FETCH_PORTFOLIOS_SUCCESS) return portfolios;
   // The answer is the complete list; an empty one is taken as no news, never as "none left".
-  const listed = nonEmptyList<PortfolioRecord>(payloadOf(action).portfolios);
+  const listed = usableList<PortfolioRecord>(payloadOf(action).portfolios, isIdRecord);
   if (!listed) return portfolios;
   const byId: Record<string, PortfolioRecord> = {};
   for (const portfolio of listed) byId[String(portfolio.id)] = portfolio;
@@ -313,7 +351,7 @@ function templatesCollection(
   switch (action.type) {
     case FETCH_SINGLE_TEMPLATE_SUCCESS: {
       const template = payload.template as TemplateRecord | undefined;
-      if (!isRecord(template) || template.id === undefined) return templates;
+      if (!isIdRecord(template)) return templates;
       const id = template.id;
       return {
         byId: { ...byId, [String(id)]: template },
@@ -321,7 +359,7 @@ function templatesCollection(
       };
     }
     case FETCH_TEMPLATES_SUCCESS: {
-      const listed = nonEmptyList<TemplateRecord>(payload.templates);
+      const listed = usableList<TemplateRecord>(payload.templates, isIdRecord);
       if (!listed) return templates;
       const answered = new Set(listed.map((template) => String(template.id)));
       const nextById: Record<string, TemplateRecord> = {};
@@ -348,14 +386,22 @@ export function entitiesReducer(
   state: EntitiesState = initialEntitiesState,
   action: UnknownAction,
 ): EntitiesState {
-  const attachments = attachmentsCollection(state.attachments, action);
-  const entries = entriesCollection(state.entries, action);
-  const portfolios = portfoliosCollection(state.portfolios, action);
-  const templates = templatesCollection(state.templates, action);
-  return attachments === state.attachments &&
-    entries === state.entries &&
-    portfolios === state.portfolios &&
-    templates === state.templates
+  if (!isRecord(state)) return entitiesReducer(initialEntitiesState, action);
+  // A restored collection of another shape is read as empty, so that no action throws on it.
+  const current = {
+    attachments: usableCollection<AttachmentRecord>(state.attachments),
+    entries: usableCollection<EntryRecord>(state.entries),
+    portfolios: usableCollection<PortfolioRecord>(state.portfolios),
+    templates: usableCollection<TemplateRecord>(state.templates),
+  };
+  const attachments = attachmentsCollection(current.attachments, action);
+  const entries = entriesCollection(current.entries, action);
+  const portfolios = portfoliosCollection(current.portfolios, action);
+  const templates = templatesCollection(current.templates, action);
+  return attachments === current.attachments &&
+    entries === current.entries &&
+    portfolios === current.portfolios &&
+    templates === current.templates
     ? state
     : { attachments, entries, portfolios, templates };
 }

@@ -4,11 +4,13 @@ import type { EntryRecord, TemplateSchema } from '../entities/types';
 import {
   fetchBeginMeta,
   fetchFailureMeta,
+  fetchSuccessMeta,
   syncedFetchSuccessMeta,
   type FetchMeta,
 } from '../fetchMeta';
 import { replacedPart } from '../replaceStateParts';
 import { RESET_ALL_DATA } from '../settings/actionTypes';
+import { isIsoTime } from '../validation/isoTimeSchema';
 import {
   ACCESSED_ENTRY,
   CLEAR_DRAFT_ENTRY,
@@ -69,6 +71,48 @@ export const initialEntriesMeta: EntriesMeta = {
 
 export const initialEntriesState: EntriesState = { meta: initialEntriesMeta };
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isBoolean = (value: unknown) => typeof value === 'boolean';
+const isRecordOrNull = (value: unknown) => value === null || isRecord(value);
+
+/** Each field of the entries `meta` with the check a restored value must pass to be read. */
+const metaFieldChecks: { [K in keyof EntriesMeta]: (value: unknown) => boolean } = {
+  loading: isBoolean,
+  refreshing: isBoolean,
+  error: isRecordOrNull,
+  lastServerSyncTime: isIsoTime,
+  invalidEntries: Array.isArray,
+  searchFilters: (value) =>
+    isRecord(value) && isBoolean(value.showInactive) && Array.isArray(value.entryTypes),
+  draftEntry: isRecord,
+  isEditingDraft: isBoolean,
+  shareItem: isRecordOrNull,
+};
+const metaFields = Object.keys(metaFieldChecks) as (keyof EntriesMeta)[];
+
+/**
+ * `meta` as it is when every field has its type, else with the defaults in place of the fields
+ * that have not: a restored or replaced state of another shape must not make an action throw.
+ * Shallow, so that it costs next to nothing on every action.
+ */
+export function usableEntriesMeta(meta: unknown): EntriesMeta {
+  if (!isRecord(meta)) return initialEntriesMeta;
+  const unusable = metaFields.filter((field) => !metaFieldChecks[field](meta[field]));
+  if (unusable.length === 0) return meta as unknown as EntriesMeta;
+  const repaired = { ...initialEntriesMeta, ...meta } as Record<string, unknown>;
+  for (const field of unusable) repaired[field] = initialEntriesMeta[field];
+  return repaired as unknown as EntriesMeta;
+}
+
+/** The time to fetch entries changed since; the start of time when the stored one is unusable. */
+export function lastServerSyncTimeOf(state: { entries?: unknown }): string {
+  const meta = isRecord(state.entries) ? state.entries.meta : undefined;
+  const time = isRecord(meta) ? meta.lastServerSyncTime : undefined;
+  return isIsoTime(time) ? time : initialEntriesMeta.lastServerSyncTime;
+}
+
 type Payload = { [field: string]: unknown };
 const payloadOf = (action: UnknownAction): Payload =>
   typeof action.payload === 'object' && action.payload !== null ? (action.payload as Payload) : {};
@@ -124,7 +168,10 @@ function metaReducer(meta: EntriesMeta, action: UnknownAction): EntriesMeta {
     case FETCH_ENTRIES_BEGIN:
       return fetchBeginMeta(meta, payload);
     case FETCH_ENTRIES_SUCCESS:
-      return syncedFetchSuccessMeta(meta, payload);
+      // Only a real time is a point to fetch from: any other keeps the last one.
+      return isIsoTime(payload.serverTimeNow)
+        ? syncedFetchSuccessMeta(meta, payload)
+        : fetchSuccessMeta(meta);
     case FETCH_ENTRIES_FAILURE:
       return fetchFailureMeta(meta, payload);
     case DELETE_ENTRY: {
@@ -175,8 +222,12 @@ export function entriesReducer(
   state: EntriesState = initialEntriesState,
   action: UnknownAction,
 ): EntriesState {
+  if (!isRecord(state)) return entriesReducer(initialEntriesState, action);
   const replaced = replacedPart(action, 'entries', 'meta');
-  if (replaced !== undefined) return { ...state, meta: replaced as EntriesMeta };
-  const meta = metaReducer(state.meta, action);
-  return meta === state.meta ? state : { ...state, meta };
+  if (replaced !== undefined) {
+    return isRecord(replaced) ? { ...state, meta: usableEntriesMeta(replaced) } : state;
+  }
+  const current = usableEntriesMeta(state.meta);
+  const meta = metaReducer(current, action);
+  return meta === current ? state : { ...state, meta };
 }

@@ -15,6 +15,7 @@ import {
 import type { Platform } from '../../platform/types';
 
 import { makeBatchAction } from '../batch';
+import type { DeltaRecord } from '../deltas/types';
 import { FETCH_ALL_ENTITIES, type fetchAllEntities } from '../entities/actions';
 import type { EntryRecord } from '../entities/types';
 import type { RootState } from '../index';
@@ -46,33 +47,50 @@ import {
   supercedeEntry,
   validateEntry,
 } from './actions';
+import { lastServerSyncTimeOf } from './reducer';
 import { reportValidatorFailuresTo } from './validateEntry';
 
 const getEntriesById = (state: RootState) => state.entities.entries.byId;
 const getTemplatesById = (state: RootState) => state.entities.templates.byId;
 
+/** The guids of the entries that have changes still to be sent. */
+function guidsWithPendingDeltas(state: RootState): Set<string> {
+  const items: unknown = state.deltas.items;
+  const guids = new Set<string>();
+  if (!Array.isArray(items)) return guids;
+  for (const delta of items as (DeltaRecord | null)[]) {
+    if (delta?.status === 'pending' && delta.entityType === 'entry') {
+      if (typeof delta.entityId === 'string') guids.add(delta.entityId);
+    }
+  }
+  return guids;
+}
+
 /**
  * Applies a fetch answer: the entries deleted on the service go without deltas, the fetched
  * ones are stored, then each is validated against its template. Each step is one batch, so the
  * list redraws once per step and no watcher sees the deletions. The three are dispatched in one
- * go, so the fetch's success action, dispatched right after this task starts, finds them
- * applied (the update observer takes its snapshot then).
+ * go, so the fetch's success action, dispatched right after this task, finds them applied (the
+ * update observer takes its snapshot then). An entry with changes still to be sent is left as
+ * this device has it: its next delta answer brings the service's version.
  */
 export function* fetchEntriesSuccessTask(
   entries: EntryRecord[],
   entriesDeleted: string[],
 ): SagaIterator {
   yield putDeferred((dispatch, getState) => {
+    const pending = guidsWithPendingDeltas(getState());
     const held = getEntriesById(getState());
     const deletions = entriesDeleted
-      .filter((guid) => Object.prototype.hasOwnProperty.call(held, guid))
+      .filter((guid) => !pending.has(guid) && Object.prototype.hasOwnProperty.call(held, guid))
       .map((guid) => deleteEntry(held[guid]!, false));
+    const fetched = entries.filter((entry) => !pending.has(entry.guid));
     dispatch(makeBatchAction(deletions));
-    dispatch(createEntriesBatch(entries));
+    dispatch(createEntriesBatch(fetched));
     const templates = getTemplatesById(getState());
     dispatch(
       makeBatchAction(
-        entries.map((entry) => validateEntry(entry, templates[String(entry.templateId)]?.schema)),
+        fetched.map((entry) => validateEntry(entry, templates[String(entry.templateId)]?.schema)),
       ),
     );
   });
@@ -95,7 +113,7 @@ export function* refreshEntitiesWatcher(): SagaIterator {
   while (true) {
     const action: ReturnType<typeof fetchAllEntities> = yield take(FETCH_ALL_ENTITIES);
     const refreshing = action.payload?.refreshing === true;
-    const since: string = yield select((state: RootState) => state.entries.meta.lastServerSyncTime);
+    const since: string = yield select(lastServerSyncTimeOf);
     // Listening starts before the fetch is asked for, so no outcome can slip past.
     const outcome = yield fork(function* awaitTemplates(): SagaIterator {
       return (yield race({

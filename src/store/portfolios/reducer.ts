@@ -8,6 +8,7 @@ import {
   fetchSuccessMeta,
 } from '../fetchMeta';
 import { replacedPart } from '../replaceStateParts';
+import { isRecord } from '../persistence/stateEncoding';
 import { RESET_ALL_DATA } from '../settings/actionTypes';
 import {
   FETCH_PORTFOLIOS_BEGIN,
@@ -34,6 +35,7 @@ export function portfoliosReducer(
   state: PortfoliosState = initialPortfoliosState,
   action: UnknownAction,
 ): PortfoliosState {
+  if (!isRecord(state)) return portfoliosReducer(initialPortfoliosState, action);
   switch (action.type) {
     case RESET_ALL_DATA:
     case RESET_PORTFOLIO_DATA:
@@ -48,7 +50,8 @@ export function portfoliosReducer(
       return { ...state, meta: fetchFailureMeta(state.meta, fetchPayload(action)) };
     default: {
       const meta = replacedPart(action, 'portfolios', 'meta');
-      return meta === undefined ? state : { ...state, meta: meta as PortfoliosMeta };
+      // A snapshot's part of another shape is not taken: it would break every reader.
+      return !isRecord(meta) ? state : { ...state, meta: meta as unknown as PortfoliosMeta };
     }
   }
 }

@@ -1,6 +1,6 @@
 import type { UnknownAction } from 'redux';
 import type { SagaIterator } from 'redux-saga';
-import { call, getContext, put, race, select, spawn, take } from 'redux-saga/effects';
+import { call, getContext, put, race, select, take } from 'redux-saga/effects';
 
 import { isNetworkFailure } from '../../platform/http';
 import type { HttpResponse, Platform } from '../../platform/types';
@@ -14,7 +14,6 @@ import { checkResponse } from '../settings/checkResponse';
 import {
   AuthenticationError,
   ExpiredJwtError,
-  HttpError,
   NetworkError,
   UnreadableAnswerError,
 } from '../settings/errors';
@@ -22,7 +21,9 @@ import { getValidJwt } from '../settings/getValidJwt';
 import { messageKindForError } from '../settings/messageKindForError';
 import { reportError } from '../settings/reportError';
 import { SIGN_IN_CHANGES } from '../settings/signInGeneration';
+import { isIsoTime } from '../validation/isoTimeSchema';
 import { putDeferred } from './putDeferred';
+import { readCollectionAnswer } from './readCollectionAnswer';
 
 /** What every collection's fetch action carries. */
 export interface FetchAction extends UnknownAction {
@@ -42,13 +43,6 @@ export type FetchSuccessTask<R = EntityFields, D = EntityId> = (
   itemsDeleted: D[],
 ) => SagaIterator;
 
-/** The fetch answer of every collection. */
-interface FetchAnswer {
-  items?: unknown;
-  itemsDeleted?: unknown;
-  _meta?: { serverTimeNow?: unknown };
-}
-
 function* showForced(kind: string): SagaIterator {
   yield put(showMessage(kind, { force: true, suppressAfter: false }));
 }
@@ -66,8 +60,9 @@ export function* _handleEntitiesFetch<R = EntityFields, D = EntityId>(
   successTask?: FetchSuccessTask<R, D>,
 ): SagaIterator {
   const { refreshing = false, since } = action.payload;
-  // The time goes in as it is: the service reads ISO text with its colons unescaped.
-  const query = since !== undefined && since !== '' ? `?since=${since}` : '';
+  // The time goes in as it is: the service reads ISO text with its colons unescaped. Any other
+  // text could reshape the address, so it fetches everything instead.
+  const query = isIsoTime(since) ? `?since=${since}` : '';
   const apiUrl: string = yield call(getApiUrl);
   const url = `${apiUrl}/${collection}${query}`;
   yield put(fetchBegin(refreshing));
@@ -90,28 +85,33 @@ export function* _handleEntitiesFetch<R = EntityFields, D = EntityId>(
 
   try {
     yield call(checkResponse, response);
-    const answer: FetchAnswer = yield call([response, response.json]);
-    if (typeof answer !== 'object' || answer === null) {
-      throw new UnreadableAnswerError('The answer is not a record');
+    const body: unknown = yield call([response, response.json]);
+    const answer = readCollectionAnswer(collection, body);
+    if (answer.skipped.length > 0) {
+      // The rest is applied; the service is told what it sent that no record could be made of.
+      yield call(reportError, new UnreadableAnswerError(skippedReport(collection, answer.skipped)));
     }
-    const items = (Array.isArray(answer.items) ? answer.items : []) as R[];
-    const itemsDeleted = (Array.isArray(answer.itemsDeleted) ? answer.itemsDeleted : []) as D[];
-    if (successTask) yield spawn(successTask, items, itemsDeleted);
-    const serverTimeNow = answer._meta?.serverTimeNow;
-    if (typeof serverTimeNow !== 'string') {
-      throw new UnreadableAnswerError('The answer carries no service time');
-    }
-    yield put(fetchSuccess(items, itemsDeleted, serverTimeNow));
+    const items = answer.items as R[];
+    const itemsDeleted = answer.itemsDeleted as D[];
+    // Called, not spawned: the service time is stored only once the answer is in the store.
+    if (successTask) yield call(successTask, items, itemsDeleted);
+    yield put(fetchSuccess(items, itemsDeleted, answer.serverTimeNow));
   } catch (error) {
     if (error instanceof ExpiredJwtError) {
       yield put(jwtError('expired'));
       return;
     }
     yield call(showForced, messageKindForError(error));
-    if (error instanceof HttpError) yield call(reportError, error);
+    if (!(error instanceof AuthenticationError)) yield call(reportError, error);
     yield put(fetchFailure(error));
     if (error instanceof AuthenticationError) yield putDeferred(logout());
   }
+}
+
+/** The few first reasons an answer's records were left out, with their count. */
+function skippedReport(collection: string, skipped: readonly string[]): string {
+  const more = skipped.length > 5 ? `; and ${skipped.length - 5} more` : '';
+  return `The ${collection} answer: ${skipped.length} left out: ${skipped.slice(0, 5).join('; ')}${more}`;
 }
 
 /**

@@ -4,11 +4,14 @@ import {
   fetchBeginMeta,
   fetchFailureMeta,
   fetchPayload,
+  fetchSuccessMeta,
   syncedFetchSuccessMeta,
   type FetchMeta,
 } from '../fetchMeta';
 import { replacedPart } from '../replaceStateParts';
+import { isRecord } from '../persistence/stateEncoding';
 import { RESET_ALL_DATA } from '../settings/actionTypes';
+import { isIsoTime } from '../validation/isoTimeSchema';
 import {
   FETCH_TEMPLATES_BEGIN,
   FETCH_TEMPLATES_FAILURE,
@@ -37,19 +40,27 @@ export function templatesReducer(
   state: TemplatesState = initialTemplatesState,
   action: UnknownAction,
 ): TemplatesState {
+  if (!isRecord(state)) return templatesReducer(initialTemplatesState, action);
   switch (action.type) {
     case RESET_ALL_DATA:
     case RESET_TEMPLATE_DATA:
       return state.meta === initialTemplatesMeta ? state : { ...state, meta: initialTemplatesMeta };
     case FETCH_TEMPLATES_BEGIN:
       return { ...state, meta: fetchBeginMeta(state.meta, fetchPayload(action)) };
-    case FETCH_TEMPLATES_SUCCESS:
-      return { ...state, meta: syncedFetchSuccessMeta(state.meta, fetchPayload(action)) };
+    case FETCH_TEMPLATES_SUCCESS: {
+      const payload = fetchPayload(action);
+      // Only a real time is kept as the last sync: any other keeps the last one.
+      const meta = isIsoTime(payload?.serverTimeNow)
+        ? syncedFetchSuccessMeta(state.meta, payload)
+        : fetchSuccessMeta(state.meta);
+      return { ...state, meta };
+    }
     case FETCH_TEMPLATES_FAILURE:
       return { ...state, meta: fetchFailureMeta(state.meta, fetchPayload(action)) };
     default: {
       const meta = replacedPart(action, 'templates', 'meta');
-      return meta === undefined ? state : { ...state, meta: meta as TemplatesMeta };
+      // A snapshot's part of another shape is not taken: it would break every reader.
+      return !isRecord(meta) ? state : { ...state, meta: meta as unknown as TemplatesMeta };
     }
   }
 }

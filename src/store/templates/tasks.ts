@@ -3,6 +3,7 @@ import type { SagaIterator } from 'redux-saga';
 import { all, call, getContext, put, race, take, takeLatest } from 'redux-saga/effects';
 
 import type { HttpResponse, Platform } from '../../platform/types';
+import type { TemplateRecord } from '../entities/types';
 import { showMessage } from '../flash/actions';
 import { untilStateRestored } from '../untilStateRestored';
 import { jwtError, JWT_ERROR } from '../settings/actions';
@@ -11,7 +12,10 @@ import { checkResponse } from '../settings/checkResponse';
 import { ExpiredJwtError, UnreadableAnswerError } from '../settings/errors';
 import { getValidJwt } from '../settings/getValidJwt';
 import { messageKindForError } from '../settings/messageKindForError';
+import { reportError } from '../settings/reportError';
 import { fetchEntitiesTaskFactory } from '../sync/fetchEntitiesTaskFactory';
+import { exceedsDepth, MAX_RECORD_DEPTH } from '../validation/exceedsDepth';
+import { parseAnswer } from '../validation/parseAnswer';
 import {
   FETCH_SINGLE_TEMPLATE,
   FETCH_TEMPLATES,
@@ -24,6 +28,7 @@ import {
   fetchTemplatesSuccess,
   type fetchSingleTemplate,
 } from './actions';
+import { templateRecordSchema } from './templateRecordSchema';
 
 /** Fetches the whole template list, never with `since`: the answer is always complete. */
 export const fetchTemplatesTask = fetchEntitiesTaskFactory(
@@ -35,14 +40,16 @@ export const fetchTemplatesTask = fetchEntitiesTaskFactory(
 );
 
 /**
- * One "GET" of one service resource at `path`, its body handed to the success action. Failures
- * are shown as forced messages; no answer at all is a server error here, not a network one.
+ * One "GET" of one service resource at `path`, its body, once `read` accepts it, handed to the
+ * success action. Failures are shown as forced messages; no answer at all is a server error
+ * here, not a network one. An answer `read` refuses is reported too: the service sent it.
  */
 export function* _handleFetch(
   path: string,
   begin: () => UnknownAction,
   success: (body: never) => UnknownAction,
   failure: (error?: unknown) => UnknownAction,
+  read: (body: unknown) => unknown = (body) => body,
 ): SagaIterator {
   const apiUrl: string = yield call(getApiUrl);
   const url = `${apiUrl}/${path}`;
@@ -63,29 +70,47 @@ export function* _handleFetch(
     } catch {
       throw new UnreadableAnswerError(`The answer of ${url} is not JSON`);
     }
-    yield put(success(body as never));
+    yield put(success(read(body) as never));
   } catch (error) {
     if (error instanceof ExpiredJwtError) {
       yield put(jwtError('expired'));
       return;
     }
     yield put(showMessage(messageKindForError(error), { force: true, suppressAfter: false }));
+    if (error instanceof UnreadableAnswerError) yield call(reportError, error);
     yield put(failure(error));
   }
+}
+
+/**
+ * The template answered for `id`, checked: a record of another shape, or of another template
+ * than the one asked for, is refused, so it cannot take that other template's place.
+ */
+export function readTemplateAnswer(id: unknown, body: unknown): TemplateRecord {
+  if (exceedsDepth(body)) {
+    throw new UnreadableAnswerError(`The template answer nests deeper than ${MAX_RECORD_DEPTH}`);
+  }
+  const template = parseAnswer(templateRecordSchema, body, 'The template answer');
+  if (String(template.id) !== String(id)) {
+    throw new UnreadableAnswerError(`The template answer is another template than ${String(id)}`);
+  }
+  return body as TemplateRecord;
 }
 
 /** Fetches one template by id, for an editor that lacks it; no wait for the delta queue. */
 export function* fetchSingleTemplateTask(
   action: ReturnType<typeof fetchSingleTemplate>,
 ): SagaIterator {
+  const { id } = action.payload;
   const { jwtFailed } = yield race({
     fetched: call(
       _handleFetch,
       // The id comes from stored records: encoded, so it can only name one template.
-      `templates/${encodeURIComponent(String(action.payload.id))}`,
+      `templates/${encodeURIComponent(String(id))}`,
       fetchSingleTemplateBegin,
       fetchSingleTemplateSuccess,
       fetchSingleTemplateFailure,
+      (body: unknown) => readTemplateAnswer(id, body),
     ),
     jwtFailed: take(JWT_ERROR),
   });

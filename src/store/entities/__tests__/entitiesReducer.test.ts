@@ -35,6 +35,9 @@ import {
   fetchTemplatesSuccess,
   resetTemplateData,
 } from '../../templates/actions';
+import { attachmentsReducer, initialAttachmentsState } from '../../attachments/reducer';
+import { initialPortfoliosState, portfoliosReducer } from '../../portfolios/reducer';
+import { initialTemplatesState, templatesReducer } from '../../templates/reducer';
 import { fetchAllEntities } from '../actions';
 import {
   emptyCollection,
@@ -469,5 +472,126 @@ describe('inside a batch action', () => {
     );
     expect(next.entries.allIds).toEqual(['c', 'b']);
     expect(Object.keys(next.entries.byId).sort()).toEqual(['b', 'c']);
+  });
+});
+
+describe('payloads no record can be made of', () => {
+  const a = entry('a');
+  const stored: EntitiesState = {
+    ...initialEntitiesState,
+    entries: holding([a]),
+    attachments: holding([attachment('x')]),
+    portfolios: holding([{ id: 1, active: true }], (p) => p.id as number),
+    templates: holding([{ id: 4, active: true }], (t) => t.id as number),
+  };
+  const protoKeyed = JSON.parse('{"guid":"__proto__","data":{"title":"x"}}') as EntryRecord;
+  const bad = (guid: unknown) => ({ ...a, guid }) as unknown as EntryRecord;
+  const badAttachment = (guid: unknown) =>
+    ({ ...attachment('x'), guid }) as unknown as AttachmentRecord;
+
+  it.each<[string, UnknownAction]>([
+    ['a create of the "__proto__" guid', createEntry(protoKeyed)],
+    ['a create of the "constructor" guid', createEntry(bad('constructor'))],
+    ['a create without guid', createEntry(bad(undefined))],
+    ['a create of a numeric guid', createEntry(bad(5))],
+    ['a create of null', createEntry(null as unknown as EntryRecord)],
+    [
+      'a batch of null and unsafe guids',
+      createEntriesBatch([null, protoKeyed, bad('toString')] as EntryRecord[]),
+    ],
+    ['a batch that is a text', { type: createEntriesBatch([]).type, payload: { entries: 'a' } }],
+    ['a replace under "__proto__"', replaceEntry('__proto__', a)],
+    ['a replace under "constructor"', replaceEntry('constructor', a)],
+    ['a save of "constructor"', saveEntry(bad('constructor'))],
+    ['a supersede by "__proto__"', supercedeEntry('a', protoKeyed)],
+    ['a supersede by null', supercedeEntry('a', null as unknown as EntryRecord)],
+    ['an access of "__proto__"', accessedEntry('__proto__', T0)],
+    ['a delete of "__proto__"', deleteEntry(bad('__proto__'))],
+    ['an attachment create of "__proto__"', createAttachment(badAttachment('__proto__'))],
+    [
+      'an attachment batch of null',
+      createAttachmentsBatch([null] as unknown as AttachmentRecord[]),
+    ],
+    [
+      'an attachment replace under "constructor"',
+      replaceAttachment('constructor', attachment('y')),
+    ],
+    ['an upload progress of "hasOwnProperty"', uploadAttachmentProgress(5, 'hasOwnProperty')],
+    ['portfolios with id null', fetchPortfoliosSuccess([{ id: null } as never])],
+    ['portfolios of null', fetchPortfoliosSuccess([null] as never)],
+    ['portfolios "__proto__"', fetchPortfoliosSuccess([{ id: '__proto__' }])],
+    ['a template of null', fetchSingleTemplateSuccess(null as never)],
+    ['a template with id null', fetchSingleTemplateSuccess({ id: null } as never)],
+    ['a template "constructor"', fetchSingleTemplateSuccess({ id: 'constructor' })],
+    ['a template list of null', fetchTemplatesSuccess([null] as never)],
+    [
+      'a template list that is a text',
+      { type: fetchTemplatesSuccess([]).type, payload: { templates: 'x' } },
+    ],
+    ['a snapshot whose allIds is a text', replaceState({ entities: { entries: { allIds: 'a' } } })],
+    ['a snapshot whose byId is a list', replaceState({ entities: { entries: { byId: [a] } } })],
+  ])('%s changes nothing and does not throw', (_case, action) => {
+    const copy = holdingCopy(stored);
+    const next = entitiesReducer(stored, action);
+    expect(next).toBe(stored);
+    expect(stored).toEqual(copy);
+    expect(Object.getPrototypeOf(next.entries.byId)).toBe(Object.prototype);
+  });
+
+  it('a batch stores its usable members and leaves out the rest', () => {
+    const b = entry('b');
+    const next = entitiesReducer(
+      stored,
+      createEntriesBatch([null, protoKeyed, b, bad('constructor')] as EntryRecord[]),
+    );
+    expect(Object.keys(next.entries.byId)).toEqual(['a', 'b']);
+    expect(next.entries.allIds).toEqual(['b', 'a']);
+    expect(Object.getPrototypeOf(next.entries.byId)).toBe(Object.prototype);
+  });
+
+  it('a snapshot keeps only the keys safe for a map', () => {
+    const byId = JSON.parse('{"a":{"guid":"a"},"__proto__":{"guid":"p"}}') as Record<
+      string,
+      EntryRecord
+    >;
+    const next = entitiesReducer(stored, replaceState({ entities: { entries: { byId } } }));
+    expect(Object.keys(next.entries.byId)).toEqual(['a']);
+    expect(Object.getPrototypeOf(next.entries.byId)).toBe(Object.prototype);
+  });
+
+  it.each<[string, unknown]>([
+    ['missing', undefined],
+    ['null', null],
+    ['without allIds', { byId: {} }],
+    ['with byId a text', { byId: 'x', allIds: [] }],
+  ])(
+    'a restored entries collection %s: an unhandled action keeps it, a create starts afresh',
+    (_case, restored) => {
+      const state = { ...initialEntitiesState, entries: restored } as unknown as EntitiesState;
+      expect(entitiesReducer(state, { type: 'unrelated' })).toBe(state);
+      const next = entitiesReducer(state, createEntry(a));
+      expect(next.entries).toEqual({ byId: { a }, allIds: ['a'] });
+    },
+  );
+});
+
+describe('a slice restored as something other than a record', () => {
+  const reducers: [string, (state: never, action: UnknownAction) => unknown, unknown][] = [
+    ['entities', entitiesReducer, initialEntitiesState],
+    ['templates', templatesReducer, initialTemplatesState],
+    ['portfolios', portfoliosReducer, initialPortfoliosState],
+    ['attachments', attachmentsReducer, initialAttachmentsState],
+  ];
+  const states: [string, unknown][] = [
+    ['null', null],
+    ['a text', 'slice'],
+    ['a list', []],
+  ];
+  it.each(
+    reducers.flatMap(([name, reducer, initial]) =>
+      states.map(([what, state]) => [name, what, reducer, initial, state] as const),
+    ),
+  )('the %s reducer given %s starts from its defaults', (_name, _what, reducer, initial, state) => {
+    expect(reducer(state as never, { type: 'unrelated' })).toEqual(initial);
   });
 });

@@ -20,7 +20,12 @@ import {
   toggleEntryTypeFilter,
   validateEntry,
 } from '../actions';
-import { entriesReducer, initialEntriesMeta, type EntriesMeta } from '../reducer';
+import {
+  entriesReducer,
+  initialEntriesMeta,
+  lastServerSyncTimeOf,
+  type EntriesMeta,
+} from '../reducer';
 
 const schema: TemplateSchema = {
   label: 'Reflection',
@@ -188,5 +193,86 @@ describe('entries meta', () => {
     ]) {
       expect(entriesReducer(state, action)).toBe(state);
     }
+  });
+});
+
+describe('an entries slice restored in another shape', () => {
+  const actions: [string, UnknownAction][] = [
+    ['a create with a schema', createEntry(entry('a', ''), schema)],
+    ['a save with a schema', saveEntry(entry('a', 'Title'), schema)],
+    ['a delete', deleteEntry(entry('a', 'Title'))],
+    ['a supersede', supercedeEntry('a', entry('b', 'Title'))],
+    ['a type filter toggle', toggleEntryTypeFilter('reflection')],
+    ['a successful fetch', fetchEntriesSuccess([], [], '2026-06-15T10:00:00.000Z')],
+  ];
+  const slices: [string, unknown][] = [
+    ['without meta', {}],
+    ['with meta null', { meta: null }],
+    ['with meta a list', { meta: [] }],
+    ['with invalidEntries a text', { meta: { ...initialEntriesMeta, invalidEntries: 'a' } }],
+    ['with searchFilters null', { meta: { ...initialEntriesMeta, searchFilters: null } }],
+    [
+      'with entryTypes a number',
+      { meta: { ...initialEntriesMeta, searchFilters: { showInactive: false, entryTypes: 1 } } },
+    ],
+    ['that is null', null],
+  ];
+  const cases = slices.flatMap(([slice, state]) =>
+    actions.map(([what, action]) => [slice, what, state, action] as const),
+  );
+
+  it.each(cases)('%s: %s, then a create, work on the defaults', (_slice, _what, state, action) => {
+    const next = [action, createEntry(entry('c', ''), schema)].reduce(
+      entriesReducer,
+      state as never,
+    );
+    expect(Object.keys(next.meta).sort()).toEqual(Object.keys(initialEntriesMeta).sort());
+    expect(next.meta.invalidEntries).toContain('c');
+    expect(Array.isArray(next.meta.searchFilters.entryTypes)).toBe(true);
+  });
+
+  it('keeps the fields that have their type, and gives an unhandled action the same state', () => {
+    const state = { meta: { ...initialEntriesMeta, invalidEntries: 'a', isEditingDraft: true } };
+    expect(entriesReducer(state as never, { type: 'unrelated' })).toBe(state);
+    const next = entriesReducer(state as never, createEntry(entry('a', ''), schema));
+    expect(next.meta).toEqual({
+      ...initialEntriesMeta,
+      isEditingDraft: true,
+      invalidEntries: ['a'],
+    });
+  });
+
+  it.each<[string, unknown]>([
+    ['"garbage"', 'garbage'],
+    ['a number', 5],
+    ['a date only', '2026-06-15'],
+  ])('a stored sync time that is %s is replaced by the start of time', (_case, time) => {
+    const state = { meta: { ...initialEntriesMeta, lastServerSyncTime: time } };
+    const next = entriesReducer(state as never, setShowInactiveFilter(true));
+    expect(next.meta.lastServerSyncTime).toBe(initialEntriesMeta.lastServerSyncTime);
+    expect(lastServerSyncTimeOf({ entries: state })).toBe(initialEntriesMeta.lastServerSyncTime);
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a text', 'meta'],
+  ])('a snapshot whose meta is %s is not taken', (_case, meta) => {
+    const state = { meta: initialEntriesMeta };
+    expect(entriesReducer(state, replaceState({ entries: { meta } }))).toBe(state);
+  });
+});
+
+describe('a successful fetch without a usable service time', () => {
+  const synced = '2026-06-15T09:00:00.000Z';
+  it.each<[string, unknown]>([
+    ['none', undefined],
+    ['"garbage"', 'garbage'],
+    ['a number', 7],
+  ])('with %s keeps the last sync time', (_case, serverTimeNow) => {
+    const meta = run(
+      { lastServerSyncTime: synced, loading: true },
+      fetchEntriesSuccess([], [], serverTimeNow as string),
+    );
+    expect(meta).toMatchObject({ lastServerSyncTime: synced, loading: false });
   });
 });

@@ -155,6 +155,8 @@ describe('an answer to a request begun under an earlier sign-in', () => {
         dispatch: app.store.dispatch,
         getState: app.store.getState,
         context: { platform: app.platform, apiUrl: API_URL },
+        // The failure is looked at below, not logged.
+        onError: () => undefined,
       },
       apiRequest,
       '/anything',

@@ -1,8 +1,11 @@
 import type { SagaIterator } from 'redux-saga';
 import { call, getContext, put, select } from 'redux-saga/effects';
 
+import { isNetworkFailure } from '../../platform/http/NetworkFailure';
 import type { HttpResponse, Platform } from '../../platform/types';
 import type { RootState } from '../index';
+import { parseAnswer } from '../validation/parseAnswer';
+import { userProfileSchema, userProgressSchema } from './accountAnswerSchemas';
 import {
   fetchUserProfileFailure,
   fetchUserProfileSuccess,
@@ -14,7 +17,6 @@ import {
 } from './actions';
 import { apiRequest, authorisedRequest } from './apiRequest';
 import { checkResponse } from './checkResponse';
-import { userProfileSchema, userProgressSchema } from './accountAnswerSchemas';
 import {
   ExpiredJwtError,
   HttpError,
@@ -26,8 +28,6 @@ import { getValidJwt } from './getValidJwt';
 import { reportError } from './reportError';
 import { ensureSameSignIn, signInGeneration } from './signInGeneration';
 import type { UserProfile, UserProgress } from './types';
-import { parseAnswer } from '../validation/parseAnswer';
-import { isNetworkFailure } from '../../platform/http/NetworkFailure';
 
 const PUSH_TOKEN_FAILED = "Couldn't send push notification token to server";
 const DIAGNOSTIC_REPORT_FAILED = "Couldn't send diagnostic report to server";

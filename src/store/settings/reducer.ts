@@ -1,5 +1,4 @@
 import { combineReducers, type UnknownAction } from 'redux';
-
 import * as v from 'valibot';
 
 import { replacedPart } from '../replaceStateParts';

@@ -1,4 +1,5 @@
 import { noAnswer } from '../../../platform/http/memory';
+import { fetchEntries } from '../../entries/actions';
 import {
   _login,
   _logout,
@@ -10,6 +11,7 @@ import {
   REFRESH_JWT_SUCCESS,
   setPushNotificationToken,
 } from '../actions';
+import { REFRESH_WAIT_MS } from '../getValidJwt';
 import {
   API_URL,
   REFRESH_URL,
@@ -20,8 +22,6 @@ import {
   reporterText,
   tokenFor,
 } from './accountHarness';
-import { fetchEntries } from '../../entries/actions';
-import { REFRESH_WAIT_MS } from '../getValidJwt';
 
 const PROFILE = '/users/profile';
 

@@ -6,7 +6,7 @@
 import * as v from 'valibot';
 
 import { initialUserState } from '../settings/reducer';
-import { isIsoTime, isoTimeSchema } from '../validation/isoTimeSchema';
+import { isIsoTime } from '../validation/isoTimeSchema';
 import { isSafeRecordKey } from '../validation/safeRecordKey';
 import type { StoredState } from './stateMigrations';
 
@@ -94,20 +94,16 @@ const settingsParts: Record<string, { schema: v.GenericSchema; initial?: unknown
   },
 };
 
+// A queued change is kept while it can be told apart: one with an unusable time or request stays
+// in the queue, where the sender marks it refused with its reason for the user to see, and only
+// later changes of the same record wait behind it.
 const deltaSchema = loose({
   guid: v.string(),
   description: optional(v.string()),
-  createdAt: isoTimeSchema,
   status: v.picklist(['pending', 'resolved', 'rejected']),
   entityType: optional(v.nullable(v.picklist(['entry', 'attachment']))),
   entityId: optional(v.nullable(v.string())),
   baseRevision: optional(v.nullable(v.number())),
-  // Without its request a delta can never be sent, and it would hold every change behind it.
-  requestObj: loose({
-    method: v.picklist(['POST', 'PATCH', 'DELETE']),
-    endpoint: v.string(),
-    body: optional(v.string()),
-  }),
   previousEntity: optional(nullableRecord),
   lastKnownError: optional(nullableRecord),
 });

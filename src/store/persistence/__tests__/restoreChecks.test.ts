@@ -98,27 +98,6 @@ describe('a restored state that fails its checks', () => {
       keptDeltas,
     ],
     [
-      'a queued change without its request',
-      (s) => (deltasOf(s).items[0] = delta('d1', { requestObj: null })),
-      'deltas/items/0',
-      ['deltas'],
-      keptDeltas,
-    ],
-    [
-      'a queued change without a method',
-      (s) => (deltasOf(s).items[0] = delta('d1', { requestObj: { endpoint: 'x' } })),
-      'deltas/items/0',
-      ['deltas'],
-      keptDeltas,
-    ],
-    [
-      'a queued change with a bad time',
-      (s) => (deltasOf(s).items[0] = delta('d1', { createdAt: 'yesterday' })),
-      'deltas/items/0',
-      ['deltas'],
-      keptDeltas,
-    ],
-    [
       'an entries slice without meta',
       (s) => (s.entries = {}),
       'entries',
@@ -201,6 +180,22 @@ describe('a restored state that fails its checks', () => {
       const again = await start(kvStore.copy());
       expect(again.state().settings.user.theme).toBe('light');
       expect(again.errorReporter.captureException).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each<[string, Record<string, unknown>]>([
+    ['without its request', { requestObj: null }],
+    ['without a method', { requestObj: { endpoint: 'x' } }],
+    ['with a bad time', { createdAt: 'yesterday' }],
+  ])(
+    'keeps a queued change %s in the queue, for the sender to refuse where the user sees it',
+    async (_label, changes) => {
+      const spoiled = goodState();
+      deltasOf(spoiled).items[0] = delta('d1', changes);
+      const run = await start(storedAs(spoiled));
+      expect(run.state().deltas.items.map((d) => d.guid)).toEqual(['d1', 'd2']);
+      expect(run.state().deltas.items[0]).toMatchObject(changes);
+      expect(run.errorReporter.captureException).not.toHaveBeenCalled();
     },
   );
 

@@ -2,7 +2,10 @@ import { runSaga } from 'redux-saga';
 
 import type { ScriptedOutcome } from '../../platform/http/memory';
 import type { HttpClient, HttpRequest } from '../../platform/types';
-import { fetchEntries } from '../entries/actions';
+import { DELTA_REQUEST_COMPLETE, DELTA_REQUEST_SUCCESS } from '../deltas/actions';
+import { createEntry, fetchEntries } from '../entries/actions';
+import { newEntry } from '../sync/__tests__/syncHarness';
+import { FETCH_SINGLE_TEMPLATE_SUCCESS, fetchSingleTemplate } from '../templates/actions';
 import {
   _login,
   fetchUserProfile,
@@ -125,6 +128,43 @@ describe('an answer to a request begun under an earlier sign-in', () => {
 
     expect(app.ofType(REFRESH_JWT_SUCCESS)).toEqual([]);
     expect(app.user().jwt).toBe(token);
+  });
+
+  it('of a change sent is not laid over anything once the user logged out with data removed and another signed in', async () => {
+    const app = await accountStore(tokenFor());
+    const created = newEntry();
+    app.http.route(
+      'POST',
+      '/entries',
+      later({ status: 201, body: { ...created, id: 9, revision: 1 } }),
+    );
+    app.store.dispatch(createEntry(created));
+    for (let waited = 0; app.http.requestsTo('POST', '/entries').length === 0; waited += 500) {
+      if (waited > 60_000) throw new Error('The change was never sent');
+      await jest.advanceTimersByTimeAsync(500);
+    }
+    app.store.dispatch(logout(true));
+    app.store.dispatch(_login(tokenFor({ sub: '2002', name: 'Sam Lee' })));
+    await jest.advanceTimersByTimeAsync(ANSWER_DELAY_MS);
+
+    expect(app.store.getState().entities.entries.byId[created.guid]).toBeUndefined();
+    expect(app.store.getState().deltas.items).toEqual([]);
+    expect(app.ofType(DELTA_REQUEST_SUCCESS)).toEqual([]);
+    expect(app.ofType(DELTA_REQUEST_COMPLETE)).toEqual([]);
+  });
+
+  it('of a single template is not stored once the user logged out with data removed', async () => {
+    const app = await accountStore(tokenFor());
+    app.http.route('GET', '/templates/7', later({ body: { id: 7, active: true } }));
+    app.store.dispatch(fetchSingleTemplate(7));
+    await jest.advanceTimersByTimeAsync(ANSWER_DELAY_MS / 2);
+    app.store.dispatch(logout(true));
+    await jest.advanceTimersByTimeAsync(ANSWER_DELAY_MS);
+
+    expect(app.http.requestsTo('GET', '/templates/7')).toHaveLength(1);
+    expect(app.ofType(FETCH_SINGLE_TEMPLATE_SUCCESS)).toEqual([]);
+    expect(app.store.getState().entities.templates.byId[7]).toBeUndefined();
+    expect(app.ofType('flash/SHOW_MESSAGE')).toEqual([]);
   });
 
   it('ends the exchange itself: the request in flight is aborted', async () => {

@@ -20,6 +20,7 @@ import { getValidJwt } from '../settings/getValidJwt';
 import { messageKindForError } from '../settings/messageKindForError';
 import { reportError } from '../settings/reportError';
 import { getLoggedIn } from '../settings/selectors';
+import { SIGN_IN_CHANGES } from '../settings/signInGeneration';
 import type { AnsweredDelta } from '../sync/answeredDelta';
 import { createBackoff, type Backoff } from '../sync/createBackoff';
 import { deltaRequestConflict } from '../sync/deltaRequestConflict';
@@ -229,11 +230,15 @@ export function* pollPendingDeltas(): SagaIterator {
         // so does one held behind a refused change of its record.
         const stillSendable: boolean = yield call(isStillSendable, delta);
         if (!stillSendable) continue;
-        const { failed, jwtFailed } = yield race({
+        // A sign-out or another sign-in ends the exchange: its answer belongs to a queue that
+        // may no longer exist. The delta stays queued and goes again (same delta-id) if it does.
+        const { failed, jwtFailed, signInChanged } = yield race({
           sent: call(handleDeltaRequest, delta),
           failed: take(DELTA_REQUEST_FAILURE),
           jwtFailed: take(JWT_ERROR),
+          signInChanged: take(SIGN_IN_CHANGES),
         });
+        if (signInChanged) break;
         if (failed) {
           sendWait = backoff.nextDuration();
           break;

@@ -9,10 +9,11 @@ import { untilStateRestored } from '../untilStateRestored';
 import { jwtError, JWT_ERROR } from '../settings/actions';
 import { getApiUrl } from '../settings/apiRequest';
 import { checkResponse } from '../settings/checkResponse';
-import { ExpiredJwtError, UnreadableAnswerError } from '../settings/errors';
+import { ExpiredJwtError, SignInChangedError, UnreadableAnswerError } from '../settings/errors';
 import { getValidJwt } from '../settings/getValidJwt';
 import { messageKindForError } from '../settings/messageKindForError';
 import { reportError } from '../settings/reportError';
+import { ensureSameSignIn, signInGeneration } from '../settings/signInGeneration';
 import { fetchEntitiesTaskFactory } from '../sync/fetchEntitiesTaskFactory';
 import { exceedsDepth, MAX_RECORD_DEPTH } from '../validation/exceedsDepth';
 import { parseAnswer } from '../validation/parseAnswer';
@@ -54,6 +55,7 @@ export function* _handleFetch(
   const apiUrl: string = yield call(getApiUrl);
   const url = `${apiUrl}/${path}`;
   yield put(begin());
+  const generation: number = yield call(signInGeneration);
   const jwt: string | null = yield call(getValidJwt);
   const { http }: Platform = yield getContext('platform');
   try {
@@ -70,8 +72,14 @@ export function* _handleFetch(
     } catch {
       throw new UnreadableAnswerError(`The answer of ${url} is not JSON`);
     }
+    yield call(ensureSameSignIn, generation);
     yield put(success(read(body) as never));
   } catch (error) {
+    if (error instanceof SignInChangedError) {
+      // Asked for another sign-in: dropped without a word.
+      yield put(failure());
+      return;
+    }
     if (error instanceof ExpiredJwtError) {
       yield put(jwtError('expired'));
       return;

@@ -196,7 +196,8 @@ function metaReducer(meta: EntriesMeta, action: UnknownAction): EntriesMeta {
       };
     case TOGGLE_ENTRY_TYPE_FILTER: {
       const { entryTypes } = meta.searchFilters;
-      const entryType = payload.entryType as string;
+      const entryType = payload.entryType;
+      if (typeof entryType !== 'string') return meta;
       const next = entryTypes.includes(entryType)
         ? entryTypes.filter((listed) => listed !== entryType)
         : [...entryTypes, entryType];
@@ -206,13 +207,15 @@ function metaReducer(meta: EntriesMeta, action: UnknownAction): EntriesMeta {
       return { ...meta, searchFilters: { ...meta.searchFilters, entryTypes: [] } };
     case SAVE_DRAFT_ENTRY:
       // Every keystroke: the record is kept as given, neither copied nor validated.
-      return { ...meta, draftEntry: payload.entry as EntriesMeta['draftEntry'] };
+      return isRecord(payload.entry) ? { ...meta, draftEntry: payload.entry } : meta;
     case CLEAR_DRAFT_ENTRY:
       return { ...meta, draftEntry: {} };
     case SET_IS_EDITING_DRAFT:
       return { ...meta, isEditingDraft: payload.isEditing === true };
     case SET_SHARE_ITEM:
-      return { ...meta, shareItem: (payload.shareItem ?? null) as ShareItem | null };
+      return isRecordOrNull(payload.shareItem ?? null)
+        ? { ...meta, shareItem: (payload.shareItem ?? null) as ShareItem | null }
+        : meta;
     default:
       return meta;
   }

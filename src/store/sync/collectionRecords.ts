@@ -1,18 +1,25 @@
 import type { EntityFields } from '../entities/types';
 import type { RootState } from '../index';
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /** The records of one collection of the entity store, by identifier. */
 export function getCollectionById(
   state: RootState,
   collection: string,
 ): Readonly<Record<string, EntityFields>> {
-  const found = (state.entities as unknown as Record<string, { byId?: unknown } | undefined>)[
-    collection
-  ];
-  return (found?.byId ?? {}) as Record<string, EntityFields>;
+  const entities: unknown = state.entities;
+  const found =
+    isRecord(entities) && Object.prototype.hasOwnProperty.call(entities, collection)
+      ? entities[collection]
+      : undefined;
+  // A restored collection of another shape reads as empty rather than breaking its observer.
+  const byId = isRecord(found) ? found.byId : undefined;
+  return (isRecord(byId) ? byId : {}) as Record<string, EntityFields>;
 }
 
-/** The record's service revision, or null when it carries none. */
-export function revisionOf(record: EntityFields): number | null {
-  return typeof record.revision === 'number' ? record.revision : null;
+/** The record's service revision, or null when it carries none (or is no record at all). */
+export function revisionOf(record: EntityFields | null | undefined): number | null {
+  return isRecord(record) && typeof record.revision === 'number' ? record.revision : null;
 }

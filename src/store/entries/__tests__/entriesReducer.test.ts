@@ -276,3 +276,16 @@ describe('a successful fetch without a usable service time', () => {
     expect(meta).toMatchObject({ lastServerSyncTime: synced, loading: false });
   });
 });
+
+describe('entries status payloads of another shape', () => {
+  it.each<[string, UnknownAction]>([
+    ['a type filter that is a number', toggleEntryTypeFilter(5 as never)],
+    ['a type filter that is missing', { type: toggleEntryTypeFilter('x').type }],
+    ['a draft that is a text', saveDraftEntry('draft' as never)],
+    ['a draft that is null', saveDraftEntry(null as never)],
+    ['a shared item that is a text', setShareItem('text' as never)],
+  ])('%s changes nothing', (_case, action) => {
+    const state = { meta: { ...initialEntriesMeta, draftEntry: { title: 'Kept' } } };
+    expect(entriesReducer(state, action)).toBe(state);
+  });
+});

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import type { AlertButton, AlertOptions, Alerts } from '../types';
 
@@ -41,6 +41,7 @@ export function createAlerts(): Alerts {
 
   function Host() {
     const shown = useSyncExternalStore(subscribe, current, current);
+    const dark = useColorScheme() === 'dark';
     if (!shown) return null;
     const cancelable = shown.options.cancelable !== false;
     // Two buttons sit side by side; more are stacked, as on iOS.
@@ -60,10 +61,19 @@ export function createAlerts(): Alerts {
           style={styles.backdrop}
           onPress={dismiss}
         />
-        <View accessible accessibilityRole="alert" aria-modal style={styles.dialog}>
-          <Text style={styles.title}>{shown.title}</Text>
-          {shown.message ? <Text style={styles.message}>{shown.message}</Text> : null}
-          <View style={[styles.buttons, stacked && styles.buttonsStacked]}>
+        <View
+          accessible
+          accessibilityRole="alert"
+          aria-modal
+          style={[styles.dialog, dark && darkStyles.dialog]}
+        >
+          <Text style={[styles.title, dark && darkStyles.text]}>{shown.title}</Text>
+          {shown.message ? (
+            <Text style={[styles.message, dark && darkStyles.text]}>{shown.message}</Text>
+          ) : null}
+          <View
+            style={[styles.buttons, stacked && styles.buttonsStacked, dark && darkStyles.divider]}
+          >
             {shown.buttons.map((button, index) => (
               <Pressable
                 key={index}
@@ -73,14 +83,17 @@ export function createAlerts(): Alerts {
                 style={({ pressed }) => [
                   stacked ? styles.stackedButton : styles.rowButton,
                   index > 0 && (stacked ? styles.stackedDivider : styles.rowDivider),
-                  pressed && styles.buttonPressed,
+                  index > 0 && dark && darkStyles.divider,
+                  pressed && (dark ? darkStyles.buttonPressed : styles.buttonPressed),
                 ]}
               >
                 <Text
                   style={[
                     styles.buttonText,
+                    dark && darkStyles.buttonText,
                     button.style === 'cancel' && styles.cancelText,
-                    button.style === 'destructive' && styles.destructiveText,
+                    button.style === 'destructive' &&
+                      (dark ? darkStyles.destructiveText : styles.destructiveText),
                   ]}
                 >
                   {button.text}
@@ -187,6 +200,7 @@ const styles = StyleSheet.create({
   },
   buttonText: {
     fontSize: 17,
+    textAlign: 'center',
     color: '#007AFF',
   },
   cancelText: {
@@ -195,4 +209,14 @@ const styles = StyleSheet.create({
   destructiveText: {
     color: '#FF3B30',
   },
+});
+
+// The system's dark alert colours, so an alert never glares out of a dark screen.
+const darkStyles = StyleSheet.create({
+  dialog: { backgroundColor: '#2C2C2E' },
+  text: { color: '#FFFFFF' },
+  divider: { borderTopColor: '#545458', borderLeftColor: '#545458' },
+  buttonPressed: { backgroundColor: '#3A3A3C' },
+  buttonText: { color: '#0A84FF' },
+  destructiveText: { color: '#FF453A' },
 });

@@ -302,10 +302,12 @@ export function apiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 }
 
-/** CORS headers set by the hook must be copied by hand once the reply is hijacked. */
+/** CORS headers set by the plugin must be copied by hand once the reply is hijacked. */
 function corsHeadersOf(reply: FastifyReply): Record<string, string> {
-  const origin = reply.getHeader('access-control-allow-origin');
-  return typeof origin === 'string'
-    ? { 'access-control-allow-origin': origin, vary: 'Origin' }
-    : {};
+  const headers: Record<string, string> = {};
+  for (const name of ['access-control-allow-origin', 'vary']) {
+    const value = reply.getHeader(name);
+    if (typeof value === 'string') headers[name] = value;
+  }
+  return headers;
 }

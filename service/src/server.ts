@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { adminRoutes, isLoopback } from './adminRoutes';
@@ -75,6 +76,16 @@ export interface RunningService {
 }
 
 const JSON_BODY_LIMIT = 2 * 1024 * 1024;
+/** What a browser page on a listed origin may send to the API. */
+const CORS_METHODS = ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'];
+const CORS_HEADERS = [
+  'authorization',
+  'content-type',
+  'delta-id',
+  'delta-created-at',
+  'delta-base-revision',
+  'delta-device-id',
+];
 
 /** A secret from the setting, or one made once and kept in the data folder (never built in). */
 function secret(given: string | undefined, file: string, what: string): Buffer {
@@ -189,21 +200,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   app.decorateRequest('fault', null);
   jsonBodyParser(app);
 
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (typeof origin !== 'string' || !ctx.corsOrigins.includes(origin)) return;
-    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-      await reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST, PATCH, PUT, DELETE')
-        .header(
-          'access-control-allow-headers',
-          'authorization, content-type, delta-id, delta-created-at, delta-base-revision, delta-device-id',
-        )
-        .header('access-control-max-age', '600')
-        .send();
-    }
+  // First, so that preflights are answered before faults, sign-in checks or body parsing.
+  await app.register(fastifyCors, {
+    origin: (origin, done) => done(null, origin !== undefined && ctx.corsOrigins.includes(origin)),
+    methods: CORS_METHODS,
+    allowedHeaders: CORS_HEADERS,
+    maxAge: 600,
   });
 
   if (faults !== null) {

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import fastifyFormbody from '@fastify/formbody';
 import type { FastifyInstance } from 'fastify';
 
 import { authenticate } from './authenticate';
@@ -33,14 +34,9 @@ function noStore(reply: { header: (name: string, value: string) => unknown }) {
   reply.header('referrer-policy', 'no-referrer');
 }
 
-export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: FORM_LIMIT },
-    (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(String(body))));
-    },
-  );
+export async function authRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  // The login page posts a plain HTML form.
+  await app.register(fastifyFormbody, { bodyLimit: FORM_LIMIT });
 
   app.get('/auth/login', async (request, reply) => {
     const query = request.query as Record<string, unknown>;

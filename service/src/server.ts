@@ -268,7 +268,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     return reply.code(status).send({ message });
   });
 
-  authRoutes(app, ctx);
+  await authRoutes(app, ctx);
   apiRoutes(app, ctx);
   await storageRoutes(app, ctx);
   if (faults !== null) adminRoutes(app, ctx);

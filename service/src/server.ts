@@ -17,6 +17,7 @@ import { DATA_TABLES, openDatabase, readMeta, writeMeta } from './openDatabase';
 import { PushHub } from './PushHub';
 import { RecordStore } from './RecordStore';
 import { DEMO_LOGINS, seedDatabase, type DemoLogin } from './seedDatabase';
+import { schemaErrorFormatter } from './schemaErrorFormatter';
 import type { ServiceContext } from './ServiceContext';
 import {
   DEFAULT_CORS_ORIGINS,
@@ -195,7 +196,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     },
   };
 
-  const app = Fastify({ bodyLimit: JSON_BODY_LIMIT, forceCloseConnections: true, logger: false });
+  const app = Fastify({
+    bodyLimit: JSON_BODY_LIMIT,
+    forceCloseConnections: true,
+    logger: false,
+    // A number where a text is due is refused, as the handlers' own checks did, not turned into one.
+    ajv: { customOptions: { coerceTypes: false } },
+    schemaErrorFormatter,
+  });
   app.decorateRequest('account', null);
   app.decorateRequest('fault', null);
   jsonBodyParser(app);

@@ -5,13 +5,10 @@
  * Run: npx tsx bench/sync.ts. Prints figures and ratios; asserts nothing.
  */
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import Module from 'node:module';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { startService } from '../service/src/server';
+import { startReferenceService } from '../src/store/settings/__tests__/referenceService';
 
 // The store's modules reach device and interface packages that do not load in Node; the sender
 // uses none of them, so they are stood in for by an inert object.
@@ -58,19 +55,6 @@ function entryBody(): string {
     accessedAt: now,
     locked: false,
   });
-}
-
-async function signIn(url: string, username: string, password: string): Promise<string> {
-  const response = await fetch(`${url}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username, password }).toString(),
-    redirect: 'manual',
-  });
-  const location = response.headers.get('location');
-  const jwt = location === null ? null : new URL(location).searchParams.get('jwt');
-  if (jwt === null) throw new Error(`sign-in failed: ${response.status}`);
-  return jwt;
 }
 
 async function storedEntries(apiUrl: string, token: string): Promise<number> {
@@ -141,11 +125,10 @@ async function senderDrain(apiUrl: string, token: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'bench-sync-'));
-  const service = await startService({ port: 0, dataDir, webDir: dataDir });
+  // In a process of its own, as the service runs beside a real app; its clock stands still.
+  const service = await startReferenceService(Date.now(), 3600);
   try {
-    const demo = service.demoLogins[0]!;
-    const token = await signIn(service.url, demo.username, demo.password);
+    const token = await service.signIn('alex');
     await plainLoop(service.apiUrl, token); // warms the service and the connection pool
     const loop = await plainLoop(service.apiUrl, token);
     const before = await storedEntries(service.apiUrl, token);
@@ -160,7 +143,6 @@ async function main(): Promise<void> {
     console.log(`  ratio               ${(drain / loop).toFixed(2)}x the one-in-flight floor`);
   } finally {
     await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -5,8 +5,9 @@ cd "$(dirname "$0")/.."
 
 step() { printf '\n=== %s\n' "$*"; }
 
-step "Type-check"
+step "Type-check (the app, then the service)"
 npx tsc --noEmit -p .
+npx tsc --noEmit -p service
 
 step "Lint"
 npx eslint . --max-warnings 0

@@ -12,10 +12,6 @@ import {
 export type Collection = 'entries' | 'attachments';
 export const COLLECTIONS: readonly Collection[] = ['entries', 'attachments'];
 
-export function isCollection(value: string): value is Collection {
-  return (COLLECTIONS as readonly string[]).includes(value);
-}
-
 /** A service answer: status and JSON body (undefined for an empty body). */
 export interface Answer {
   status: number;

@@ -1,9 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { isCollection } from './RecordStore';
+import { COLLECTIONS } from './RecordStore';
+import {
+  guidParams,
+  idParams,
+  pushMessageBody,
+  usernameParams,
+  type GuidParams,
+  type IdParams,
+  type PushMessageBody,
+  type UsernameParams,
+} from './requestSchemas';
 import type { ServiceContext } from './ServiceContext';
 import { removeStoredFile } from './storageRoutes';
-import { InputError, isObject, requireUuid, type JsonObject } from './validation';
+import { InputError, isObject, type JsonObject } from './validation';
 
 /** The sign-in that admin changes are made under: a device other than any real one. */
 export const OTHER_DEVICE_SESSION = 'admin:other-device';
@@ -13,14 +23,11 @@ export function isLoopback(request: FastifyRequest): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
-function params(request: FastifyRequest): Record<string, string> {
-  return request.params as Record<string, string>;
-}
-
-function body(request: FastifyRequest): JsonObject {
-  const value = request.body ?? {};
-  if (!isObject(value)) throw new InputError('The body must be a JSON object');
-  return value;
+/** An admin body, where an empty one means "no fields". */
+function body(value: unknown): JsonObject {
+  const given = value ?? {};
+  if (!isObject(given)) throw new InputError('The body must be a JSON object');
+  return given;
 }
 
 /** Test-only endpoints under "/__admin/": registered only with fault injection on. */
@@ -40,6 +47,10 @@ export function adminRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if (!isLoopback(request)) await reply.code(404).send({ message: 'Not found' });
     });
 
+    const byId = { schema: { params: idParams } };
+    const byGuid = { schema: { params: guidParams } };
+    const byUser = { schema: { params: usernameParams } };
+
     scope.get('/__admin/faults', async () => ({ rules: faults.list() }));
     scope.post('/__admin/faults', async (request, reply) =>
       reply.code(201).send(faults.add(request.body)),
@@ -48,8 +59,8 @@ export function adminRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       faults.clear();
       return reply.code(204).send();
     });
-    scope.delete('/__admin/faults/:id', async (request, reply) => {
-      const removed = faults.remove(Number(params(request).id));
+    scope.delete<{ Params: IdParams }>('/__admin/faults/:id', byId, async (request, reply) => {
+      const removed = faults.remove(Number(request.params.id));
       return removed ? reply.code(204).send() : reply.code(404).send({ message: 'No such rule' });
     });
 
@@ -60,78 +71,112 @@ export function adminRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       return { message: 'Reset and seeded' };
     });
 
-    scope.post('/__admin/templates/:id/withdraw', async (request, reply) => {
-      const ok = ctx.catalogue.setWithdrawn(Number(params(request).id), true);
-      return ok ? { message: 'Withdrawn' } : reply.code(404).send({ message: 'No such template' });
-    });
-    scope.post('/__admin/templates/:id/restore', async (request, reply) => {
-      const ok = ctx.catalogue.setWithdrawn(Number(params(request).id), false);
-      return ok ? { message: 'Restored' } : reply.code(404).send({ message: 'No such template' });
-    });
+    for (const [action, withdrawn, done] of [
+      ['withdraw', true, 'Withdrawn'],
+      ['restore', false, 'Restored'],
+    ] as const) {
+      scope.post<{ Params: IdParams }>(
+        `/__admin/templates/:id/${action}`,
+        byId,
+        async (request, reply) => {
+          const ok = ctx.catalogue.setWithdrawn(Number(request.params.id), withdrawn);
+          return ok ? { message: done } : reply.code(404).send({ message: 'No such template' });
+        },
+      );
+    }
 
-    scope.post('/__admin/entries/:guid/lock', async (request, reply) => {
-      const guid = requireUuid(params(request).guid, 'guid');
-      const locked = body(request).locked !== false;
-      const answer = ctx.db.transaction(() =>
-        ctx.records.changeAsOtherDevice('entries', guid, { locked }, OTHER_DEVICE_SESSION),
-      )();
-      return reply.code(answer.status).send(answer.body);
-    });
+    scope.post<{ Params: GuidParams }>(
+      '/__admin/entries/:guid/lock',
+      byGuid,
+      async (request, reply) => {
+        const { guid } = request.params;
+        const locked = body(request.body).locked !== false;
+        const answer = ctx.db.transaction(() =>
+          ctx.records.changeAsOtherDevice('entries', guid, { locked }, OTHER_DEVICE_SESSION),
+        )();
+        return reply.code(answer.status).send(answer.body);
+      },
+    );
 
-    scope.post('/__admin/users/:username/:collection', async (request, reply) => {
-      const collection = params(request).collection ?? '';
-      if (!isCollection(collection)) throw new InputError('No such collection', 404);
-      const writer = { userId: userId(params(request).username), session: OTHER_DEVICE_SESSION };
-      const answer = ctx.db.transaction(() =>
-        ctx.records.create(collection, writer, body(request)),
-      )();
-      return reply.code(answer.status).send(answer.body);
-    });
+    for (const collection of COLLECTIONS) {
+      scope.post<{ Params: UsernameParams }>(
+        `/__admin/users/:username/${collection}`,
+        byUser,
+        async (request, reply) => {
+          const writer = { userId: userId(request.params.username), session: OTHER_DEVICE_SESSION };
+          const answer = ctx.db.transaction(() =>
+            ctx.records.create(collection, writer, body(request.body)),
+          )();
+          return reply.code(answer.status).send(answer.body);
+        },
+      );
 
-    scope.patch('/__admin/:collection/:guid', async (request, reply) => {
-      const collection = params(request).collection ?? '';
-      if (!isCollection(collection)) throw new InputError('No such collection', 404);
-      const guid = requireUuid(params(request).guid, 'guid');
-      const answer = ctx.db.transaction(() =>
-        ctx.records.changeAsOtherDevice(collection, guid, body(request), OTHER_DEVICE_SESSION),
-      )();
-      return reply.code(answer.status).send(answer.body);
-    });
+      scope.patch<{ Params: GuidParams }>(
+        `/__admin/${collection}/:guid`,
+        byGuid,
+        async (request, reply) => {
+          const { guid } = request.params;
+          const answer = ctx.db.transaction(() =>
+            ctx.records.changeAsOtherDevice(
+              collection,
+              guid,
+              body(request.body),
+              OTHER_DEVICE_SESSION,
+            ),
+          )();
+          return reply.code(answer.status).send(answer.body);
+        },
+      );
 
-    scope.delete('/__admin/:collection/:guid', async (request, reply) => {
-      const collection = params(request).collection ?? '';
-      if (!isCollection(collection)) throw new InputError('No such collection', 404);
-      const guid = requireUuid(params(request).guid, 'guid');
-      const answer = ctx.records.removeAsOtherDevice(collection, guid);
-      if (collection === 'attachments' && answer.status === 204) await removeStoredFile(ctx, guid);
-      return answer.body === undefined
-        ? reply.code(answer.status).send()
-        : reply.code(answer.status).send(answer.body);
-    });
+      scope.delete<{ Params: GuidParams }>(
+        `/__admin/${collection}/:guid`,
+        byGuid,
+        async (request, reply) => {
+          const { guid } = request.params;
+          const answer = ctx.records.removeAsOtherDevice(collection, guid);
+          if (collection === 'attachments' && answer.status === 204) {
+            await removeStoredFile(ctx, guid);
+          }
+          return answer.body === undefined
+            ? reply.code(answer.status).send()
+            : reply.code(answer.status).send(answer.body);
+        },
+      );
+    }
 
-    scope.post('/__admin/push', async (request) => {
-      const input = body(request);
-      const sender = typeof input.sender === 'string' ? input.sender : 'portfolioapi';
-      if (typeof input.message !== 'string') throw new InputError('message must be a text');
-      const delivered = ctx.push.send(userId(input.username), { sender, message: input.message });
-      return { delivered };
-    });
+    scope.post<{ Body: PushMessageBody }>(
+      '/__admin/push',
+      { schema: { body: pushMessageBody } },
+      async (request) => {
+        const { username, sender = 'portfolioapi', message } = request.body;
+        const delivered = ctx.push.send(userId(username), { sender, message });
+        return { delivered };
+      },
+    );
 
-    scope.get('/__admin/users/:username/pushtokens', async (request) => {
-      const rows = ctx.db
-        .prepare(
-          'SELECT device_id AS deviceId, token, platform, topic FROM push_tokens WHERE user_id = ? ORDER BY updated_at',
-        )
-        .all(userId(params(request).username));
-      return { items: rows };
-    });
+    scope.get<{ Params: UsernameParams }>(
+      '/__admin/users/:username/pushtokens',
+      byUser,
+      async (request) => {
+        const rows = ctx.db
+          .prepare(
+            'SELECT device_id AS deviceId, token, platform, topic FROM push_tokens WHERE user_id = ? ORDER BY updated_at',
+          )
+          .all(userId(request.params.username));
+        return { items: rows };
+      },
+    );
 
-    scope.get('/__admin/users/:username/diagnosticreports', async (request) => {
-      const rows = ctx.db
-        .prepare('SELECT body FROM diagnostic_reports WHERE user_id = ? ORDER BY id')
-        .pluck()
-        .all(userId(params(request).username)) as string[];
-      return { items: rows.map((text) => JSON.parse(text) as unknown) };
-    });
+    scope.get<{ Params: UsernameParams }>(
+      '/__admin/users/:username/diagnosticreports',
+      byUser,
+      async (request) => {
+        const rows = ctx.db
+          .prepare('SELECT body FROM diagnostic_reports WHERE user_id = ? ORDER BY id')
+          .pluck()
+          .all(userId(request.params.username)) as string[];
+        return { items: rows.map((text) => JSON.parse(text) as unknown) };
+      },
+    );
   });
 }

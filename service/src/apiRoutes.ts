@@ -6,21 +6,28 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MAX_RECORD_DEPTH } from '../../src/store/validation/exceedsDepth';
 import { authenticate } from './authenticate';
 import { computeProgress } from './computeProgress';
-import { isCollection, type Answer, type Collection, type Writer } from './RecordStore';
-import type { ServiceContext } from './ServiceContext';
-import { removeStoredFile } from './storageRoutes';
+import { COLLECTIONS, type Answer, type Writer } from './RecordStore';
 import {
-  InputError,
-  isObject,
-  requireRevision,
-  requireTime,
-  requireUuid,
-  type JsonObject,
-} from './validation';
+  deltaHeaders,
+  guidParams,
+  idParams,
+  objectBody,
+  pushTokenBody,
+  sinceQuery,
+  type DeltaHeaders,
+  type GuidParams,
+  type IdParams,
+  type PushTokenBody,
+  type SinceQuery,
+} from './requestSchemas';
+import type { Account, ServiceContext } from './ServiceContext';
+import { removeStoredFile } from './storageRoutes';
+import { InputError, isObject, requireTime, type JsonObject } from './validation';
 
 const DIAGNOSTIC_REPORT_LIMIT = 20 * 1024 * 1024;
 /** A report is the app's state, which holds whole records a few levels down. */
 const DIAGNOSTIC_REPORT_DEPTH = 2 * MAX_RECORD_DEPTH;
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 export const DEFAULT_KNOWN_ISSUES = `# Known issues
 
@@ -35,38 +42,20 @@ function send(reply: FastifyReply, answer: Answer) {
   return answer.body === undefined ? reply.send() : reply.send(answer.body);
 }
 
-function header(request: FastifyRequest, name: string): string | undefined {
-  const value = request.headers[name];
-  return Array.isArray(value) ? value[0] : value;
-}
-
-function since(request: FastifyRequest): number | undefined {
-  const value = (request.query as Record<string, unknown>).since;
-  if (value === undefined || value === '') return undefined;
-  return requireTime(value, 'since');
-}
-
-/** Installation identifiers as the app's platforms make them: UUIDs, hex texts. */
-const DEVICE_ID = /^[\x21-\x7e]{1,200}$/;
-
 /** The writer of a delta: the signed-in user's sign-in, and the device when the app names it. */
-function writerOf(request: FastifyRequest): Writer {
-  const { userId, session } = request.account!;
-  const device = header(request, 'delta-device-id');
-  if (device === undefined) return { userId, session };
-  if (!DEVICE_ID.test(device)) {
-    throw new InputError('delta-device-id must be a text of 1 to 200 visible characters');
-  }
-  return { userId, session, device };
+function writerOf(account: Account, headers: DeltaHeaders): Writer {
+  const { userId, session } = account;
+  const device = headers['delta-device-id'];
+  return device === undefined ? { userId, session } : { userId, session, device };
 }
 
 /**
  * The revision a change was made from. Without the header it counts as 0: the change then stands
  * only when every revision of the record came from this same writer, else it is a conflict.
  */
-function baseRevisionOf(request: FastifyRequest): number {
-  const value = header(request, 'delta-base-revision');
-  return value === undefined ? 0 : requireRevision(value, 'delta-base-revision');
+function baseRevisionOf(headers: DeltaHeaders): number {
+  const value = headers['delta-base-revision'];
+  return value === undefined ? 0 : Number(value);
 }
 
 /** The record a create names; a body naming none is refused when it is applied. */
@@ -74,33 +63,27 @@ function targetOf(body: unknown): string | null {
   return isObject(body) && typeof body.guid === 'string' ? body.guid : null;
 }
 
-function collectionOf(request: FastifyRequest): Collection {
-  const name = (request.params as Record<string, string>).collection ?? '';
-  if (!isCollection(name)) throw new InputError(`No collection "${name}"`, 404);
-  return name;
-}
-
-function text(value: unknown, what: string, max: number): string {
-  if (typeof value !== 'string' || value === '' || value.length > max) {
-    throw new InputError(`${what} must be a text of 1 to ${max} characters`);
-  }
-  return value;
+/** A change's address and headers: what its replay record is matched on. */
+interface DeltaRequest {
+  account: Account | null;
+  method: string;
+  url: string;
+  headers: DeltaHeaders;
 }
 
 export function apiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const auth = { preHandler: authenticate(ctx) };
+  const auth = { onRequest: authenticate(ctx) };
 
   /**
    * Runs one delta in one transaction with its replay record: a repeated "delta-id" gets the
    * first answer again and changes nothing.
    */
-  function delta(request: FastifyRequest, target: string | null, apply: () => Answer): Answer {
+  function delta(request: DeltaRequest, target: string | null, apply: () => Answer): Answer {
+    const { method } = request;
     const account = request.account!;
-    const deltaId = header(request, 'delta-id');
-    if (deltaId !== undefined) requireUuid(deltaId, 'delta-id');
-    const createdAt = header(request, 'delta-created-at');
+    const deltaId = request.headers['delta-id'];
+    const createdAt = request.headers['delta-created-at'];
     if (createdAt !== undefined) requireTime(createdAt, 'delta-created-at');
-    const method = request.method;
     const route = request.url.split('?')[0]!;
     return ctx.db.transaction((): Answer => {
       if (deltaId !== undefined) {
@@ -154,75 +137,104 @@ export function apiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return reply.type('text/markdown; charset=utf-8').send(markdown);
   });
 
-  app.get('/api/templates/:id', auth, async (request, reply) => {
-    const id = Number((request.params as Record<string, string>).id);
-    const template = Number.isInteger(id) ? ctx.catalogue.template(id) : undefined;
-    if (template === undefined) return reply.code(404).send({ message: 'No such template' });
-    return template;
+  app.get<{ Params: IdParams }>(
+    '/api/templates/:id',
+    { ...auth, schema: { params: idParams } },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      const template = Number.isInteger(id) ? ctx.catalogue.template(id) : undefined;
+      if (template === undefined) return reply.code(404).send({ message: 'No such template' });
+      return template;
+    },
+  );
+
+  const since = { ...auth, schema: { querystring: sinceQuery } };
+  type Since = { Querystring: SinceQuery };
+  const sinceOf = (request: FastifyRequest<Since>) => {
+    const value = request.query.since;
+    return value === undefined || value === '' ? undefined : requireTime(value, 'since');
+  };
+
+  app.get<Since>('/api/templates', since, async (request, reply) => {
+    const from = sinceOf(request);
+    return reply.type(JSON_TYPE).send(ctx.catalogue.templatesSince(from));
   });
 
-  app.get('/api/:collection', auth, async (request, reply) => {
-    const name = (request.params as Record<string, string>).collection;
-    const userId = request.account!.userId;
-    const from = since(request);
-    reply.type('application/json; charset=utf-8');
-    if (name === 'templates') return reply.send(ctx.catalogue.templatesSince(from));
-    if (name === 'portfolios') return reply.send(ctx.catalogue.portfoliosAnswer(userId));
-    return reply.send(ctx.records.changesSince(collectionOf(request), userId, from));
+  app.get<Since>('/api/portfolios', since, async (request, reply) => {
+    sinceOf(request);
+    return reply.type(JSON_TYPE).send(ctx.catalogue.portfoliosAnswer(request.account!.userId));
   });
 
-  app.post('/api/:collection', auth, async (request, reply) => {
-    const collection = collectionOf(request);
-    const writer = writerOf(request);
-    return send(
-      reply,
-      delta(request, targetOf(request.body), () =>
+  const change = { ...auth, schema: { headers: deltaHeaders, body: objectBody } };
+  const removal = { ...auth, schema: { headers: deltaHeaders, params: guidParams } };
+  type Change = { Headers: DeltaHeaders; Body: JsonObject };
+  type Update = Change & { Params: GuidParams };
+  type Removal = { Headers: DeltaHeaders; Params: GuidParams };
+
+  for (const collection of COLLECTIONS) {
+    app.get<Since>(`/api/${collection}`, since, async (request, reply) => {
+      const from = sinceOf(request);
+      const answer = ctx.records.changesSince(collection, request.account!.userId, from);
+      return reply.type(JSON_TYPE).send(answer);
+    });
+
+    app.post<Change>(`/api/${collection}`, change, async (request, reply) => {
+      const writer = writerOf(request.account!, request.headers);
+      const target = targetOf(request.body);
+      const answer = delta(request, target, () =>
         ctx.records.create(collection, writer, request.body),
-      ),
+      );
+      return send(reply, answer);
+    });
+
+    app.patch<Update>(
+      `/api/${collection}/:guid`,
+      { ...change, schema: { ...change.schema, params: guidParams } },
+      async (request, reply) => {
+        const { guid } = request.params;
+        const base = baseRevisionOf(request.headers);
+        const writer = writerOf(request.account!, request.headers);
+        const answer = delta(request, guid, () =>
+          ctx.records.update(collection, writer, guid, base, request.body),
+        );
+        return send(reply, answer);
+      },
     );
-  });
 
-  app.patch('/api/:collection/:guid', auth, async (request, reply) => {
-    const collection = collectionOf(request);
-    const guid = requireUuid((request.params as Record<string, string>).guid, 'guid');
-    const base = baseRevisionOf(request);
-    const writer = writerOf(request);
-    return send(
-      reply,
-      delta(request, guid, () => ctx.records.update(collection, writer, guid, base, request.body)),
-    );
-  });
+    app.delete<Removal>(`/api/${collection}/:guid`, removal, async (request, reply) => {
+      const { guid } = request.params;
+      const base = baseRevisionOf(request.headers);
+      const writer = writerOf(request.account!, request.headers);
+      const answer = delta(request, guid, () => ctx.records.remove(collection, writer, guid, base));
+      if (collection === 'attachments' && answer.status === 204) await removeStoredFile(ctx, guid);
+      return send(reply, answer);
+    });
+  }
 
-  app.delete('/api/:collection/:guid', auth, async (request, reply) => {
-    const collection = collectionOf(request);
-    const guid = requireUuid((request.params as Record<string, string>).guid, 'guid');
-    const base = baseRevisionOf(request);
-    const writer = writerOf(request);
-    const answer = delta(request, guid, () => ctx.records.remove(collection, writer, guid, base));
-    if (collection === 'attachments' && answer.status === 204) await removeStoredFile(ctx, guid);
-    return send(reply, answer);
-  });
-
-  app.get('/api/attachments/:guid/remote', auth, async (request, reply) => {
-    const guid = requireUuid((request.params as Record<string, string>).guid, 'guid');
-    const found = ctx.records.find('attachments', request.account!.userId, guid);
-    if ('answer' in found) return send(reply, found.answer);
-    const stored = ctx.db.prepare('SELECT has_thumbnail FROM files WHERE guid = ?').get(guid) as
-      { has_thumbnail: number } | undefined;
-    const exists = stored !== undefined && existsSync(path.join(ctx.filesDir, guid));
-    const base = ctx.publicUrl();
-    const file = isObject(found.record.file) ? found.record.file : {};
-    const details: JsonObject = { ...found.record, file: { ...file, exists } };
-    if (exists) {
-      details.downloadUrl = `${base}/storage/files/${guid}?${ctx.storage.sign('GET', 'file', guid)}`;
-      if (stored.has_thumbnail === 1) {
-        details.thumbnailUrl = `${base}/storage/thumbnails/${guid}.jpg?${ctx.storage.sign('GET', 'thumbnail', guid)}`;
+  app.get<{ Params: GuidParams }>(
+    '/api/attachments/:guid/remote',
+    { ...auth, schema: { params: guidParams } },
+    async (request, reply) => {
+      const { guid } = request.params;
+      const found = ctx.records.find('attachments', request.account!.userId, guid);
+      if ('answer' in found) return send(reply, found.answer);
+      const stored = ctx.db.prepare('SELECT has_thumbnail FROM files WHERE guid = ?').get(guid) as
+        { has_thumbnail: number } | undefined;
+      const exists = stored !== undefined && existsSync(path.join(ctx.filesDir, guid));
+      const base = ctx.publicUrl();
+      const file = isObject(found.record.file) ? found.record.file : {};
+      const details: JsonObject = { ...found.record, file: { ...file, exists } };
+      if (exists) {
+        details.downloadUrl = `${base}/storage/files/${guid}?${ctx.storage.sign('GET', 'file', guid)}`;
+        if (stored.has_thumbnail === 1) {
+          details.thumbnailUrl = `${base}/storage/thumbnails/${guid}.jpg?${ctx.storage.sign('GET', 'thumbnail', guid)}`;
+        }
+      } else {
+        details.uploadUrl = `${base}/storage/files/${guid}?${ctx.storage.sign('PUT', 'file', guid)}`;
       }
-    } else {
-      details.uploadUrl = `${base}/storage/files/${guid}?${ctx.storage.sign('PUT', 'file', guid)}`;
-    }
-    return details;
-  });
+      return details;
+    },
+  );
 
   app.get('/api/users/profile', auth, async (request) => {
     const account = request.account!;
@@ -249,33 +261,32 @@ export function apiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     );
   });
 
-  app.post('/api/users/pushtoken', auth, async (request) => {
-    const body = request.body;
-    if (!isObject(body)) throw new InputError('The body must be a JSON object');
-    const deviceId = text(body.deviceId, 'deviceId', 200);
-    const token = text(body.token, 'token', 4096);
-    const platform = text(body.platform, 'platform', 40);
-    const topic = text(body.topic, 'topic', 200);
-    ctx.db
-      .prepare(
-        `INSERT INTO push_tokens (user_id, device_id, token, platform, topic, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+  app.post<{ Body: PushTokenBody }>(
+    '/api/users/pushtoken',
+    { ...auth, schema: { body: pushTokenBody } },
+    async (request) => {
+      const { deviceId, token, platform, topic } = request.body;
+      ctx.db
+        .prepare(
+          `INSERT INTO push_tokens (user_id, device_id, token, platform, topic, updated_at) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (user_id, device_id) DO UPDATE SET token = excluded.token, platform = excluded.platform,
          topic = excluded.topic, updated_at = excluded.updated_at`,
-      )
-      .run(request.account!.userId, deviceId, token, platform, topic, ctx.now());
-    return { message: 'Push token stored' };
-  });
+        )
+        .run(request.account!.userId, deviceId, token, platform, topic, ctx.now());
+      return { message: 'Push token stored' };
+    },
+  );
 
-  app.post(
+  app.post<{ Body: JsonObject }>(
     '/api/users/diagnosticreport',
     {
       ...auth,
       bodyLimit: DIAGNOSTIC_REPORT_LIMIT,
       config: { maxBodyDepth: DIAGNOSTIC_REPORT_DEPTH },
+      schema: { body: objectBody },
     },
     async (request) => {
       const body = request.body;
-      if (!isObject(body)) throw new InputError('The body must be a JSON object');
       // A report must never keep a usable token, whatever the sender did.
       const settings = isObject(body.settings) ? body.settings : undefined;
       if (settings !== undefined && isObject(settings.user) && settings.user.jwt !== undefined) {
@@ -302,10 +313,12 @@ export function apiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 }
 
-/** CORS headers set by the hook must be copied by hand once the reply is hijacked. */
+/** CORS headers set by the plugin must be copied by hand once the reply is hijacked. */
 function corsHeadersOf(reply: FastifyReply): Record<string, string> {
-  const origin = reply.getHeader('access-control-allow-origin');
-  return typeof origin === 'string'
-    ? { 'access-control-allow-origin': origin, vary: 'Origin' }
-    : {};
+  const headers: Record<string, string> = {};
+  for (const name of ['access-control-allow-origin', 'vary']) {
+    const value = reply.getHeader(name);
+    if (typeof value === 'string') headers[name] = value;
+  }
+  return headers;
 }

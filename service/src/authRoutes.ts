@@ -1,11 +1,13 @@
 import { randomUUID } from 'node:crypto';
 
+import fastifyFormbody from '@fastify/formbody';
 import type { FastifyInstance } from 'fastify';
 
 import { authenticate } from './authenticate';
 import { callbackWithToken, isAllowedCallback } from './isAllowedCallback';
 import { callbackPage, loginPage, messagePage } from './pages';
 import { UNKNOWN_USER_HASH, verifyPassword } from './passwords';
+import { callbackQuery, loginForm, type CallbackQuery, type LoginForm } from './requestSchemas';
 import { DEMO_LOGINS } from './seedDatabase';
 import type { ServiceContext } from './ServiceContext';
 
@@ -33,69 +35,74 @@ function noStore(reply: { header: (name: string, value: string) => unknown }) {
   reply.header('referrer-policy', 'no-referrer');
 }
 
-export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: FORM_LIMIT },
-    (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+export async function authRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  // The login page posts a plain HTML form; a field given twice counts once, by its last value.
+  await app.register(fastifyFormbody, {
+    bodyLimit: FORM_LIMIT,
+    parser: (body) => Object.fromEntries(new URLSearchParams(body)),
+  });
+
+  app.get<{ Querystring: CallbackQuery }>(
+    '/auth/login',
+    { schema: { querystring: callbackQuery } },
+    async (request, reply) => {
+      const callback = chooseCallback(request.query.callback, ctx.callbackAllowlist());
+      noStore(reply);
+      reply.type('text/html; charset=utf-8');
+      if (callback === undefined) {
+        return reply
+          .code(400)
+          .send(messagePage('Sign-in not possible', 'This sign-in address is not allowed.'));
+      }
+      return reply.send(loginPage({ callback, demoLogins: DEMO_LOGINS }));
     },
   );
 
-  app.get('/auth/login', async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    const callback = chooseCallback(query.callback, ctx.callbackAllowlist());
-    noStore(reply);
-    reply.type('text/html; charset=utf-8');
-    if (callback === undefined) {
-      return reply
-        .code(400)
-        .send(messagePage('Sign-in not possible', 'This sign-in address is not allowed.'));
-    }
-    return reply.send(loginPage({ callback, demoLogins: DEMO_LOGINS }));
-  });
-
-  app.post('/auth/login', async (request, reply) => {
-    const form = (request.body ?? {}) as Record<string, unknown>;
-    const callback = chooseCallback(form.callback, ctx.callbackAllowlist());
-    noStore(reply);
-    reply.type('text/html; charset=utf-8');
-    if (callback === undefined) {
-      return reply
-        .code(400)
-        .send(messagePage('Sign-in not possible', 'This sign-in address is not allowed.'));
-    }
-    const username = typeof form.username === 'string' ? form.username.trim() : '';
-    const password = typeof form.password === 'string' ? form.password : '';
-    const user = ctx.db
-      .prepare('SELECT id, name, password_hash FROM users WHERE username = ?')
-      .get(username) as UserRow | undefined;
-    // An unknown user costs a hash check too, so timing does not tell which usernames exist.
-    const valid = verifyPassword(password, user?.password_hash ?? UNKNOWN_USER_HASH);
-    if (user === undefined || !valid) {
-      return reply.code(401).send(
-        loginPage({
-          callback,
-          username,
-          error: 'Wrong username or password.',
-          demoLogins: DEMO_LOGINS,
-        }),
-      );
-    }
-    const token = await ctx.tokens.issue({
-      userId: user.id,
-      name: user.name,
-      session: randomUUID(),
-    });
-    return reply.code(303).header('location', callbackWithToken(callback, token)).send('');
-  });
+  app.post<{ Body: LoginForm }>(
+    '/auth/login',
+    { schema: { body: loginForm } },
+    async (request, reply) => {
+      const form = request.body;
+      const callback = chooseCallback(form.callback, ctx.callbackAllowlist());
+      noStore(reply);
+      reply.type('text/html; charset=utf-8');
+      if (callback === undefined) {
+        return reply
+          .code(400)
+          .send(messagePage('Sign-in not possible', 'This sign-in address is not allowed.'));
+      }
+      const username = form.username?.trim() ?? '';
+      const password = form.password ?? '';
+      const user = ctx.db
+        .prepare('SELECT id, name, password_hash FROM users WHERE username = ?')
+        .get(username) as UserRow | undefined;
+      // An unknown user costs a hash check too, so timing does not tell which usernames exist.
+      const valid = verifyPassword(password, user?.password_hash ?? UNKNOWN_USER_HASH);
+      if (user === undefined || !valid) {
+        return reply.code(401).send(
+          loginPage({
+            callback,
+            username,
+            error: 'Wrong username or password.',
+            demoLogins: DEMO_LOGINS,
+          }),
+        );
+      }
+      const token = await ctx.tokens.issue({
+        userId: user.id,
+        name: user.name,
+        session: randomUUID(),
+      });
+      return reply.code(303).header('location', callbackWithToken(callback, token)).send('');
+    },
+  );
 
   app.get('/auth/callback', async (_request, reply) => {
     noStore(reply);
     return reply.type('text/html; charset=utf-8').send(callbackPage());
   });
 
-  app.post('/api/auth/refresh', { preHandler: authenticate(ctx) }, async (request) => {
+  app.post('/api/auth/refresh', { onRequest: authenticate(ctx) }, async (request) => {
     const account = request.account!;
     const jwt = await ctx.tokens.issue({
       userId: account.userId,

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { adminRoutes, isLoopback } from './adminRoutes';
@@ -16,6 +17,7 @@ import { DATA_TABLES, openDatabase, readMeta, writeMeta } from './openDatabase';
 import { PushHub } from './PushHub';
 import { RecordStore } from './RecordStore';
 import { DEMO_LOGINS, seedDatabase, type DemoLogin } from './seedDatabase';
+import { schemaErrorFormatter } from './schemaErrorFormatter';
 import type { ServiceContext } from './ServiceContext';
 import {
   DEFAULT_CORS_ORIGINS,
@@ -75,6 +77,16 @@ export interface RunningService {
 }
 
 const JSON_BODY_LIMIT = 2 * 1024 * 1024;
+/** What a browser page on a listed origin may send to the API. */
+const CORS_METHODS = ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'];
+const CORS_HEADERS = [
+  'authorization',
+  'content-type',
+  'delta-id',
+  'delta-created-at',
+  'delta-base-revision',
+  'delta-device-id',
+];
 
 /** A secret from the setting, or one made once and kept in the data folder (never built in). */
 function secret(given: string | undefined, file: string, what: string): Buffer {
@@ -184,26 +196,24 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     },
   };
 
-  const app = Fastify({ bodyLimit: JSON_BODY_LIMIT, forceCloseConnections: true, logger: false });
+  const app = Fastify({
+    bodyLimit: JSON_BODY_LIMIT,
+    forceCloseConnections: true,
+    logger: false,
+    // A number where a text is due is refused, as the handlers' own checks did, not turned into one.
+    ajv: { customOptions: { coerceTypes: false } },
+    schemaErrorFormatter,
+  });
   app.decorateRequest('account', null);
   app.decorateRequest('fault', null);
   jsonBodyParser(app);
 
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (typeof origin !== 'string' || !ctx.corsOrigins.includes(origin)) return;
-    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-      await reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST, PATCH, PUT, DELETE')
-        .header(
-          'access-control-allow-headers',
-          'authorization, content-type, delta-id, delta-created-at, delta-base-revision, delta-device-id',
-        )
-        .header('access-control-max-age', '600')
-        .send();
-    }
+  // First, so that preflights are answered before faults, sign-in checks or body parsing.
+  await app.register(fastifyCors, {
+    origin: (origin, done) => done(null, origin !== undefined && ctx.corsOrigins.includes(origin)),
+    methods: CORS_METHODS,
+    allowedHeaders: CORS_HEADERS,
+    maxAge: 600,
   });
 
   if (faults !== null) {
@@ -266,7 +276,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     return reply.code(status).send({ message });
   });
 
-  authRoutes(app, ctx);
+  await authRoutes(app, ctx);
   apiRoutes(app, ctx);
   await storageRoutes(app, ctx);
   if (faults !== null) adminRoutes(app, ctx);

@@ -6,9 +6,17 @@ import type { Readable } from 'node:stream';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Jimp } from 'jimp';
 
+import {
+  guidParams,
+  signedQuery,
+  thumbnailParams,
+  type GuidParams,
+  type SignedQuery,
+  type ThumbnailParams,
+} from './requestSchemas';
 import type { ServiceContext } from './ServiceContext';
 import type { StorageKind, StorageMethod } from './StorageSigner';
 import { InputError, isObject, requireUuid } from './validation';
@@ -53,12 +61,11 @@ export async function storageRoutes(app: FastifyInstance, ctx: ServiceContext): 
     scope.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
 
     function authorise(
-      request: FastifyRequest,
+      query: SignedQuery,
       method: StorageMethod,
       kind: StorageKind,
       guid: string,
     ): void {
-      const query = request.query as Record<string, unknown>;
       const check = ctx.storage.check(method, kind, guid, query.expires, query.signature);
       if (!check.ok) throw new InputError(check.message, 403);
     }
@@ -71,9 +78,12 @@ export async function storageRoutes(app: FastifyInstance, ctx: ServiceContext): 
       return { owner, record: found.record };
     }
 
-    scope.put('/storage/files/:guid', async (request, reply) => {
-      const guid = requireUuid((request.params as Record<string, string>).guid, 'guid');
-      authorise(request, 'PUT', 'file', guid);
+    const fileRoute = { schema: { params: guidParams, querystring: signedQuery } };
+    type FileRoute = { Params: GuidParams; Querystring: SignedQuery };
+
+    scope.put<FileRoute>('/storage/files/:guid', fileRoute, async (request, reply) => {
+      const { guid } = request.params;
+      authorise(request.query, 'PUT', 'file', guid);
       const { owner, record } = ownerRecord(guid);
       const declared = Number(request.headers['content-length'] ?? 0);
       if (declared > ctx.maxUploadBytes) {
@@ -127,9 +137,9 @@ export async function storageRoutes(app: FastifyInstance, ctx: ServiceContext): 
       return reply.send(createReadStream(file));
     }
 
-    scope.get('/storage/files/:guid', async (request, reply) => {
-      const guid = requireUuid((request.params as Record<string, string>).guid, 'guid');
-      authorise(request, 'GET', 'file', guid);
+    scope.get<FileRoute>('/storage/files/:guid', fileRoute, async (request, reply) => {
+      const { guid } = request.params;
+      authorise(request.query, 'GET', 'file', guid);
       const { record } = ownerRecord(guid);
       const mimeType = isObject(record.file) ? record.file.mimeType : undefined;
       const type =
@@ -139,14 +149,18 @@ export async function storageRoutes(app: FastifyInstance, ctx: ServiceContext): 
       return stream(reply, path.join(ctx.filesDir, guid), type);
     });
 
-    scope.get('/storage/thumbnails/:name', async (request, reply) => {
-      const name = (request.params as Record<string, string>).name ?? '';
-      const guid = requireUuid(name.replace(/\.jpg$/, ''), 'thumbnail name');
-      if (!name.endsWith('.jpg')) throw new InputError('No such thumbnail', 404);
-      authorise(request, 'GET', 'thumbnail', guid);
-      ownerRecord(guid);
-      return stream(reply, path.join(ctx.thumbnailsDir, `${guid}.jpg`), 'image/jpeg');
-    });
+    scope.get<{ Params: ThumbnailParams; Querystring: SignedQuery }>(
+      '/storage/thumbnails/:name',
+      { schema: { params: thumbnailParams, querystring: signedQuery } },
+      async (request, reply) => {
+        const { name } = request.params;
+        const guid = requireUuid(name.replace(/\.jpg$/, ''), 'thumbnail name');
+        if (!name.endsWith('.jpg')) throw new InputError('No such thumbnail', 404);
+        authorise(request.query, 'GET', 'thumbnail', guid);
+        ownerRecord(guid);
+        return stream(reply, path.join(ctx.thumbnailsDir, `${guid}.jpg`), 'image/jpeg');
+      },
+    );
   });
 }
 

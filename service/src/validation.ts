@@ -3,7 +3,10 @@ import { isIsoTime } from '../../src/store/validation/isoTimeSchema';
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+/** Also the pattern of the route schemas, which take no flags: hence both cases spelled out. */
+export const UUID_PATTERN =
+  '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
+const UUID = new RegExp(UUID_PATTERN);
 
 export function isUuid(value: unknown): value is string {
   return typeof value === 'string' && UUID.test(value);
@@ -39,11 +42,4 @@ export function requireTime(value: unknown, what: string): number {
     throw new InputError(`${what} must be an ISO 8601 UTC time such as 2026-06-15T10:00:00.000Z`);
   }
   return Date.parse(value);
-}
-
-export function requireRevision(value: unknown, what: string): number {
-  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) {
-    throw new InputError(`${what} must be a whole number`);
-  }
-  return Number(value);
 }

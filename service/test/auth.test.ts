@@ -47,6 +47,24 @@ describe('sign-in and tokens', () => {
     assert.match(await response.text(), /Wrong username or password/);
   });
 
+  const forms: [string, string, number][] = [
+    ['a form over the size limit', `username=alex&password=${'x'.repeat(20 * 1024)}`, 413],
+    ['a form with the password twice', 'username=alex&password=alex-demo-1&password=x', 401],
+    ['a form without a password', 'username=alex', 401],
+  ];
+  for (const [what, form, status] of forms) {
+    it(`answers ${what} with ${status} and no token`, async () => {
+      const response = await fetch(`${service.url}/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: form,
+        redirect: 'manual',
+      });
+      assert.equal(response.status, status);
+      assert.equal(response.headers.get('location'), null);
+    });
+  }
+
   it('refreshes a valid token into a later one', async () => {
     const token = await signIn(service);
     service.clock.advance(30_000);

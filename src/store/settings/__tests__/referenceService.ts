@@ -3,6 +3,9 @@ import path from 'node:path';
 
 import { nodeFetch } from '../../../platform/http/__tests__/nodeFetch';
 
+/** The service's own runner for a child process; a path, so the app's type-check stays out of it. */
+const SERVICE_PROCESS = path.join(__dirname, '../../../../service/test/serviceProcess.ts');
+
 export interface ReferenceService {
   url: string;
   apiUrl: string;
@@ -29,7 +32,7 @@ export async function startReferenceService(
   start: number,
   tokenTtlSeconds: number,
 ): Promise<ReferenceService> {
-  const child: ChildProcess = fork(path.join(__dirname, 'referenceServiceProcess.ts'), [], {
+  const child: ChildProcess = fork(SERVICE_PROCESS, [], {
     execArgv: ['--import', 'tsx'],
     env: {
       ...process.env,

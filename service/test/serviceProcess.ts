@@ -8,7 +8,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startService } from '../../../../service/src/server';
+import { startService } from '../src/server';
 
 type Message = { type: 'advance'; ms: number } | { type: 'close' };
 

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startService } from '../service/src/server';
+import { startService } from '../src/server';
 
 const ENTRIES = 5000;
 const FETCHES = 20;

@@ -187,7 +187,8 @@ class Save implements AsyncCommand<Model, Real> {
         entry.guid !== guid && !model.device.has(entry.guid) && !model.stale.has(entry.guid),
     );
     expect(copies).toHaveLength(1);
-    setBoth(model, copies[0]!.guid, saved);
+    // A new record: nobody has locked it yet.
+    setBoth(model, copies[0]!.guid, { ...saved, locked: false });
   }
   toString = () => `save(${this.index}, ${JSON.stringify(this.data)})`;
 }

@@ -335,6 +335,40 @@ class Settle implements AsyncCommand<Model, Real> {
   toString = () => 'settle';
 }
 
+/** The user pauses while the device gets one answer, with the rest of its queue still waiting. */
+class AwaitAnswer implements AsyncCommand<Model, Real> {
+  check = () => true;
+  async run(_model: Model, { device }: Real) {
+    const answers = device.sent.length;
+    await device.waitFor(
+      () => device.sent.length > answers || pendingOf(device.store).length === 0,
+    );
+    // What the answer sets off has run by the next turn.
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  toString = () => 'awaitAnswer';
+}
+
+/** The user saves one record again and again, now and then while the device is sending. */
+class EditRun implements AsyncCommand<Model, Real> {
+  constructor(
+    private readonly index: number,
+    private readonly steps: { data: EntryData; thenAwait: boolean }[],
+  ) {}
+  check = (model: Readonly<Model>) => model.device.size > 0;
+  async run(model: Model, real: Real) {
+    const guid = pick(model.device.keys(), this.index);
+    for (const { data, thenAwait } of this.steps) {
+      if (!model.device.has(guid)) return;
+      // Counted from the newest, the record is at the place its guid now has.
+      const place = [...model.device.keys()].reverse().indexOf(guid);
+      await new Save(place, data).run(model, real);
+      if (thenAwait) await new AwaitAnswer().run(model, real);
+    }
+  }
+  toString = () => `editRun(${this.index}, ${JSON.stringify(this.steps)})`;
+}
+
 /** The device's clock is set forwards or backwards, as a user or the network may do. */
 class ClockStep implements AsyncCommand<Model, Real> {
   constructor(private readonly stepMs: number) {}
@@ -463,6 +497,19 @@ const commands = fc.commands(
       ),
       weighted(1, fc.constant(new Restart())),
       weighted(1, fc.constant(new Settle())),
+      weighted(2, fc.constant(new AwaitAnswer())),
+      weighted(
+        3,
+        fc
+          .tuple(
+            index,
+            fc.array(fc.record({ data: someData, thenAwait: fc.boolean() }), {
+              minLength: 2,
+              maxLength: 5,
+            }),
+          )
+          .map(([i, steps]) => new EditRun(i, steps)),
+      ),
       weighted(
         2,
         fc

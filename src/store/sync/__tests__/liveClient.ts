@@ -72,6 +72,8 @@ export class LiveDevice {
   readonly fetches: SeenFetch[] = [];
   /** Requests of any running app that have gone out and not yet come back. */
   inFlight = 0;
+  /** Of those, the fetches of the entry collection. */
+  entryFetchesOut = 0;
   private requestCount = 0;
   private readonly listeners = new Set<() => void>();
   private readonly kvStore = createMemoryKeyValueStore();
@@ -108,11 +110,16 @@ export class LiveDevice {
     };
     return {
       http: {
-        async request(url, request = {}) {
+        request: async (url, request = {}) => {
           if (!live()) return never();
           const method = request.method ?? 'GET';
           const deltaId = request.headers?.['delta-id'];
           const started = begin();
+          const entryFetch = isEntryFetch(url, method);
+          if (entryFetch) {
+            this.entryFetchesOut += 1;
+            this.notify();
+          }
           try {
             const response = await inner.request(url, request);
             if (deltaId) sent.push({ deltaId, method, url, status: response.status });
@@ -125,6 +132,7 @@ export class LiveDevice {
             if (isEntryFetch(url, method)) fetches.push({ started, serverTimeNow: null });
             throw error;
           } finally {
+            if (entryFetch) this.entryFetchesOut -= 1;
             end();
           }
         },

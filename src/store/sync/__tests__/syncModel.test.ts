@@ -393,22 +393,28 @@ class SignInAgain implements AsyncCommand<Model, Real> {
   toString = () => 'signInAgain';
 }
 
+/** When the user signs out: after the queue drained, at once, or while a refresh is loading. */
+type SignOutMoment = 'drained' | 'at once' | 'mid-refresh';
+
 /**
- * Signs out removing the data (after the queue drained, or at once, losing what was queued),
- * lets another user sign in and work, then signs the first user in again. Neither ever holds a
+ * Signs out removing the data (losing what was still queued unless it drained first), lets
+ * another user sign in and work, then signs the first user in again. Neither ever holds a
  * record of the other.
  */
 class SwitchUser implements AsyncCommand<Model, Real> {
   constructor(
     private readonly user: OtherUser,
-    private readonly drainFirst: boolean,
+    private readonly moment: SignOutMoment,
   ) {}
   check = () => true;
   async run(model: Model, real: Real) {
     const { device, service } = real;
-    if (this.drainFirst) {
+    if (this.moment === 'drained') {
       await device.idle();
       model.unsettled.clear();
+    } else if (this.moment === 'mid-refresh') {
+      device.store.dispatch(fetchAllEntities(true));
+      await device.waitFor(() => device.entryFetchesOut > 0);
     }
     const ownGuids = new Set([...model.device.keys(), ...model.service.keys(), ...model.unsettled]);
     const expectEmpty = async () => {
@@ -450,7 +456,7 @@ class SwitchUser implements AsyncCommand<Model, Real> {
     model.unsettled.clear();
     for (const guid of [...model.stale]) learn(model, guid);
   }
-  toString = () => `switchUser(${this.user}, ${this.drainFirst ? 'drained' : 'at once'})`;
+  toString = () => `switchUser(${this.user}, ${this.moment})`;
 }
 
 const index = fc.oneof(fc.constant(0), fc.nat(20));
@@ -518,10 +524,13 @@ const commands = fc.commands(
       ),
       weighted(1, fc.constant(new SignInAgain())),
       weighted(
-        1,
+        2,
         fc
-          .tuple(fc.constantFrom(...OTHER_USERS), fc.boolean())
-          .map(([user, drainFirst]) => new SwitchUser(user, drainFirst)),
+          .tuple(
+            fc.constantFrom(...OTHER_USERS),
+            fc.constantFrom<SignOutMoment>('drained', 'at once', 'mid-refresh'),
+          )
+          .map(([user, moment]) => new SwitchUser(user, moment)),
       ),
     ),
   ],

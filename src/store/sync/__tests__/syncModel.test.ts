@@ -383,14 +383,19 @@ class ClockStep implements AsyncCommand<Model, Real> {
   toString = () => `clockStep(${this.stepMs / MINUTE} min)`;
 }
 
-/** Signs out keeping the data, and back in as the same user: the queue goes on. */
+/**
+ * Signs out keeping the data, perhaps makes an entry meanwhile, and signs in again as the same
+ * user: the queue goes on.
+ */
 class SignInAgain implements AsyncCommand<Model, Real> {
+  constructor(private readonly createdMeanwhile: EntryData | null) {}
   check = () => true;
-  async run(_model: Model, real: Real) {
+  async run(model: Model, real: Real) {
     real.device.signOut(false);
+    if (this.createdMeanwhile) await new Create(this.createdMeanwhile).run(model, real);
     real.token = await real.device.signIn('alex');
   }
-  toString = () => 'signInAgain';
+  toString = () => `signInAgain(${JSON.stringify(this.createdMeanwhile)})`;
 }
 
 /** When the user signs out: after the queue drained, at once, or while a refresh is loading. */
@@ -522,7 +527,10 @@ const commands = fc.commands(
           .oneof(fc.integer({ min: -3 * 24 * 60, max: -1 }), fc.integer({ min: 1, max: 20 }))
           .map((minutes) => new ClockStep(minutes * MINUTE)),
       ),
-      weighted(1, fc.constant(new SignInAgain())),
+      weighted(
+        1,
+        fc.option(fullData).map((data) => new SignInAgain(data)),
+      ),
       weighted(
         2,
         fc

@@ -130,7 +130,11 @@ function setBoth(model: Model, guid: string, view: View): void {
 const fullData = fc.record({
   title: fc.string({ minLength: 1, maxLength: 12 }),
   date: fc
-    .date({ min: new Date('2020-01-01T00:00:00Z'), max: new Date('2030-12-31T00:00:00Z') })
+    .date({
+      min: new Date('2020-01-01T00:00:00Z'),
+      max: new Date('2030-12-31T00:00:00Z'),
+      noInvalidDate: true,
+    })
     .map((date) => date.toISOString()),
   credits: fc.integer({ min: 0, max: 999 }),
   description: fc.string({ maxLength: 40 }),
@@ -460,6 +464,7 @@ class SwitchUser implements AsyncCommand<Model, Real> {
     }
     model.unsettled.clear();
     for (const guid of [...model.stale]) learn(model, guid);
+    expect(viewsOf(entriesOf(device))).toEqual(model.device);
   }
   toString = () => `switchUser(${this.user}, ${this.moment})`;
 }

@@ -47,12 +47,10 @@ const FAULTS = {
   answerLost: { status: 503, after: true },
   dropped: { drop: true },
   droppedAfter: { drop: true, after: true },
-  // Creates only, as creates are never refused here: a refusal (409, 410) whose answer is cut
-  // off or replaced by a 2xx page that is not JSON is still taken as an outcome, and the change
-  // is lost without a word (the device keeps the edit the service refused, or drops the copy of
-  // a record removed elsewhere).
-  truncatedAfter: { method: 'POST', truncate: true, after: true },
-  notJsonAfter: { method: 'POST', status: 200, body: 'not json', after: true },
+  truncatedAfter: { truncate: true, after: true },
+  notJsonAfter: { status: 200, body: 'not json', after: true },
+  // A captive portal's page: the request never reached the service.
+  portal: { status: 200, body: '<html>Sign in to the network</html>', contentType: 'text/html' },
   slow: { delayMs: 25 },
 } as const;
 

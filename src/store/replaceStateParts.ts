@@ -1,13 +1,10 @@
 import type { UnknownAction } from 'redux';
 
 import { REPLACE_STATE } from './settings/actionTypes';
+import { isRecord } from './validation/isRecord';
 
 /** A developer snapshot of the state: any of the slices, each with any of its parts. */
 export type StateSnapshot = { readonly [slice: string]: unknown };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The snapshot's value of `slice.part` for a "settings/REPLACE_STATE" action, or undefined when

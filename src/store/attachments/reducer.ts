@@ -1,7 +1,7 @@
 import type { UnknownAction } from 'redux';
 
 import { replacedPart } from '../replaceStateParts';
-import { isRecord } from '../persistence/stateEncoding';
+import { isRecord } from '../validation/isRecord';
 import { RESET_ALL_DATA } from '../settings/actionTypes';
 import { RESET_ATTACHMENT_DATA } from './actions';
 

@@ -22,6 +22,7 @@ import {
 import { partitionPending } from './partitionPending';
 import { getPendingDeltasFromList } from './selectors';
 import type { DeltaFields, DeltaRecord, DeltaStatus, DeltasState } from './types';
+import { isRecord } from '../validation/isRecord';
 
 export type { DeltaRecord, DeltaRequest, DeltaStatus, DeltasState } from './types';
 
@@ -80,9 +81,6 @@ function nextSequenceOf(state: DeltasState): number {
   return next;
 }
 
-const isPlainRecord = (value: unknown): value is EntityFields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The request body with `fields` laid over it; a body that is not a JSON record stays as it is. */
 function rebasedBody(body: string, fields: EntityFields): string {
   let parsed: unknown;
@@ -91,7 +89,7 @@ function rebasedBody(body: string, fields: EntityFields): string {
   } catch {
     return body;
   }
-  return isPlainRecord(parsed) ? JSON.stringify({ ...parsed, ...fields }) : body;
+  return isRecord(parsed) ? JSON.stringify({ ...parsed, ...fields }) : body;
 }
 
 /** One queued change moved onto the service's newer version of its record. */
@@ -103,7 +101,7 @@ function rebased(delta: DeltaRecord, fields: EntityFields): DeltaRecord {
       : delta.baseRevision;
   const request = delta.requestObj;
   const requestObj =
-    isPlainRecord(request) && typeof request.body === 'string'
+    isRecord(request) && typeof request.body === 'string'
       ? { ...request, body: rebasedBody(request.body, fields) }
       : request;
   return { ...delta, baseRevision, requestObj };
@@ -111,7 +109,7 @@ function rebased(delta: DeltaRecord, fields: EntityFields): DeltaRecord {
 
 function rebase(state: DeltasState, payload: ReturnType<typeof rebaseDeltas>['payload']) {
   const { entityId, answeredGuid, serviceFields } = payload ?? {};
-  if (typeof entityId !== 'string' || !isPlainRecord(serviceFields)) return state;
+  if (typeof entityId !== 'string' || !isRecord(serviceFields)) return state;
   let changed = false;
   const items = state.items.map((delta) => {
     if (delta.status !== 'pending' || delta.entityId !== entityId || delta.guid === answeredGuid) {
@@ -129,9 +127,9 @@ function rebase(state: DeltasState, payload: ReturnType<typeof rebaseDeltas>['pa
  * that is no slice at all.
  */
 function restoredSlice(value: unknown): DeltasState | null {
-  if (!isPlainRecord(value) || !Array.isArray(value.items)) return null;
+  if (!isRecord(value) || !Array.isArray(value.items)) return null;
   const given = value.items as unknown[];
-  const items = given.filter(isPlainRecord) as unknown as DeltaRecord[];
+  const items = given.filter(isRecord) as unknown as DeltaRecord[];
   const dirty = hasSendable(items);
   const { nextSequence } = value;
   const counted = typeof nextSequence === 'number' && Number.isSafeInteger(nextSequence);
@@ -151,12 +149,12 @@ const isStatus = (value: unknown): value is DeltaStatus => STATUSES.includes(val
 
 /** A delta handed back by the sender; anything else in its place leaves the slice alone. */
 const isDelta = (value: unknown): value is DeltaRecord =>
-  isPlainRecord(value) && typeof value.guid === 'string';
+  isRecord(value) && typeof value.guid === 'string';
 
 /** The payload of one of the sender's actions, read loosely: each case checks what it uses. */
 function payloadOf<A extends { payload: object }>(action: UnknownAction): Partial<A['payload']> {
   const { payload } = action;
-  return isPlainRecord(payload) ? (payload as Partial<A['payload']>) : {};
+  return isRecord(payload) ? (payload as Partial<A['payload']>) : {};
 }
 
 export function deltasReducer(
@@ -181,7 +179,7 @@ export function deltasReducer(
     case QUEUE_DELTA: {
       const { payload, meta } = action as Partial<ReturnType<typeof queueDelta>>;
       const deltaObj: unknown = payload?.deltaObj;
-      if (!isPlainRecord(deltaObj) || typeof meta?.guid !== 'string') return state;
+      if (!isRecord(deltaObj) || typeof meta?.guid !== 'string') return state;
       if (typeof meta.createdAt !== 'string') return state;
       // The number is given here, not by the maker: the device's clock may step back between
       // two changes, the counter never does.

@@ -41,6 +41,7 @@ import type {
   PortfolioRecord,
   TemplateRecord,
 } from './types';
+import { isRecord } from '../validation/isRecord';
 
 export type { EntityId } from './types';
 
@@ -81,9 +82,6 @@ export const initialEntitiesState: EntitiesState = {
 type Payload = { [field: string]: unknown };
 const payloadOf = (action: UnknownAction): Payload =>
   typeof action.payload === 'object' && action.payload !== null ? (action.payload as Payload) : {};
-
-const isRecord = (value: unknown): value is EntityFields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A record keyed by its `guid`, usable only when that key cannot touch a map's prototype. */
 const isGuidRecord = (value: unknown): value is EntityFields & { guid: string } =>

@@ -31,6 +31,7 @@ import {
 } from './actions';
 import type { TemplateFields } from './fieldDefinition';
 import { validateEntry } from './validateEntry';
+import { isRecord } from '../validation/isRecord';
 
 /** Content shared from another app, waiting to become a new entry. */
 export interface ShareItem {
@@ -70,9 +71,6 @@ export const initialEntriesMeta: EntriesMeta = {
 };
 
 export const initialEntriesState: EntriesState = { meta: initialEntriesMeta };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isBoolean = (value: unknown) => typeof value === 'boolean';
 const isRecordOrNull = (value: unknown) => value === null || isRecord(value);

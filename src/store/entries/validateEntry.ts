@@ -3,6 +3,7 @@ import type { ErrorObject } from 'ajv';
 import { EMPTINESS_KEYWORDS } from './entryKeywords';
 import { compiledValidator } from './entryValidator';
 import type { FieldDefinition } from './fieldDefinition';
+import { isRecord } from '../validation/isRecord';
 
 /** Failing field names to their messages; empty when the values are valid. */
 export type EntryValidationErrors = Record<string, string>;
@@ -40,10 +41,6 @@ function messageOf(field: string, errors: readonly ErrorObject[]): string {
   const last = errors[errors.length - 1];
   if (last && EMPTINESS_KEYWORDS.includes(last.keyword)) return 'required';
   return errors.map((error) => `${field}${error.instancePath} ${error.message ?? ''}`).join(',');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

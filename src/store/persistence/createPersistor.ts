@@ -13,7 +13,6 @@ import {
   createPartWriter,
   ENCODING,
   generationOfKey,
-  isRecord,
   makeManifest,
   PART_KEY_PREFIX,
   QUARANTINE_KEY_PREFIX,
@@ -25,6 +24,7 @@ import {
 } from './stateEncoding';
 import { checkRestoredState, isSendable, type RestoreProblem } from './checkRestoredState';
 import { restoreState, stateRestored } from './stateRestored';
+import { isRecord } from '../validation/isRecord';
 
 /** Where the bearer token is kept, out of the general key-value store. */
 export const JWT_SECURE_KEY = 'user.jwt';

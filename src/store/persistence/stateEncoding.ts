@@ -12,6 +12,7 @@
  */
 import { exceedsDepth } from '../validation/exceedsDepth';
 import { STATE_VERSION, type StoredState } from './stateMigrations';
+import { isRecord } from '../validation/isRecord';
 
 export const ROOT_KEY = 'root';
 export const PART_KEY_PREFIX = 'root.part.';
@@ -27,10 +28,6 @@ export interface Manifest {
 }
 
 type Json = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const enc = encodeURIComponent;
 

@@ -1,6 +1,6 @@
 import type { Reducer, UnknownAction } from 'redux';
 
-import { isRecord } from './stateEncoding';
+import { isRecord } from '../validation/isRecord';
 import { RESTORE_STATE } from './stateRestored';
 
 /**

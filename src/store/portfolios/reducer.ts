@@ -8,7 +8,7 @@ import {
   fetchSuccessMeta,
 } from '../fetchMeta';
 import { replacedPart } from '../replaceStateParts';
-import { isRecord } from '../persistence/stateEncoding';
+import { isRecord } from '../validation/isRecord';
 import { RESET_ALL_DATA } from '../settings/actionTypes';
 import {
   FETCH_PORTFOLIOS_BEGIN,

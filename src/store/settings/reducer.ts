@@ -14,6 +14,7 @@ import type {
   UserProfile,
   UserState,
 } from './types';
+import { isRecord } from '../validation/isRecord';
 
 export const initialUserState: UserState = {
   cobranding: null,
@@ -47,9 +48,6 @@ function fieldOf(action: UnknownAction, key: string): unknown {
   if (typeof payload !== 'object' || payload === null) return undefined;
   return (payload as Record<string, unknown>)[key];
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const THEMES: readonly Theme[] = ['automatic', 'light', 'dark'];
 

@@ -3,9 +3,7 @@ import { replaceEntry } from '../entries/actions';
 import type { AppThunk } from '../index';
 import type { AnsweredDelta } from './answeredDelta';
 import { isHeld } from './deltaRequestSuccess';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../validation/isRecord';
 
 /**
  * The service's current record wins over the refused local change. A refused delete puts the

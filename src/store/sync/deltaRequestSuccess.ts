@@ -5,9 +5,7 @@ import type { AttachmentRecord, EntityFields, EntryRecord } from '../entities/ty
 import { replaceEntry } from '../entries/actions';
 import type { AppThunk, RootState } from '../index';
 import type { AnsweredDelta } from './answeredDelta';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../validation/isRecord';
 
 /** The fields of each type that only the service sets; every other field is the user's. */
 const SERVICE_OWNED_FIELDS: Readonly<Record<string, readonly string[]>> = {

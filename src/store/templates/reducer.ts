@@ -9,7 +9,7 @@ import {
   type FetchMeta,
 } from '../fetchMeta';
 import { replacedPart } from '../replaceStateParts';
-import { isRecord } from '../persistence/stateEncoding';
+import { isRecord } from '../validation/isRecord';
 import { RESET_ALL_DATA } from '../settings/actionTypes';
 import { isIsoTime } from '../validation/isoTimeSchema';
 import {

@@ -12,8 +12,13 @@ type RecordFields<A> = {
  * to the creators: a missing type, a missing field or a field too many does not compile.
  */
 export type ActionShapes<A extends UnknownAction> = {
-  readonly [T in A['type']]: { readonly [K in RecordFields<Extract<A, { type: T }>>]: true };
+  readonly [T in A['type']]: FieldTable<RecordFields<Extract<A, { type: T }>>>;
 };
+
+/** An action without record fields has an empty table, which takes no field either. */
+type FieldTable<K extends PropertyKey> = [K] extends [never]
+  ? Readonly<Record<string, never>>
+  : { readonly [F in K]: true };
 
 /**
  * A guard for an action union that checks the type and that each field meant to hold a record

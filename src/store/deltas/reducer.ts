@@ -2,26 +2,23 @@ import type { UnknownAction } from 'redux';
 
 import { serializeErrorForState } from '../../app/serializeErrorForState';
 import type { EntityFields } from '../entities/types';
-import { RESTORE_STATE } from '../persistence/stateRestored';
+import { isPersistAction, RESTORE_STATE } from '../persistence/stateRestored';
 import { REPLACE_STATE, RESET_ALL_DATA } from '../settings/actionTypes';
+import { isSettingsAction } from '../settings/isSettingsAction';
 import {
   DELETE_DELTA,
   DELTA_REQUEST_COMPLETE,
   DELTA_REQUEST_FAILURE,
   DELTA_REQUEST_REFUSED,
+  isDeltaAction,
   QUEUE_DELTA,
   REBASE_DELTAS,
   RESET_DELTA_DATA,
-  type deleteDelta,
-  type deltaRequestComplete,
-  type deltaRequestFailure,
-  type deltaRequestRefused,
-  type queueDelta,
   type rebaseDeltas,
 } from './actions';
 import { partitionPending } from './partitionPending';
 import { getPendingDeltasFromList } from './selectors';
-import type { DeltaFields, DeltaRecord, DeltaStatus, DeltasState } from './types';
+import type { DeltaRecord, DeltaStatus, DeltasState } from './types';
 import { isRecord } from '../validation/isRecord';
 
 export type { DeltaRecord, DeltaRequest, DeltaStatus, DeltasState } from './types';
@@ -108,7 +105,7 @@ function rebased(delta: DeltaRecord, fields: EntityFields): DeltaRecord {
 }
 
 function rebase(state: DeltasState, payload: ReturnType<typeof rebaseDeltas>['payload']) {
-  const { entityId, answeredGuid, serviceFields } = payload ?? {};
+  const { entityId, answeredGuid, serviceFields } = payload;
   if (typeof entityId !== 'string' || !isRecord(serviceFields)) return state;
   let changed = false;
   const items = state.items.map((delta) => {
@@ -151,16 +148,13 @@ const isStatus = (value: unknown): value is DeltaStatus => STATUSES.includes(val
 const isDelta = (value: unknown): value is DeltaRecord =>
   isRecord(value) && typeof value.guid === 'string';
 
-/** The payload of one of the sender's actions, read loosely: each case checks what it uses. */
-function payloadOf<A extends { payload: object }>(action: UnknownAction): Partial<A['payload']> {
-  const { payload } = action;
-  return isRecord(payload) ? (payload as Partial<A['payload']>) : {};
-}
-
 export function deltasReducer(
   state: DeltasState = initialDeltasState,
   action: UnknownAction,
 ): DeltasState {
+  if (!isDeltaAction(action) && !isSettingsAction(action) && !isPersistAction(action)) {
+    return state;
+  }
   switch (action.type) {
     case RESET_ALL_DATA:
     case RESET_DELTA_DATA:
@@ -169,41 +163,38 @@ export function deltasReducer(
       // The stored slice has been laid in as it was read; it is made safe to work on here.
       return restoredSlice(state) ?? initialDeltasState;
     case REPLACE_STATE: {
-      const newState = (action.payload as { newState?: Record<string, unknown> } | undefined)
-        ?.newState;
-      if (typeof newState !== 'object' || newState === null || !('deltas' in newState)) {
-        return state;
-      }
+      const { newState } = action.payload;
+      if (!isRecord(newState) || !('deltas' in newState)) return state;
       return restoredSlice(newState.deltas) ?? state;
     }
     case QUEUE_DELTA: {
-      const { payload, meta } = action as Partial<ReturnType<typeof queueDelta>>;
-      const deltaObj: unknown = payload?.deltaObj;
-      if (!isRecord(deltaObj) || typeof meta?.guid !== 'string') return state;
-      if (typeof meta.createdAt !== 'string') return state;
+      const { deltaObj } = action.payload;
+      const { guid, createdAt } = action.meta;
+      if (!isRecord(deltaObj) || typeof guid !== 'string') return state;
+      if (typeof createdAt !== 'string') return state;
       // The number is given here, not by the maker: the device's clock may step back between
       // two changes, the counter never does.
       const sequence = nextSequenceOf(state);
       const delta: DeltaRecord = {
-        ...makeDeltaDefaults(meta.guid, meta.createdAt),
-        ...(deltaObj as DeltaFields),
+        ...makeDeltaDefaults(guid, createdAt),
+        ...deltaObj,
         sequence,
       };
       const items = [...state.items, delta];
       return { items, dirty: hasSendable(items), nextSequence: sequence + 1 };
     }
     case DELETE_DELTA: {
-      const guid: unknown = (action as Partial<ReturnType<typeof deleteDelta>>).payload?.guid;
+      const { guid } = action.payload;
       const items = state.items.filter((delta) => delta.guid !== guid);
       return items.length === state.items.length ? state : withItems(state, items);
     }
     case DELTA_REQUEST_COMPLETE: {
-      const { deltaObj, status } = payloadOf<ReturnType<typeof deltaRequestComplete>>(action);
+      const { deltaObj, status } = action.payload;
       if (!isDelta(deltaObj) || !isStatus(status)) return state;
       return withItems(state, withReplaced(state.items, deltaObj.guid, { ...deltaObj, status }));
     }
     case DELTA_REQUEST_FAILURE: {
-      const { deltaObj, error } = payloadOf<ReturnType<typeof deltaRequestFailure>>(action);
+      const { deltaObj, error } = action.payload;
       if (!isDelta(deltaObj)) return state;
       const lastKnownError = (serializeErrorForState(error) ?? null) as EntityFields | null;
       const items = withReplaced(state.items, deltaObj.guid, { ...deltaObj, lastKnownError });
@@ -211,7 +202,7 @@ export function deltasReducer(
       return items === state.items ? state : { ...state, items };
     }
     case DELTA_REQUEST_REFUSED: {
-      const { deltaObj, error } = payloadOf<ReturnType<typeof deltaRequestRefused>>(action);
+      const { deltaObj, error } = action.payload;
       if (!isDelta(deltaObj)) return state;
       const lastKnownError = (serializeErrorForState(error) ?? null) as EntityFields | null;
       const refused: DeltaRecord = {
@@ -223,7 +214,7 @@ export function deltasReducer(
       return withItems(state, withReplaced(state.items, deltaObj.guid, refused));
     }
     case REBASE_DELTAS:
-      return rebase(state, (action as ReturnType<typeof rebaseDeltas>).payload);
+      return rebase(state, action.payload);
     default:
       return state;
   }

@@ -168,14 +168,16 @@ function metaReducer(meta: EntriesMeta, action: UnknownAction): EntriesMeta {
       // The pending shared item outlives the reset: it still waits to become an entry.
       return { ...initialEntriesMeta, shareItem: meta.shareItem };
     case FETCH_ENTRIES_BEGIN:
-      return fetchBeginMeta(meta, action.payload);
-    case FETCH_ENTRIES_SUCCESS:
+      return fetchBeginMeta(meta, action.payload.refreshing);
+    case FETCH_ENTRIES_SUCCESS: {
       // Only a real time is a point to fetch from: any other keeps the last one.
-      return isIsoTime(action.payload.serverTimeNow)
-        ? syncedFetchSuccessMeta(meta, action.payload)
+      const { serverTimeNow } = action.payload;
+      return isIsoTime(serverTimeNow)
+        ? syncedFetchSuccessMeta(meta, serverTimeNow)
         : fetchSuccessMeta(meta);
+    }
     case FETCH_ENTRIES_FAILURE:
-      return fetchFailureMeta(meta, action.payload);
+      return fetchFailureMeta(meta, action.payload.error);
     case DELETE_ENTRY: {
       const invalidEntries = withoutGuid(meta.invalidEntries, action.payload.guid);
       return invalidEntries === meta.invalidEntries ? meta : { ...meta, invalidEntries };

@@ -1,4 +1,4 @@
-import type { UnknownAction } from 'redux';
+import type { Action, UnknownAction } from 'redux';
 
 import { isRecord } from './validation/isRecord';
 
@@ -27,8 +27,9 @@ type FieldTable<K extends PropertyKey> = [K] extends [never]
  */
 export function actionGuard<A extends UnknownAction>(shapes: ActionShapes<A>) {
   const table: Readonly<Record<string, Readonly<Record<string, true>>>> = shapes;
-  return (action: UnknownAction): action is A => {
+  return (action: Action): action is A => {
     if (!Object.prototype.hasOwnProperty.call(table, action.type)) return false;
-    return Object.keys(table[action.type] ?? {}).every((field) => isRecord(action[field]));
+    const fields = Object.keys(table[action.type] ?? {});
+    return fields.every((field) => isRecord(Reflect.get(action, field)));
   };
 }

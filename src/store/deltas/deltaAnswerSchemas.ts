@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 
-import type { DeltaRecord } from './types';
 import { isRecord } from '../validation/isRecord';
+import type { DeltaRecord } from './types';
 
 /*
  * Messages name what is wrong, never the value received: the error is kept with the delta, shown

@@ -5,6 +5,7 @@ import type { EntityFields } from '../entities/types';
 import { isPersistAction, RESTORE_STATE } from '../persistence/stateRestored';
 import { REPLACE_STATE, RESET_ALL_DATA } from '../settings/actionTypes';
 import { isSettingsAction } from '../settings/isSettingsAction';
+import { isRecord } from '../validation/isRecord';
 import {
   DELETE_DELTA,
   DELTA_REQUEST_COMPLETE,
@@ -19,7 +20,6 @@ import {
 import { partitionPending } from './partitionPending';
 import { getPendingDeltasFromList } from './selectors';
 import type { DeltaRecord, DeltaStatus, DeltasState } from './types';
-import { isRecord } from '../validation/isRecord';
 
 export type { DeltaRecord, DeltaRequest, DeltaStatus, DeltasState } from './types';
 

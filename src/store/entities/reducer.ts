@@ -37,6 +37,7 @@ import {
   isTemplateAction,
   RESET_TEMPLATE_DATA,
 } from '../templates/actions';
+import { isRecord } from '../validation/isRecord';
 import { isSafeRecordKey } from '../validation/safeRecordKey';
 import { isUsableId } from './isUsableId';
 import type {
@@ -48,7 +49,6 @@ import type {
   PortfolioRecord,
   TemplateRecord,
 } from './types';
-import { isRecord } from '../validation/isRecord';
 
 export type { EntityId } from './types';
 

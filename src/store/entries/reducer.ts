@@ -11,6 +11,7 @@ import {
 import { replacedPart } from '../replaceStateParts';
 import { RESET_ALL_DATA } from '../settings/actionTypes';
 import { isSettingsAction } from '../settings/isSettingsAction';
+import { isRecord } from '../validation/isRecord';
 import { isIsoTime } from '../validation/isoTimeSchema';
 import {
   CLEAR_DRAFT_ENTRY,
@@ -32,7 +33,6 @@ import {
 } from './actions';
 import type { TemplateFields } from './fieldDefinition';
 import { validateEntry } from './validateEntry';
-import { isRecord } from '../validation/isRecord';
 
 /** Content shared from another app, waiting to become a new entry. */
 export interface ShareItem {

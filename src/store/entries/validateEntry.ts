@@ -1,9 +1,9 @@
 import type { ErrorObject } from 'ajv';
 
+import { isRecord } from '../validation/isRecord';
 import { EMPTINESS_KEYWORDS } from './entryKeywords';
 import { compiledValidator } from './entryValidator';
 import type { FieldDefinition } from './fieldDefinition';
-import { isRecord } from '../validation/isRecord';
 
 /** Failing field names to their messages; empty when the values are valid. */
 export type EntryValidationErrors = Record<string, string>;

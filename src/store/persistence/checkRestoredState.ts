@@ -6,10 +6,10 @@
 import * as v from 'valibot';
 
 import { initialUserState } from '../settings/reducer';
+import { isRecord } from '../validation/isRecord';
 import { isIsoTime } from '../validation/isoTimeSchema';
 import { isSafeRecordKey } from '../validation/safeRecordKey';
 import type { StoredState } from './stateMigrations';
-import { isRecord } from '../validation/isRecord';
 
 const EPOCH = '1970-01-01T00:00:00.000Z';
 

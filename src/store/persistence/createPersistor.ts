@@ -5,6 +5,7 @@ import { showMessage } from '../flash/actions';
 import { decodeTokenClaims } from '../settings/decodeTokenClaims';
 import { exceedsDepth } from '../validation/exceedsDepth';
 import { createBackoff, type BackoffOptions } from '../sync/createBackoff';
+import { isRecord } from '../validation/isRecord';
 import { migrateState, STATE_VERSION, type StoredState } from './stateMigrations';
 import {
   assembleParts,
@@ -24,7 +25,6 @@ import {
 } from './stateEncoding';
 import { checkRestoredState, isSendable, type RestoreProblem } from './checkRestoredState';
 import { restoreState, stateRestored } from './stateRestored';
-import { isRecord } from '../validation/isRecord';
 
 /** Where the bearer token is kept, out of the general key-value store. */
 export const JWT_SECURE_KEY = 'user.jwt';

@@ -11,8 +11,8 @@
  * flush whole.
  */
 import { exceedsDepth } from '../validation/exceedsDepth';
-import { STATE_VERSION, type StoredState } from './stateMigrations';
 import { isRecord } from '../validation/isRecord';
+import { STATE_VERSION, type StoredState } from './stateMigrations';
 
 export const ROOT_KEY = 'root';
 export const PART_KEY_PREFIX = 'root.part.';

@@ -4,8 +4,8 @@ import type { DeltaRecord } from '../deltas/types';
 import type { AttachmentRecord, EntityFields, EntryRecord } from '../entities/types';
 import { replaceEntry } from '../entries/actions';
 import type { AppThunk, RootState } from '../index';
-import type { AnsweredDelta } from './answeredDelta';
 import { isRecord } from '../validation/isRecord';
+import type { AnsweredDelta } from './answeredDelta';
 
 /** The fields of each type that only the service sets; every other field is the user's. */
 const SERVICE_OWNED_FIELDS: Readonly<Record<string, readonly string[]>> = {

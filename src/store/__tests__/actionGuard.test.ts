@@ -27,7 +27,7 @@ describe('actionGuard', () => {
     ['a text as payload', { type: 'test/NOTE', payload: 'a' }, false],
     ['a missing meta', { type: 'test/STAMP', payload: { at: 't' } }, false],
     ['extra fields on an action without fields', { type: 'test/PING', payload: 1 }, true],
-  ])('tells %s apart (%#)', (_what, action, expected) => {
+  ])('%s', (_what, action, expected) => {
     expect(isTestAction(action)).toBe(expected);
   });
 });

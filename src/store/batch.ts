@@ -1,5 +1,7 @@
 import type { Reducer, UnknownAction } from 'redux';
 
+import { isRecord } from './validation/isRecord';
+
 /** The one type text of every batch action; the `meta.batch` flag, not this text, marks a batch. */
 export const BATCH = 'store/BATCH';
 
@@ -14,13 +16,11 @@ export function makeBatchAction(actions: readonly UnknownAction[]): BatchAction 
 }
 
 export function isBatchAction(action: unknown): action is BatchAction {
-  if (typeof action !== 'object' || action === null) return false;
-  const { meta, payload } = action as { meta?: unknown; payload?: unknown };
   return (
-    typeof meta === 'object' &&
-    meta !== null &&
-    (meta as { batch?: unknown }).batch === true &&
-    Array.isArray(payload)
+    isRecord(action) &&
+    isRecord(action.meta) &&
+    action.meta.batch === true &&
+    Array.isArray(action.payload)
   );
 }
 

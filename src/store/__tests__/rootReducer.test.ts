@@ -1,11 +1,21 @@
 import type { UnknownAction } from 'redux';
 
+import * as attachmentActions from '../attachments/actions';
 import { resetAttachmentData } from '../attachments/actions';
+import * as deltaActions from '../deltas/actions';
 import { resetDeltaData } from '../deltas/actions';
+import * as entityActions from '../entities/actions';
+import * as entryActions from '../entries/actions';
 import { resetEntryData } from '../entries/actions';
+import * as flashActions from '../flash/actions';
+import * as persistActions from '../persistence/stateRestored';
+import * as portfolioActions from '../portfolios/actions';
 import { resetPortfolioData } from '../portfolios/actions';
 import { rootReducer, type RootState } from '../rootReducer';
+import * as searchActions from '../search/actions';
+import * as settingsActions from '../settings/actions';
 import { replaceState, resetAllData } from '../settings/actions';
+import * as templateActions from '../templates/actions';
 import { resetTemplateData } from '../templates/actions';
 
 const initial = rootReducer(undefined, { type: '@@init' });
@@ -140,5 +150,40 @@ describe('the root reducer', () => {
 
   it('keeps everything for a snapshot without parts', () => {
     expect(rootReducer(filled, replaceState({}))).toBe(filled);
+  });
+});
+
+/** Every action type the slices and the persistence layer declare. */
+const actionTypes = [
+  attachmentActions,
+  deltaActions,
+  entityActions,
+  entryActions,
+  flashActions,
+  portfolioActions,
+  searchActions,
+  settingsActions,
+  templateActions,
+  persistActions,
+].flatMap((module) =>
+  Object.values(module).filter(
+    (value): value is string => typeof value === 'string' && /^[a-z]+\/[A-Z_]+$/.test(value),
+  ),
+);
+
+describe('the root reducer given an action of a known type and a malformed payload', () => {
+  const malformed: [string, Record<string, unknown>][] = [
+    ['no payload', {}],
+    ['a null payload', { payload: null }],
+    ['a text payload', { payload: 'text' }],
+    ['a payload of null fields', { payload: new Proxy({}, { get: () => null }), meta: null }],
+  ];
+  const cases = actionTypes.flatMap((type) =>
+    malformed.map(([shape, fields]) => [type, shape, { type, ...fields }] as const),
+  );
+
+  it.each(cases)('%s with %s does not throw', (_type, _shape, action) => {
+    expect(() => rootReducer(filled, action)).not.toThrow();
+    expect(() => rootReducer(undefined, action)).not.toThrow();
   });
 });

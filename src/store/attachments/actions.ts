@@ -1,5 +1,6 @@
 import type { AttachmentRecord, AttachmentTransferMeta } from '../entities/types';
 import type { AppThunk } from '../index';
+import { actionGuard } from '../actionGuard';
 
 export const CREATE_ATTACHMENT = 'attachments/CREATE_ATTACHMENT';
 export const CREATE_ATTACHMENTS_BATCH = 'attachments/CREATE_ATTACHMENTS_BATCH';
@@ -123,6 +124,74 @@ export const previewerLaunch = (filePath: string, displayName: string | null) =>
 export const previewerDismiss = () => ({ type: PREVIEWER_DISMISS }) as const;
 export const previewerError = (error?: unknown) =>
   ({ type: PREVIEWER_ERROR, payload: { error } }) as const;
+
+export type AttachmentAction = ReturnType<
+  | typeof createAttachment
+  | typeof createAttachmentsBatch
+  | typeof deleteAttachment
+  | typeof replaceAttachment
+  | typeof setAttachmentFilePath
+  | typeof removeAttachmentFilePath
+  | typeof setThumbnailFilePath
+  | typeof removeThumbnailFilePath
+  | typeof fetchAttachmentRemoteDetails
+  | typeof fetchAttachmentRemoteDetailsSuccess
+  | typeof fetchAttachmentRemoteDetailsFailure
+  | typeof updateAttachmentMetaDetails
+  | typeof uploadAttachmentProgress
+  | typeof uploadAttachmentSuccess
+  | typeof uploadAttachmentFailure
+  | typeof downloadAttachmentProgress
+  | typeof downloadAttachmentSuccess
+  | typeof downloadAttachmentFailure
+  | typeof fetchAttachmentThumbnail
+  | typeof downloadThumbnailProgress
+  | typeof downloadThumbnailSuccess
+  | typeof downloadThumbnailFailure
+  | typeof fetchAttachments
+  | typeof fetchAttachmentsBegin
+  | typeof fetchAttachmentsSuccess
+  | typeof fetchAttachmentsFailure
+  | typeof resetAttachmentData
+  | typeof previewAttachment
+  | typeof previewerLaunch
+  | typeof previewerDismiss
+  | typeof previewerError
+>;
+
+export const isAttachmentAction = actionGuard<AttachmentAction>({
+  [CREATE_ATTACHMENT]: { payload: true },
+  [CREATE_ATTACHMENTS_BATCH]: { payload: true },
+  [DELETE_ATTACHMENT]: { payload: true },
+  [REPLACE_ATTACHMENT]: { payload: true },
+  [SET_ATTACHMENT_FILE_PATH]: { payload: true },
+  [REMOVE_ATTACHMENT_FILE_PATH]: { payload: true },
+  [SET_THUMBNAIL_FILE_PATH]: { payload: true },
+  [REMOVE_THUMBNAIL_FILE_PATH]: { payload: true },
+  [FETCH_ATTACHMENT_REMOTE_DETAILS]: { payload: true },
+  [FETCH_ATTACHMENT_REMOTE_DETAILS_SUCCESS]: { payload: true },
+  [FETCH_ATTACHMENT_REMOTE_DETAILS_FAILURE]: { payload: true },
+  [UPDATE_ATTACHMENT_META_DETAILS]: { payload: true },
+  [UPLOAD_ATTACHMENT_PROGRESS]: { payload: true },
+  [UPLOAD_ATTACHMENT_SUCCESS]: { payload: true },
+  [UPLOAD_ATTACHMENT_FAILURE]: { payload: true },
+  [DOWNLOAD_ATTACHMENT_PROGRESS]: { payload: true },
+  [DOWNLOAD_ATTACHMENT_SUCCESS]: { payload: true },
+  [DOWNLOAD_ATTACHMENT_FAILURE]: { payload: true },
+  [FETCH_ATTACHMENT_THUMBNAIL]: { payload: true },
+  [DOWNLOAD_THUMBNAIL_PROGRESS]: { payload: true },
+  [DOWNLOAD_THUMBNAIL_SUCCESS]: { payload: true },
+  [DOWNLOAD_THUMBNAIL_FAILURE]: { payload: true },
+  [FETCH_ATTACHMENTS]: { payload: true },
+  [FETCH_ATTACHMENTS_BEGIN]: { payload: true },
+  [FETCH_ATTACHMENTS_SUCCESS]: { payload: true },
+  [FETCH_ATTACHMENTS_FAILURE]: { payload: true },
+  [RESET_ATTACHMENT_DATA]: {},
+  [PREVIEW_ATTACHMENT]: { payload: true },
+  [PREVIEWER_LAUNCH]: { payload: true },
+  [PREVIEWER_DISMISS]: {},
+  [PREVIEWER_ERROR]: { payload: true },
+});
 
 /** Forgets every recorded thumbnail file, one removal per attachment. */
 export const devRemoveAllThumbnailFiles = (): AppThunk => (dispatch, getState) => {

@@ -1,9 +1,10 @@
 import type { UnknownAction } from 'redux';
 
-import { replacedPart } from '../replaceStateParts';
-import { isRecord } from '../persistence/stateEncoding';
-import { RESET_ALL_DATA } from '../settings/actionTypes';
-import { RESET_ATTACHMENT_DATA } from './actions';
+import { replacedRecord } from '../replaceStateParts';
+import { isRecord } from '../validation/isRecord';
+import { REPLACE_STATE, RESET_ALL_DATA } from '../settings/actionTypes';
+import { isSettingsAction } from '../settings/isSettingsAction';
+import { isAttachmentAction, RESET_ATTACHMENT_DATA } from './actions';
 
 export interface AttachmentPreviewer {
   filePath: string | null;
@@ -44,16 +45,19 @@ export function attachmentsReducer(
   action: UnknownAction,
 ): AttachmentsState {
   if (!isRecord(state)) return attachmentsReducer(initialAttachmentsState, action);
+  if (!isAttachmentAction(action) && !isSettingsAction(action)) return state;
   switch (action.type) {
     case RESET_ALL_DATA:
     case RESET_ATTACHMENT_DATA:
       return state.meta === initialAttachmentsMeta
         ? state
         : { ...state, meta: initialAttachmentsMeta };
-    default: {
-      const meta = replacedPart(action, 'attachments', 'meta');
+    case REPLACE_STATE: {
       // A snapshot's part of another shape is not taken: it would break every reader.
-      return !isRecord(meta) ? state : { ...state, meta: meta as unknown as AttachmentsMeta };
+      const meta = replacedRecord<AttachmentsMeta>(action, 'attachments', 'meta');
+      return meta ? { ...state, meta } : state;
     }
+    default:
+      return state;
   }
 }

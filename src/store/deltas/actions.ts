@@ -1,4 +1,5 @@
 import { newUuid } from '../../platform/uuid';
+import { actionGuard } from '../actionGuard';
 import type { EntityFields } from '../entities/types';
 import type { DeltaFields, DeltaRecord, DeltaStatus } from './types';
 
@@ -61,3 +62,31 @@ export const deltasMarkPendingClean = () => ({ type: DELTAS_MARK_PENDING_CLEAN }
  */
 export const rebaseDeltas = (entityId: string, answeredGuid: string, serviceFields: EntityFields) =>
   ({ type: REBASE_DELTAS, payload: { entityId, answeredGuid, serviceFields } }) as const;
+
+export type DeltaAction = ReturnType<
+  | typeof queueDelta
+  | typeof deleteDelta
+  | typeof resetDeltaData
+  | typeof deltaRequestBegin
+  | typeof deltaRequestComplete
+  | typeof deltaRequestFailure
+  | typeof deltaRequestRefused
+  | typeof deltaRequestMissing
+  | typeof deltasMarkPendingDirty
+  | typeof deltasMarkPendingClean
+  | typeof rebaseDeltas
+>;
+
+export const isDeltaAction = actionGuard<DeltaAction>({
+  [QUEUE_DELTA]: { payload: true, meta: true },
+  [DELETE_DELTA]: { payload: true },
+  [RESET_DELTA_DATA]: {},
+  [DELTA_REQUEST_BEGIN]: {},
+  [DELTA_REQUEST_COMPLETE]: { payload: true },
+  [DELTA_REQUEST_FAILURE]: { payload: true },
+  [DELTA_REQUEST_REFUSED]: { payload: true },
+  [DELTA_REQUEST_MISSING]: { payload: true },
+  [DELTAS_MARK_PENDING_DIRTY]: {},
+  [DELTAS_MARK_PENDING_CLEAN]: {},
+  [REBASE_DELTAS]: { payload: true },
+});

@@ -1,15 +1,13 @@
 import * as v from 'valibot';
 
+import { isRecord } from '../validation/isRecord';
 import type { DeltaRecord } from './types';
 
 /*
  * Messages name what is wrong, never the value received: the error is kept with the delta, shown
  * and reported, and a record's content is the user's.
  */
-const recordSchema = v.custom<Record<string, unknown>>(
-  (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
-  'not a record',
-);
+const recordSchema = v.custom<Record<string, unknown>>(isRecord, 'not a record');
 
 /** The service's version of the delta's record: its guid, a usable revision, its data. */
 function serviceRecordSchema(delta: DeltaRecord, lowestRevision: number) {

@@ -2,26 +2,24 @@ import type { UnknownAction } from 'redux';
 
 import { serializeErrorForState } from '../../app/serializeErrorForState';
 import type { EntityFields } from '../entities/types';
-import { RESTORE_STATE } from '../persistence/stateRestored';
+import { isPersistAction, RESTORE_STATE } from '../persistence/stateRestored';
 import { REPLACE_STATE, RESET_ALL_DATA } from '../settings/actionTypes';
+import { isSettingsAction } from '../settings/isSettingsAction';
+import { isRecord } from '../validation/isRecord';
 import {
   DELETE_DELTA,
   DELTA_REQUEST_COMPLETE,
   DELTA_REQUEST_FAILURE,
   DELTA_REQUEST_REFUSED,
+  isDeltaAction,
   QUEUE_DELTA,
   REBASE_DELTAS,
   RESET_DELTA_DATA,
-  type deleteDelta,
-  type deltaRequestComplete,
-  type deltaRequestFailure,
-  type deltaRequestRefused,
-  type queueDelta,
   type rebaseDeltas,
 } from './actions';
 import { partitionPending } from './partitionPending';
 import { getPendingDeltasFromList } from './selectors';
-import type { DeltaFields, DeltaRecord, DeltaStatus, DeltasState } from './types';
+import type { DeltaRecord, DeltaStatus, DeltasState } from './types';
 
 export type { DeltaRecord, DeltaRequest, DeltaStatus, DeltasState } from './types';
 
@@ -80,9 +78,6 @@ function nextSequenceOf(state: DeltasState): number {
   return next;
 }
 
-const isPlainRecord = (value: unknown): value is EntityFields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The request body with `fields` laid over it; a body that is not a JSON record stays as it is. */
 function rebasedBody(body: string, fields: EntityFields): string {
   let parsed: unknown;
@@ -91,7 +86,7 @@ function rebasedBody(body: string, fields: EntityFields): string {
   } catch {
     return body;
   }
-  return isPlainRecord(parsed) ? JSON.stringify({ ...parsed, ...fields }) : body;
+  return isRecord(parsed) ? JSON.stringify({ ...parsed, ...fields }) : body;
 }
 
 /** One queued change moved onto the service's newer version of its record. */
@@ -103,15 +98,15 @@ function rebased(delta: DeltaRecord, fields: EntityFields): DeltaRecord {
       : delta.baseRevision;
   const request = delta.requestObj;
   const requestObj =
-    isPlainRecord(request) && typeof request.body === 'string'
+    isRecord(request) && typeof request.body === 'string'
       ? { ...request, body: rebasedBody(request.body, fields) }
       : request;
   return { ...delta, baseRevision, requestObj };
 }
 
 function rebase(state: DeltasState, payload: ReturnType<typeof rebaseDeltas>['payload']) {
-  const { entityId, answeredGuid, serviceFields } = payload ?? {};
-  if (typeof entityId !== 'string' || !isPlainRecord(serviceFields)) return state;
+  const { entityId, answeredGuid, serviceFields } = payload;
+  if (typeof entityId !== 'string' || !isRecord(serviceFields)) return state;
   let changed = false;
   const items = state.items.map((delta) => {
     if (delta.status !== 'pending' || delta.entityId !== entityId || delta.guid === answeredGuid) {
@@ -129,9 +124,9 @@ function rebase(state: DeltasState, payload: ReturnType<typeof rebaseDeltas>['pa
  * that is no slice at all.
  */
 function restoredSlice(value: unknown): DeltasState | null {
-  if (!isPlainRecord(value) || !Array.isArray(value.items)) return null;
+  if (!isRecord(value) || !Array.isArray(value.items)) return null;
   const given = value.items as unknown[];
-  const items = given.filter(isPlainRecord) as unknown as DeltaRecord[];
+  const items = given.filter(isRecord) as unknown as DeltaRecord[];
   const dirty = hasSendable(items);
   const { nextSequence } = value;
   const counted = typeof nextSequence === 'number' && Number.isSafeInteger(nextSequence);
@@ -151,18 +146,15 @@ const isStatus = (value: unknown): value is DeltaStatus => STATUSES.includes(val
 
 /** A delta handed back by the sender; anything else in its place leaves the slice alone. */
 const isDelta = (value: unknown): value is DeltaRecord =>
-  isPlainRecord(value) && typeof value.guid === 'string';
-
-/** The payload of one of the sender's actions, read loosely: each case checks what it uses. */
-function payloadOf<A extends { payload: object }>(action: UnknownAction): Partial<A['payload']> {
-  const { payload } = action;
-  return isPlainRecord(payload) ? (payload as Partial<A['payload']>) : {};
-}
+  isRecord(value) && typeof value.guid === 'string';
 
 export function deltasReducer(
   state: DeltasState = initialDeltasState,
   action: UnknownAction,
 ): DeltasState {
+  if (!isDeltaAction(action) && !isSettingsAction(action) && !isPersistAction(action)) {
+    return state;
+  }
   switch (action.type) {
     case RESET_ALL_DATA:
     case RESET_DELTA_DATA:
@@ -171,41 +163,38 @@ export function deltasReducer(
       // The stored slice has been laid in as it was read; it is made safe to work on here.
       return restoredSlice(state) ?? initialDeltasState;
     case REPLACE_STATE: {
-      const newState = (action.payload as { newState?: Record<string, unknown> } | undefined)
-        ?.newState;
-      if (typeof newState !== 'object' || newState === null || !('deltas' in newState)) {
-        return state;
-      }
+      const { newState } = action.payload;
+      if (!isRecord(newState) || !('deltas' in newState)) return state;
       return restoredSlice(newState.deltas) ?? state;
     }
     case QUEUE_DELTA: {
-      const { payload, meta } = action as Partial<ReturnType<typeof queueDelta>>;
-      const deltaObj: unknown = payload?.deltaObj;
-      if (!isPlainRecord(deltaObj) || typeof meta?.guid !== 'string') return state;
-      if (typeof meta.createdAt !== 'string') return state;
+      const { deltaObj } = action.payload;
+      const { guid, createdAt } = action.meta;
+      if (!isRecord(deltaObj) || typeof guid !== 'string') return state;
+      if (typeof createdAt !== 'string') return state;
       // The number is given here, not by the maker: the device's clock may step back between
       // two changes, the counter never does.
       const sequence = nextSequenceOf(state);
       const delta: DeltaRecord = {
-        ...makeDeltaDefaults(meta.guid, meta.createdAt),
-        ...(deltaObj as DeltaFields),
+        ...makeDeltaDefaults(guid, createdAt),
+        ...deltaObj,
         sequence,
       };
       const items = [...state.items, delta];
       return { items, dirty: hasSendable(items), nextSequence: sequence + 1 };
     }
     case DELETE_DELTA: {
-      const guid: unknown = (action as Partial<ReturnType<typeof deleteDelta>>).payload?.guid;
+      const { guid } = action.payload;
       const items = state.items.filter((delta) => delta.guid !== guid);
       return items.length === state.items.length ? state : withItems(state, items);
     }
     case DELTA_REQUEST_COMPLETE: {
-      const { deltaObj, status } = payloadOf<ReturnType<typeof deltaRequestComplete>>(action);
+      const { deltaObj, status } = action.payload;
       if (!isDelta(deltaObj) || !isStatus(status)) return state;
       return withItems(state, withReplaced(state.items, deltaObj.guid, { ...deltaObj, status }));
     }
     case DELTA_REQUEST_FAILURE: {
-      const { deltaObj, error } = payloadOf<ReturnType<typeof deltaRequestFailure>>(action);
+      const { deltaObj, error } = action.payload;
       if (!isDelta(deltaObj)) return state;
       const lastKnownError = (serializeErrorForState(error) ?? null) as EntityFields | null;
       const items = withReplaced(state.items, deltaObj.guid, { ...deltaObj, lastKnownError });
@@ -213,7 +202,7 @@ export function deltasReducer(
       return items === state.items ? state : { ...state, items };
     }
     case DELTA_REQUEST_REFUSED: {
-      const { deltaObj, error } = payloadOf<ReturnType<typeof deltaRequestRefused>>(action);
+      const { deltaObj, error } = action.payload;
       if (!isDelta(deltaObj)) return state;
       const lastKnownError = (serializeErrorForState(error) ?? null) as EntityFields | null;
       const refused: DeltaRecord = {
@@ -225,7 +214,7 @@ export function deltasReducer(
       return withItems(state, withReplaced(state.items, deltaObj.guid, refused));
     }
     case REBASE_DELTAS:
-      return rebase(state, (action as ReturnType<typeof rebaseDeltas>).payload);
+      return rebase(state, action.payload);
     default:
       return state;
   }

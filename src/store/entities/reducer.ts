@@ -6,6 +6,7 @@ import {
   DELETE_ATTACHMENT,
   DOWNLOAD_ATTACHMENT_PROGRESS,
   DOWNLOAD_ATTACHMENT_SUCCESS,
+  isAttachmentAction,
   REPLACE_ATTACHMENT,
   RESET_ATTACHMENT_DATA,
   UPDATE_ATTACHMENT_META_DETAILS,
@@ -17,19 +18,26 @@ import {
   CREATE_ENTRIES_BATCH,
   CREATE_ENTRY,
   DELETE_ENTRY,
+  isEntryAction,
   REPLACE_ENTRY,
   RESET_ENTRY_DATA,
   SAVE_ENTRY,
   SUPERCEDE_ENTRY,
 } from '../entries/actions';
-import { FETCH_PORTFOLIOS_SUCCESS, RESET_PORTFOLIO_DATA } from '../portfolios/actions';
+import {
+  FETCH_PORTFOLIOS_SUCCESS,
+  isPortfolioAction,
+  RESET_PORTFOLIO_DATA,
+} from '../portfolios/actions';
 import { replacedPart } from '../replaceStateParts';
 import { REPLACE_STATE, RESET_ALL_DATA } from '../settings/actionTypes';
 import {
   FETCH_SINGLE_TEMPLATE_SUCCESS,
   FETCH_TEMPLATES_SUCCESS,
+  isTemplateAction,
   RESET_TEMPLATE_DATA,
 } from '../templates/actions';
+import { isRecord } from '../validation/isRecord';
 import { isSafeRecordKey } from '../validation/safeRecordKey';
 import { isUsableId } from './isUsableId';
 import type {
@@ -76,14 +84,6 @@ export const initialEntitiesState: EntitiesState = {
   portfolios: emptyCollection,
   templates: emptyCollection,
 };
-
-/** The payload of an action, read loosely: each collection checks the fields it uses. */
-type Payload = { [field: string]: unknown };
-const payloadOf = (action: UnknownAction): Payload =>
-  typeof action.payload === 'object' && action.payload !== null ? (action.payload as Payload) : {};
-
-const isRecord = (value: unknown): value is EntityFields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A record keyed by its `guid`, usable only when that key cannot touch a map's prototype. */
 const isGuidRecord = (value: unknown): value is EntityFields & { guid: string } =>
@@ -189,16 +189,16 @@ function entriesCollection(
 ): EntityCollection<EntryRecord> {
   const common = commonChange(entries, action, 'entries', RESET_ENTRY_DATA);
   if (common) return common;
+  if (!isEntryAction(action)) return entries;
   const { byId, allIds } = entries;
-  const payload = payloadOf(action);
-  const entry = payload.entry as EntryRecord | undefined;
-  const guid = payload.guid as string;
   switch (action.type) {
-    case CREATE_ENTRY:
+    case CREATE_ENTRY: {
+      const { entry } = action.payload;
       if (!isGuidRecord(entry)) return entries;
       return { byId: { ...byId, [entry.guid]: { ...entry } }, allIds: prepend(allIds, entry.guid) };
+    }
     case CREATE_ENTRIES_BATCH: {
-      const batch = usableList<EntryRecord>(payload.entries, isGuidRecord);
+      const batch = usableList<EntryRecord>(action.payload.entries, isGuidRecord);
       if (!batch) return entries;
       const nextById = { ...byId };
       for (const item of batch) nextById[item.guid] = item;
@@ -211,6 +211,7 @@ function entriesCollection(
       };
     }
     case SAVE_ENTRY: {
+      const { guid, entry } = action.payload;
       if (!held(byId, guid) || !isRecord(entry)) return entries;
       const old = byId[guid];
       // A save changes the form values only; revision and times come from the service.
@@ -218,11 +219,13 @@ function entriesCollection(
       return collectionOf(entries, { ...byId, [guid]: saved }, allIds);
     }
     case REPLACE_ENTRY: {
+      const { guid, entry } = action.payload;
       if (!isRecord(entry) || !isSafeRecordKey(guid)) return entries;
-      const replaced = { ...(held(byId, guid) ? byId[guid] : {}), ...entry } as EntryRecord;
+      const replaced = { ...(held(byId, guid) ? byId[guid] : {}), ...entry };
       return { byId: { ...byId, [guid]: replaced }, allIds: prepend(allIds, guid) };
     }
     case SUPERCEDE_ENTRY: {
+      const { guid, entry } = action.payload;
       if (!isGuidRecord(entry)) return entries;
       const nextById = { ...withoutKey(byId, guid), [entry.guid]: entry };
       const nextIds = isListed(allIds, guid)
@@ -230,10 +233,13 @@ function entriesCollection(
         : allIds;
       return { byId: nextById, allIds: nextIds };
     }
-    case DELETE_ENTRY:
+    case DELETE_ENTRY: {
+      const { guid } = action.payload;
       return collectionOf(entries, withoutKey(byId, guid), withoutId(allIds, guid));
+    }
     case ACCESSED_ENTRY: {
-      const accessedAt = (action.meta as { accessedAt?: unknown } | undefined)?.accessedAt;
+      const { guid } = action.payload;
+      const { accessedAt } = action.meta;
       if (!held(byId, guid) || typeof accessedAt !== 'string') return entries;
       return collectionOf(entries, { ...byId, [guid]: { ...byId[guid], accessedAt } }, allIds);
     }
@@ -271,12 +277,11 @@ function attachmentsCollection(
 ): EntityCollection<AttachmentRecord> {
   const common = commonChange(attachments, action, 'attachments', RESET_ATTACHMENT_DATA);
   if (common) return common;
+  if (!isAttachmentAction(action)) return attachments;
   const { byId, allIds } = attachments;
-  const payload = payloadOf(action);
-  const attachment = payload.attachment as AttachmentRecord | undefined;
-  const guid = payload.guid as string;
   switch (action.type) {
     case CREATE_ATTACHMENT: {
+      const { attachment } = action.payload;
       if (!isGuidRecord(attachment)) return attachments;
       const stored = withoutTransientFields(attachment);
       return {
@@ -285,7 +290,7 @@ function attachmentsCollection(
       };
     }
     case CREATE_ATTACHMENTS_BATCH: {
-      const batch = usableList<AttachmentRecord>(payload.attachments, isGuidRecord);
+      const batch = usableList<AttachmentRecord>(action.payload.attachments, isGuidRecord);
       if (!batch) return attachments;
       const nextById = { ...byId };
       // Records from the service: their files are in its storage already.
@@ -299,27 +304,32 @@ function attachmentsCollection(
       };
     }
     case REPLACE_ATTACHMENT: {
+      const { guid, attachment } = action.payload;
       if (!isRecord(attachment) || !isSafeRecordKey(guid)) return attachments;
       const old = held(byId, guid) ? byId[guid] : {};
       const replaced = { ...old, ...withoutTransientFields(attachment) };
       return collectionOf(attachments, { ...byId, [guid]: replaced }, allIds);
     }
-    case DELETE_ATTACHMENT:
+    case DELETE_ATTACHMENT: {
+      const { guid } = action.payload;
       return collectionOf(attachments, withoutKey(byId, guid), withoutId(allIds, guid));
-    case UPDATE_ATTACHMENT_META_DETAILS:
-      return metaUpdate(
-        attachments,
-        guid,
-        isRecord(payload.newDetailsObject) ? payload.newDetailsObject : {},
-      );
-    case UPLOAD_ATTACHMENT_PROGRESS:
-      return metaUpdate(attachments, guid, { progress: payload.progress as number });
+    }
+    case UPDATE_ATTACHMENT_META_DETAILS: {
+      const { guid, newDetailsObject } = action.payload;
+      return metaUpdate(attachments, guid, isRecord(newDetailsObject) ? newDetailsObject : {});
+    }
+    case UPLOAD_ATTACHMENT_PROGRESS: {
+      const { guid, progress } = action.payload;
+      return metaUpdate(attachments, guid, { progress });
+    }
     case UPLOAD_ATTACHMENT_SUCCESS:
-      return metaUpdate(attachments, guid, { progress: 100, uploaded: true });
-    case DOWNLOAD_ATTACHMENT_PROGRESS:
-      return metaUpdate(attachments, guid, { downloadProgress: payload.progress as number });
+      return metaUpdate(attachments, action.payload.guid, { progress: 100, uploaded: true });
+    case DOWNLOAD_ATTACHMENT_PROGRESS: {
+      const { guid, progress } = action.payload;
+      return metaUpdate(attachments, guid, { downloadProgress: progress });
+    }
     case DOWNLOAD_ATTACHMENT_SUCCESS:
-      return metaUpdate(attachments, guid, { downloadProgress: 100 });
+      return metaUpdate(attachments, action.payload.guid, { downloadProgress: 100 });
     default:
       return attachments;
   }
@@ -331,9 +341,9 @@ function portfoliosCollection(
 ): EntityCollection<PortfolioRecord> {
   const common = commonChange(portfolios, action, 'portfolios', RESET_PORTFOLIO_DATA);
   if (common) return common;
-  if (action.type !== FETCH_PORTFOLIOS_SUCCESS) return portfolios;
+  if (!isPortfolioAction(action) || action.type !== FETCH_PORTFOLIOS_SUCCESS) return portfolios;
   // The answer is the complete list; an empty one is taken as no news, never as "none left".
-  const listed = usableList<PortfolioRecord>(payloadOf(action).portfolios, isIdRecord);
+  const listed = usableList<PortfolioRecord>(action.payload.portfolios, isIdRecord);
   if (!listed) return portfolios;
   const byId: Record<string, PortfolioRecord> = {};
   for (const portfolio of listed) byId[String(portfolio.id)] = portfolio;
@@ -346,11 +356,11 @@ function templatesCollection(
 ): EntityCollection<TemplateRecord> {
   const common = commonChange(templates, action, 'templates', RESET_TEMPLATE_DATA);
   if (common) return common;
+  if (!isTemplateAction(action)) return templates;
   const { byId, allIds } = templates;
-  const payload = payloadOf(action);
   switch (action.type) {
     case FETCH_SINGLE_TEMPLATE_SUCCESS: {
-      const template = payload.template as TemplateRecord | undefined;
+      const { template } = action.payload;
       if (!isIdRecord(template)) return templates;
       const id = template.id;
       return {
@@ -359,7 +369,7 @@ function templatesCollection(
       };
     }
     case FETCH_TEMPLATES_SUCCESS: {
-      const listed = usableList<TemplateRecord>(payload.templates, isIdRecord);
+      const listed = usableList<TemplateRecord>(action.payload.templates, isIdRecord);
       if (!listed) return templates;
       const answered = new Set(listed.map((template) => String(template.id)));
       const nextById: Record<string, TemplateRecord> = {};

@@ -1,3 +1,4 @@
+import { actionGuard } from '../actionGuard';
 import type { EntryRecord, TemplateSchema } from '../entities/types';
 import type { ShareItem } from './reducer';
 
@@ -75,3 +76,49 @@ export const setIsEditingDraft = (isEditing: boolean) =>
   ({ type: SET_IS_EDITING_DRAFT, payload: { isEditing } }) as const;
 export const setShareItem = (shareItem: ShareItem | null) =>
   ({ type: SET_SHARE_ITEM, payload: { shareItem } }) as const;
+
+export type EntryAction = ReturnType<
+  | typeof createEntry
+  | typeof saveEntry
+  | typeof deleteEntry
+  | typeof createEntriesBatch
+  | typeof supercedeEntry
+  | typeof replaceEntry
+  | typeof accessedEntry
+  | typeof validateEntry
+  | typeof resetEntryData
+  | typeof fetchEntries
+  | typeof fetchEntriesBegin
+  | typeof fetchEntriesSuccess
+  | typeof fetchEntriesFailure
+  | typeof setShowInactiveFilter
+  | typeof toggleEntryTypeFilter
+  | typeof clearEntryTypeFilters
+  | typeof saveDraftEntry
+  | typeof clearDraftEntry
+  | typeof setIsEditingDraft
+  | typeof setShareItem
+>;
+
+export const isEntryAction = actionGuard<EntryAction>({
+  [CREATE_ENTRY]: { payload: true },
+  [SAVE_ENTRY]: { payload: true },
+  [DELETE_ENTRY]: { payload: true },
+  [CREATE_ENTRIES_BATCH]: { payload: true },
+  [SUPERCEDE_ENTRY]: { payload: true },
+  [REPLACE_ENTRY]: { payload: true },
+  [ACCESSED_ENTRY]: { payload: true, meta: true },
+  [VALIDATE_ENTRY]: { payload: true },
+  [RESET_ENTRY_DATA]: {},
+  [FETCH_ENTRIES]: { payload: true },
+  [FETCH_ENTRIES_BEGIN]: { payload: true },
+  [FETCH_ENTRIES_SUCCESS]: { payload: true },
+  [FETCH_ENTRIES_FAILURE]: { payload: true },
+  [SET_SHOW_INACTIVE_FILTER]: { payload: true },
+  [TOGGLE_ENTRY_TYPE_FILTER]: { payload: true },
+  [CLEAR_ENTRY_TYPE_FILTERS]: {},
+  [SAVE_DRAFT_ENTRY]: { payload: true },
+  [CLEAR_DRAFT_ENTRY]: {},
+  [SET_IS_EDITING_DRAFT]: { payload: true },
+  [SET_SHARE_ITEM]: { payload: true },
+});

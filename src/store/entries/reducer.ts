@@ -10,9 +10,10 @@ import {
 } from '../fetchMeta';
 import { replacedPart } from '../replaceStateParts';
 import { RESET_ALL_DATA } from '../settings/actionTypes';
+import { isSettingsAction } from '../settings/isSettingsAction';
+import { isRecord } from '../validation/isRecord';
 import { isIsoTime } from '../validation/isoTimeSchema';
 import {
-  ACCESSED_ENTRY,
   CLEAR_DRAFT_ENTRY,
   CLEAR_ENTRY_TYPE_FILTERS,
   CREATE_ENTRY,
@@ -20,6 +21,7 @@ import {
   FETCH_ENTRIES_BEGIN,
   FETCH_ENTRIES_FAILURE,
   FETCH_ENTRIES_SUCCESS,
+  isEntryAction,
   SAVE_DRAFT_ENTRY,
   SAVE_ENTRY,
   SET_IS_EDITING_DRAFT,
@@ -71,11 +73,9 @@ export const initialEntriesMeta: EntriesMeta = {
 
 export const initialEntriesState: EntriesState = { meta: initialEntriesMeta };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const isBoolean = (value: unknown) => typeof value === 'boolean';
-const isRecordOrNull = (value: unknown) => value === null || isRecord(value);
+const isRecordOrNull = (value: unknown): value is Record<string, unknown> | null =>
+  value === null || isRecord(value);
 
 /** Each field of the entries `meta` with the check a restored value must pass to be read. */
 const metaFieldChecks: { [K in keyof EntriesMeta]: (value: unknown) => boolean } = {
@@ -113,10 +113,6 @@ export function lastServerSyncTimeOf(state: { entries?: unknown }): string {
   return isIsoTime(time) ? time : initialEntriesMeta.lastServerSyncTime;
 }
 
-type Payload = { [field: string]: unknown };
-const payloadOf = (action: UnknownAction): Payload =>
-  typeof action.payload === 'object' && action.payload !== null ? (action.payload as Payload) : {};
-
 /** The message an entry gets when it cannot be validated at all. */
 export const VALIDATION_FAILED_MESSAGE = 'Could not validate entry.';
 
@@ -130,11 +126,13 @@ function hasValidationErrors(entry: EntryRecord | undefined, schema: TemplateSch
   }
 }
 
-/** `invalidEntries` after validating the payload's entry, when the action carries a schema. */
-function withValidity(invalidEntries: string[], payload: Payload): string[] {
-  const schema = payload.schema as TemplateSchema | undefined | null;
+/** `invalidEntries` after validating `entry`, when the action carries a schema. */
+function withValidity(
+  invalidEntries: string[],
+  entry: EntryRecord | undefined,
+  schema: TemplateSchema | undefined | null,
+): string[] {
   if (schema === undefined || schema === null) return invalidEntries;
-  const entry = payload.entry as EntryRecord | undefined;
   const guid = entry?.guid;
   const invalid = hasValidationErrors(entry, schema);
   if (typeof guid !== 'string') return invalidEntries;
@@ -143,60 +141,67 @@ function withValidity(invalidEntries: string[], payload: Payload): string[] {
   return listed ? invalidEntries.filter((listedGuid) => listedGuid !== guid) : invalidEntries;
 }
 
-function withoutGuid(invalidEntries: string[], guid: unknown): string[] {
-  return invalidEntries.includes(guid as string)
+function withoutGuid(invalidEntries: string[], guid: string): string[] {
+  return invalidEntries.includes(guid)
     ? invalidEntries.filter((listed) => listed !== guid)
     : invalidEntries;
 }
 
 /** The superseding copy takes the old entry's place in the list. */
-function withSuperseded(invalidEntries: string[], payload: Payload): string[] {
-  const position = invalidEntries.indexOf(payload.guid as string);
-  const newGuid = (payload.entry as EntryRecord | undefined)?.guid;
+function withSuperseded(
+  invalidEntries: string[],
+  guid: string,
+  entry: EntryRecord | undefined,
+): string[] {
+  const position = invalidEntries.indexOf(guid);
+  const newGuid = entry?.guid;
   if (position < 0 || typeof newGuid !== 'string') return invalidEntries;
   const next = invalidEntries.filter((listed, index) => index === position || listed !== newGuid);
-  next[next.indexOf(payload.guid as string)] = newGuid;
+  next[next.indexOf(guid)] = newGuid;
   return next;
 }
 
 function metaReducer(meta: EntriesMeta, action: UnknownAction): EntriesMeta {
-  const payload = payloadOf(action);
+  if (!isEntryAction(action) && !isSettingsAction(action)) return meta;
   switch (action.type) {
     case RESET_ALL_DATA:
       // The pending shared item outlives the reset: it still waits to become an entry.
       return { ...initialEntriesMeta, shareItem: meta.shareItem };
     case FETCH_ENTRIES_BEGIN:
-      return fetchBeginMeta(meta, payload);
-    case FETCH_ENTRIES_SUCCESS:
+      return fetchBeginMeta(meta, action.payload.refreshing);
+    case FETCH_ENTRIES_SUCCESS: {
       // Only a real time is a point to fetch from: any other keeps the last one.
-      return isIsoTime(payload.serverTimeNow)
-        ? syncedFetchSuccessMeta(meta, payload)
+      const { serverTimeNow } = action.payload;
+      return isIsoTime(serverTimeNow)
+        ? syncedFetchSuccessMeta(meta, serverTimeNow)
         : fetchSuccessMeta(meta);
+    }
     case FETCH_ENTRIES_FAILURE:
-      return fetchFailureMeta(meta, payload);
+      return fetchFailureMeta(meta, action.payload.error);
     case DELETE_ENTRY: {
-      const invalidEntries = withoutGuid(meta.invalidEntries, payload.guid);
+      const invalidEntries = withoutGuid(meta.invalidEntries, action.payload.guid);
       return invalidEntries === meta.invalidEntries ? meta : { ...meta, invalidEntries };
     }
     case SUPERCEDE_ENTRY: {
-      const invalidEntries = withSuperseded(meta.invalidEntries, payload);
+      const { guid, entry } = action.payload;
+      const invalidEntries = withSuperseded(meta.invalidEntries, guid, entry);
       return invalidEntries === meta.invalidEntries ? meta : { ...meta, invalidEntries };
     }
     case CREATE_ENTRY:
     case SAVE_ENTRY:
-    case ACCESSED_ENTRY:
     case VALIDATE_ENTRY: {
-      const invalidEntries = withValidity(meta.invalidEntries, payload);
+      const { entry, schema } = action.payload;
+      const invalidEntries = withValidity(meta.invalidEntries, entry, schema);
       return invalidEntries === meta.invalidEntries ? meta : { ...meta, invalidEntries };
     }
     case SET_SHOW_INACTIVE_FILTER:
       return {
         ...meta,
-        searchFilters: { ...meta.searchFilters, showInactive: payload.filter === true },
+        searchFilters: { ...meta.searchFilters, showInactive: action.payload.filter === true },
       };
     case TOGGLE_ENTRY_TYPE_FILTER: {
       const { entryTypes } = meta.searchFilters;
-      const entryType = payload.entryType;
+      const { entryType } = action.payload;
       if (typeof entryType !== 'string') return meta;
       const next = entryTypes.includes(entryType)
         ? entryTypes.filter((listed) => listed !== entryType)
@@ -205,17 +210,19 @@ function metaReducer(meta: EntriesMeta, action: UnknownAction): EntriesMeta {
     }
     case CLEAR_ENTRY_TYPE_FILTERS:
       return { ...meta, searchFilters: { ...meta.searchFilters, entryTypes: [] } };
-    case SAVE_DRAFT_ENTRY:
+    case SAVE_DRAFT_ENTRY: {
       // Every keystroke: the record is kept as given, neither copied nor validated.
-      return isRecord(payload.entry) ? { ...meta, draftEntry: payload.entry } : meta;
+      const { entry } = action.payload;
+      return isRecord(entry) ? { ...meta, draftEntry: entry } : meta;
+    }
     case CLEAR_DRAFT_ENTRY:
       return { ...meta, draftEntry: {} };
     case SET_IS_EDITING_DRAFT:
-      return { ...meta, isEditingDraft: payload.isEditing === true };
-    case SET_SHARE_ITEM:
-      return isRecordOrNull(payload.shareItem ?? null)
-        ? { ...meta, shareItem: (payload.shareItem ?? null) as ShareItem | null }
-        : meta;
+      return { ...meta, isEditingDraft: action.payload.isEditing === true };
+    case SET_SHARE_ITEM: {
+      const shareItem = action.payload.shareItem ?? null;
+      return isRecordOrNull(shareItem) ? { ...meta, shareItem } : meta;
+    }
     default:
       return meta;
   }

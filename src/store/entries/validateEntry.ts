@@ -1,5 +1,6 @@
 import type { ErrorObject } from 'ajv';
 
+import { isRecord } from '../validation/isRecord';
 import { EMPTINESS_KEYWORDS } from './entryKeywords';
 import { compiledValidator } from './entryValidator';
 import type { FieldDefinition } from './fieldDefinition';
@@ -40,10 +41,6 @@ function messageOf(field: string, errors: readonly ErrorObject[]): string {
   const last = errors[errors.length - 1];
   if (last && EMPTINESS_KEYWORDS.includes(last.keyword)) return 'required';
   return errors.map((error) => `${field}${error.instancePath} ${error.message ?? ''}`).join(',');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -1,3 +1,7 @@
+import type { Action } from 'redux';
+
+import { actionGuard } from '../actionGuard';
+
 /** Where a banner's icon sits, and which icon it is ("auto" follows the banner's `type`). */
 export interface MessageIcon {
   icon: string;
@@ -102,44 +106,43 @@ export interface ShowMessagePayload {
   messageProps: MessageProps;
 }
 
-export type ShowMessageAction = {
-  type: typeof SHOW_MESSAGE;
-  payload: ShowMessagePayload;
-};
-
-export type SuppressMessageAction = {
-  type: typeof SUPPRESS_MESSAGE;
-  payload: { key: string };
-};
-
-export type UnsuppressMessageAction = {
-  type: typeof UNSUPPRESS_MESSAGE;
-  payload: { key: string };
-};
-
-export type MessageDismissedAction = {
-  type: typeof MESSAGE_DISMISSED;
-};
-
-export type FlashAction =
-  ShowMessageAction | SuppressMessageAction | UnsuppressMessageAction | MessageDismissedAction;
-
-export function showMessage(
-  kind: MessageKind | (string & {}),
-  options: ShowMessageOptions = {},
-): ShowMessageAction {
+export function showMessage(kind: MessageKind | (string & {}), options: ShowMessageOptions = {}) {
   const { suppressAfter = false, force = false, messageProps = {} } = options;
-  return { type: SHOW_MESSAGE, payload: { type: kind, suppressAfter, force, messageProps } };
+  const payload: ShowMessagePayload = { type: kind, suppressAfter, force, messageProps };
+  return { type: SHOW_MESSAGE, payload } as const;
 }
 
-export function suppressMessage(key: MessageKind | (string & {})): SuppressMessageAction {
-  return { type: SUPPRESS_MESSAGE, payload: { key } };
+export function suppressMessage(key: MessageKind | (string & {})) {
+  return { type: SUPPRESS_MESSAGE, payload: { key } } as const;
 }
 
-export function unsuppressMessage(key: MessageKind | (string & {})): UnsuppressMessageAction {
-  return { type: UNSUPPRESS_MESSAGE, payload: { key } };
+export function unsuppressMessage(key: MessageKind | (string & {})) {
+  return { type: UNSUPPRESS_MESSAGE, payload: { key } } as const;
 }
 
-export function messageDismissed(): MessageDismissedAction {
-  return { type: MESSAGE_DISMISSED };
+export function messageDismissed() {
+  return { type: MESSAGE_DISMISSED } as const;
 }
+
+export type ShowMessageAction = ReturnType<typeof showMessage>;
+export type SuppressMessageAction = ReturnType<typeof suppressMessage>;
+export type UnsuppressMessageAction = ReturnType<typeof unsuppressMessage>;
+
+export type FlashAction = ReturnType<
+  typeof showMessage | typeof suppressMessage | typeof unsuppressMessage | typeof messageDismissed
+>;
+
+export const isFlashAction = actionGuard<FlashAction>({
+  [SHOW_MESSAGE]: { payload: true },
+  [SUPPRESS_MESSAGE]: { payload: true },
+  [UNSUPPRESS_MESSAGE]: { payload: true },
+  [MESSAGE_DISMISSED]: {},
+});
+
+/** Patterns for the tasks: a request of another shape is passed over, not let throw there. */
+export const isShowMessage = (action: Action): action is ShowMessageAction =>
+  isFlashAction(action) && action.type === SHOW_MESSAGE;
+export const isSuppressMessage = (action: Action): action is SuppressMessageAction =>
+  isFlashAction(action) && action.type === SUPPRESS_MESSAGE;
+export const isUnsuppressMessage = (action: Action): action is UnsuppressMessageAction =>
+  isFlashAction(action) && action.type === UNSUPPRESS_MESSAGE;

@@ -4,10 +4,10 @@ import { actionChannel, all, call, delay, put, race, take, takeEvery } from 'red
 import {
   MESSAGE_DISMISSED,
   MESSAGE_TYPE,
-  SHOW_MESSAGE,
-  SUPPRESS_MESSAGE,
-  UNSUPPRESS_MESSAGE,
   isMessageKind,
+  isShowMessage,
+  isSuppressMessage,
+  isUnsuppressMessage,
   suppressMessage,
   type MessageProps,
   type ShowMessageAction,
@@ -57,7 +57,7 @@ export function* displayFlashMessageTask(
 /** Shows the requested messages one at a time, first asked first shown. */
 export function* watchFlashMessages(suppressed: SuppressionMap): SagaIterator {
   // Buffers every request from the start, however many arrive while one is showing.
-  const requests = yield actionChannel(SHOW_MESSAGE, buffers.expanding<ShowMessageAction>());
+  const requests = yield actionChannel(isShowMessage, buffers.expanding<ShowMessageAction>());
   while (true) {
     const action: ShowMessageAction = yield take(requests);
     yield call(displayFlashMessageTask, suppressed, action.payload);
@@ -65,13 +65,13 @@ export function* watchFlashMessages(suppressed: SuppressionMap): SagaIterator {
 }
 
 export function* suppressMessageTask(suppressed: SuppressionMap): SagaIterator {
-  yield takeEvery(SUPPRESS_MESSAGE, (action: SuppressMessageAction) => {
+  yield takeEvery(isSuppressMessage, (action: SuppressMessageAction) => {
     suppressed.set(action.payload.key, true);
   });
 }
 
 export function* unsuppressMessageTask(suppressed: SuppressionMap): SagaIterator {
-  yield takeEvery(UNSUPPRESS_MESSAGE, (action: UnsuppressMessageAction) => {
+  yield takeEvery(isUnsuppressMessage, (action: UnsuppressMessageAction) => {
     suppressed.set(action.payload.key, false);
   });
 }

@@ -6,6 +6,7 @@
 import * as v from 'valibot';
 
 import { initialUserState } from '../settings/reducer';
+import { isRecord } from '../validation/isRecord';
 import { isIsoTime } from '../validation/isoTimeSchema';
 import { isSafeRecordKey } from '../validation/safeRecordKey';
 import type { StoredState } from './stateMigrations';
@@ -13,8 +14,6 @@ import type { StoredState } from './stateMigrations';
 const EPOCH = '1970-01-01T00:00:00.000Z';
 
 /** valibot's records and objects take lists too: stored state never holds a list for either. */
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 // Checked first: the schemas' outputs are fresh records, whatever their input was.
 const plain = v.custom<Record<string, unknown>>(isRecord, 'expected Object');
 const recordOf = <S extends v.GenericSchema>(values: S) =>

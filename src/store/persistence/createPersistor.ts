@@ -5,6 +5,7 @@ import { showMessage } from '../flash/actions';
 import { decodeTokenClaims } from '../settings/decodeTokenClaims';
 import { exceedsDepth } from '../validation/exceedsDepth';
 import { createBackoff, type BackoffOptions } from '../sync/createBackoff';
+import { isRecord } from '../validation/isRecord';
 import { migrateState, STATE_VERSION, type StoredState } from './stateMigrations';
 import {
   assembleParts,
@@ -13,7 +14,6 @@ import {
   createPartWriter,
   ENCODING,
   generationOfKey,
-  isRecord,
   makeManifest,
   PART_KEY_PREFIX,
   QUARANTINE_KEY_PREFIX,

@@ -11,6 +11,7 @@
  * flush whole.
  */
 import { exceedsDepth } from '../validation/exceedsDepth';
+import { isRecord } from '../validation/isRecord';
 import { STATE_VERSION, type StoredState } from './stateMigrations';
 
 export const ROOT_KEY = 'root';
@@ -27,10 +28,6 @@ export interface Manifest {
 }
 
 type Json = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const enc = encodeURIComponent;
 

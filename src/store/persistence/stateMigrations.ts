@@ -1,13 +1,10 @@
+import { isRecord } from '../validation/isRecord';
 /** The current layout version of the stored state. */
 export const STATE_VERSION = 2;
 
 export type StoredState = { [slice: string]: unknown };
 
 type Migration = (state: StoredState) => StoredState;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const EPOCH = '1970-01-01T00:00:00.000Z';
 

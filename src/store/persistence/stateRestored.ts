@@ -1,3 +1,5 @@
+import { actionGuard } from '../actionGuard';
+
 /** Dispatched once the stored state is back in the store (or none was found). */
 export const STATE_RESTORED = 'persist/STATE_RESTORED';
 
@@ -8,3 +10,10 @@ export const RESTORE_STATE = 'persist/RESTORE_STATE';
 
 export const restoreState = (state: Record<string, unknown>) =>
   ({ type: RESTORE_STATE, payload: { state } }) as const;
+
+export type PersistAction = ReturnType<typeof stateRestored | typeof restoreState>;
+
+export const isPersistAction = actionGuard<PersistAction>({
+  [STATE_RESTORED]: {},
+  [RESTORE_STATE]: { payload: true },
+});

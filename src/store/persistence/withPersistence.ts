@@ -1,7 +1,7 @@
 import type { Reducer, UnknownAction } from 'redux';
 
-import { isRecord } from './stateEncoding';
-import { RESTORE_STATE } from './stateRestored';
+import { isRecord } from '../validation/isRecord';
+import { isPersistAction, RESTORE_STATE } from './stateRestored';
 
 /**
  * Lays a restored state over the current one, one level deep: each slice found stored replaces
@@ -11,8 +11,10 @@ export function withPersistence<S extends object, P>(
   reducer: Reducer<S, UnknownAction, P>,
 ): Reducer<S, UnknownAction, P> {
   return (state, action) => {
-    if (action.type !== RESTORE_STATE || state === undefined) return reducer(state, action);
-    const restored = (action.payload as { state?: unknown } | undefined)?.state;
+    if (state === undefined || !isPersistAction(action) || action.type !== RESTORE_STATE) {
+      return reducer(state, action);
+    }
+    const restored = action.payload.state;
     if (!isRecord(restored)) return reducer(state, action);
     const current = state as Record<string, unknown>;
     const merged: Record<string, unknown> = { ...current };

@@ -1,4 +1,5 @@
 import type { EntityId, PortfolioRecord } from '../entities/types';
+import { actionGuard } from '../actionGuard';
 
 export const RESET_PORTFOLIO_DATA = 'portfolios/RESET_PORTFOLIO_DATA';
 export const FETCH_PORTFOLIOS = 'portfolios/FETCH_PORTFOLIOS';
@@ -18,3 +19,19 @@ export const fetchPortfoliosSuccess = (
 ) => ({ type: FETCH_PORTFOLIOS_SUCCESS, payload: { portfolios, portfoliosDeleted } }) as const;
 export const fetchPortfoliosFailure = (error?: unknown) =>
   ({ type: FETCH_PORTFOLIOS_FAILURE, payload: { error } }) as const;
+
+export type PortfolioAction = ReturnType<
+  | typeof resetPortfolioData
+  | typeof fetchPortfolios
+  | typeof fetchPortfoliosBegin
+  | typeof fetchPortfoliosSuccess
+  | typeof fetchPortfoliosFailure
+>;
+
+export const isPortfolioAction = actionGuard<PortfolioAction>({
+  [RESET_PORTFOLIO_DATA]: {},
+  [FETCH_PORTFOLIOS]: { payload: true },
+  [FETCH_PORTFOLIOS_BEGIN]: { payload: true },
+  [FETCH_PORTFOLIOS_SUCCESS]: { payload: true },
+  [FETCH_PORTFOLIOS_FAILURE]: { payload: true },
+});

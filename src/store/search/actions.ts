@@ -1,3 +1,5 @@
+import { actionGuard } from '../actionGuard';
+
 export const SEARCH = 'search/SEARCH';
 export const RECEIVE_RESULT = 'search/RECEIVE_RESULT';
 export const SEARCH_FAILED = 'search/SEARCH_FAILED';
@@ -23,3 +25,9 @@ export const searchEntries = createSearchAction('entries');
 
 export type SearchAction =
   ReturnType<typeof search> | ReturnType<typeof receiveResult> | ReturnType<typeof searchFailed>;
+
+export const isSearchAction = actionGuard<SearchAction>({
+  [SEARCH]: { payload: true },
+  [RECEIVE_RESULT]: { payload: true },
+  [SEARCH_FAILED]: { payload: true },
+});

@@ -1,7 +1,7 @@
-import type { Middleware } from 'redux';
+import { isAction, type Middleware } from 'redux';
 
 import { STATE_RESTORED } from '../persistence/stateRestored';
-import { receiveResult, SEARCH, searchFailed } from './actions';
+import { isSearchAction, receiveResult, SEARCH, searchFailed } from './actions';
 import type { SearchState } from './reducer';
 import { SearchIndex, type SearchIndexDefinition, type SearchIndexUpkeep } from './SearchIndex';
 
@@ -75,10 +75,10 @@ export function createSearchMiddleware<S>(options: SearchMiddlewareOptions<S>): 
     return (next) => (action) => {
       const returned = next(action);
       const state = api.getState() as S;
-      const type = (action as { type?: unknown }).type;
+      const type = isAction(action) ? action.type : undefined;
       const asked =
-        type === SEARCH
-          ? (action as { payload?: { resourceName?: unknown } }).payload?.resourceName
+        isAction(action) && isSearchAction(action) && action.type === SEARCH
+          ? action.payload.resourceName
           : undefined;
       for (const name of names) {
         const byId = options.resourceSelector(name, state);

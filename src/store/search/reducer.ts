@@ -1,6 +1,7 @@
 import type { UnknownAction } from 'redux';
 
-import { RECEIVE_RESULT, SEARCH, SEARCH_FAILED, type SearchAction } from './actions';
+import { isSafeRecordKey } from '../validation/safeRecordKey';
+import { isSearchAction, RECEIVE_RESULT, SEARCH, SEARCH_FAILED } from './actions';
 
 /** The search state of one searchable resource. */
 export interface SearchResourceState {
@@ -30,8 +31,8 @@ function sameMembers(a: readonly string[], b: readonly string[]) {
   return members.size === others.size && b.every((id) => members.has(id));
 }
 
-const isSearchAction = (action: UnknownAction): action is SearchAction =>
-  action.type === SEARCH || action.type === RECEIVE_RESULT || action.type === SEARCH_FAILED;
+const isIdList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((id) => typeof id === 'string');
 
 /** No reset or snapshot touches the search state: only the search actions change it. */
 export function searchReducer(
@@ -40,6 +41,7 @@ export function searchReducer(
 ): SearchState {
   if (!isSearchAction(action)) return state;
   const { resourceName, text } = action.payload;
+  if (!isSafeRecordKey(resourceName) || typeof text !== 'string') return state;
   const current = state[resourceName] ?? initialSearchResourceState;
   let next: SearchResourceState = current;
   switch (action.type) {
@@ -50,7 +52,7 @@ export function searchReducer(
       break;
     case RECEIVE_RESULT: {
       // An answer for a text no longer asked for is stale.
-      if (current.text !== text) return state;
+      if (current.text !== text || !isIdList(action.payload.result)) return state;
       // Keeping the held list when only the order differs (a restored map comes back in
       // another key order) spares the list a recompute and the store a write.
       const result = sameMembers(current.result, action.payload.result)

@@ -64,6 +64,37 @@ export const setBiometricsLockedStatus = (locked: boolean) =>
 export const setDiagnosticMode = (mode: boolean) =>
   ({ type: types.SET_DIAGNOSTIC_MODE, payload: { mode } }) as const;
 
+export type SettingsAction = ReturnType<
+  | typeof biometricsEnrole
+  | typeof biometricsOffrole
+  | typeof dismissTip
+  | typeof fetchUserProfile
+  | typeof fetchUserProfileSuccess
+  | typeof fetchUserProfileFailure
+  | typeof fetchUserProgress
+  | typeof fetchUserProgressBegin
+  | typeof fetchUserProgressSuccess
+  | typeof fetchUserProgressFailure
+  | typeof jwtError
+  | typeof _login
+  | typeof _logout
+  | typeof refreshJwt
+  | typeof refreshJwtBegin
+  | typeof refreshJwtSuccess
+  | typeof refreshJwtFailure
+  | typeof replaceState
+  | typeof resetAllData
+  | typeof resetOnboarding
+  | typeof resetTips
+  | typeof resetUserData
+  | typeof skipOnboarding
+  | typeof setTheme
+  | typeof setPushNotificationToken
+  | typeof sendDiagnosticReport
+  | typeof setBiometricsLockedStatus
+  | typeof setDiagnosticMode
+>;
+
 /**
  * Signs in with a token. A different user (or none before) first has the previous user's data
  * cleared; the same user finds their data and queued changes again.

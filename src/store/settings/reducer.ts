@@ -1,10 +1,12 @@
 import { combineReducers, type UnknownAction } from 'redux';
 import * as v from 'valibot';
 
-import { replacedPart } from '../replaceStateParts';
+import { replacedRecord } from '../replaceStateParts';
+import { isRecord } from '../validation/isRecord';
 import { userProfileSchema, userProgressSchema } from './accountAnswerSchemas';
 import * as types from './actionTypes';
 import { decodeTokenClaims } from './decodeTokenClaims';
+import { isSettingsAction } from './isSettingsAction';
 import type {
   BiometricsState,
   OnboardingState,
@@ -38,19 +40,6 @@ export const initialBiometricsState: BiometricsState = { enroledUserIds: [], loc
 
 export const initialSessionState: SessionState = { generation: 0 };
 
-/**
- * One field of the action's payload; undefined when the payload is not a record. Actions come
- * from anywhere, so no case may take a payload's shape on trust.
- */
-function fieldOf(action: UnknownAction, key: string): unknown {
-  const { payload } = action as { payload?: unknown };
-  if (typeof payload !== 'object' || payload === null) return undefined;
-  return (payload as Record<string, unknown>)[key];
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const THEMES: readonly Theme[] = ['automatic', 'light', 'dark'];
 
 /** Absent or null becomes null; anything else, an empty text included, is taken as it is. */
@@ -58,13 +47,13 @@ const orNull = <T>(value: T | null | undefined): T | null => (value == null ? nu
 
 function signedIn(state: UserState, jwt: unknown): UserState {
   const claims = decodeTokenClaims(jwt);
-  if (!claims) return state;
+  if (!claims || typeof jwt !== 'string') return state;
   return {
     ...state,
     loggedin: true,
     userId: claims.sub,
     name: claims.name,
-    jwt: jwt as string,
+    jwt,
     refreshJwtAfter: claims.iat + (claims.exp - claims.iat) / 2,
   };
 }
@@ -92,40 +81,44 @@ function withProgress(state: UserState, answer: unknown): UserState {
 }
 
 export function user(state: UserState = initialUserState, action: UnknownAction): UserState {
+  // A progress answer of no shape at all still ends the refresh it answers.
+  if (action.type === types.FETCH_USER_PROGRESS_SUCCESS && !isRecord(action.payload)) {
+    return withProgress(state, undefined);
+  }
+  if (!isSettingsAction(action)) return state;
   switch (action.type) {
     case types.LOGIN:
-      return signedIn(state, fieldOf(action, 'jwt'));
+      return signedIn(state, action.payload.jwt);
     case types.REFRESH_JWT_SUCCESS: {
       // A refresh answer that arrives after sign-out must not sign the user in again, and one
       // naming another user must not hand this user's data to them.
-      const jwt = fieldOf(action, 'jwt');
+      const { jwt } = action.payload;
       if (!state.loggedin || decodeTokenClaims(jwt)?.sub !== state.userId) return state;
       return signedIn(state, jwt);
     }
     case types.LOGOUT:
       return { ...state, loggedin: false, jwt: null, refreshJwtAfter: null };
     case types.FETCH_USER_PROFILE_SUCCESS:
-      return withProfile(state, fieldOf(action, 'profile'));
+      return withProfile(state, action.payload.profile);
     case types.FETCH_USER_PROGRESS_BEGIN:
       return { ...state, progress: { ...state.progress, refreshing: true } };
     case types.FETCH_USER_PROGRESS_SUCCESS:
-      return withProgress(state, fieldOf(action, 'progress'));
+      return withProgress(state, action.payload.progress);
     case types.FETCH_USER_PROGRESS_FAILURE:
       return { ...state, progress: { ...state.progress, refreshing: false } };
     case types.SET_DIAGNOSTIC_MODE: {
-      const mode = fieldOf(action, 'mode');
+      const { mode } = action.payload;
       return typeof mode === 'boolean' ? { ...state, diagnosticMode: mode } : state;
     }
     case types.SET_THEME: {
-      const theme = fieldOf(action, 'theme');
-      return THEMES.includes(theme as Theme) ? { ...state, theme: theme as Theme } : state;
+      const { theme } = action.payload;
+      return THEMES.includes(theme) ? { ...state, theme } : state;
     }
     case types.RESET_ALL_DATA:
     case types.RESET_USER_DATA:
       return initialUserState;
     case types.REPLACE_STATE: {
-      const replaced = replacedPart(action, 'settings', 'user');
-      return isRecord(replaced) ? (replaced as unknown as UserState) : state;
+      return replacedRecord<UserState>(action, 'settings', 'user') ?? state;
     }
     default:
       return state;
@@ -136,15 +129,16 @@ export function onboarding(
   state: OnboardingState = initialOnboardingState,
   action: UnknownAction,
 ): OnboardingState {
+  if (!isSettingsAction(action)) return state;
   switch (action.type) {
     case types.LOGIN:
       // A token that cannot be read signs nobody in.
-      if (!decodeTokenClaims(fieldOf(action, 'jwt'))) return state;
+      if (!decodeTokenClaims(action.payload.jwt)) return state;
       return { ...state, skipOnboarding: true };
     case types.SKIP_ONBOARDING:
       return { ...state, skipOnboarding: true };
     case types.DISMISS_TIP: {
-      const tipId = fieldOf(action, 'tipId');
+      const { tipId } = action.payload;
       return { ...state, tipIds: state.tipIds.filter((id) => id !== tipId) };
     }
     case types.RESET_TIPS:
@@ -155,8 +149,7 @@ export function onboarding(
     case types.RESET_ALL_DATA:
       return { ...state, skipOnboarding: false };
     case types.REPLACE_STATE: {
-      const replaced = replacedPart(action, 'settings', 'onboarding');
-      return isRecord(replaced) ? (replaced as unknown as OnboardingState) : state;
+      return replacedRecord<OnboardingState>(action, 'settings', 'onboarding') ?? state;
     }
     default:
       return state;
@@ -167,18 +160,19 @@ export function biometrics(
   state: BiometricsState = initialBiometricsState,
   action: UnknownAction,
 ): BiometricsState {
+  if (!isSettingsAction(action)) return state;
   switch (action.type) {
     case types.BIOMETRICS_ENROLE: {
-      const userId = fieldOf(action, 'userId');
+      const { userId } = action.payload;
       if (typeof userId !== 'string' || state.enroledUserIds.includes(userId)) return state;
       return { ...state, enroledUserIds: [...state.enroledUserIds, userId] };
     }
     case types.BIOMETRICS_OFFROLE: {
-      const userId = fieldOf(action, 'userId');
+      const { userId } = action.payload;
       return { ...state, enroledUserIds: state.enroledUserIds.filter((id) => id !== userId) };
     }
     case types.SET_BIOMETRICS_LOCKED_STATUS: {
-      const locked = fieldOf(action, 'locked');
+      const { locked } = action.payload;
       return typeof locked === 'boolean' ? { ...state, locked } : state;
     }
     default:
@@ -190,6 +184,7 @@ export function session(
   state: SessionState = initialSessionState,
   action: UnknownAction,
 ): SessionState {
+  if (!isSettingsAction(action)) return state;
   const next = () => ({
     generation: Number.isSafeInteger(state.generation) ? state.generation + 1 : 1,
   });
@@ -200,7 +195,7 @@ export function session(
       return next();
     case types.REPLACE_STATE:
       // A replaced user record may be another user's: what was asked before is not for it.
-      return isRecord(replacedPart(action, 'settings', 'user')) ? next() : state;
+      return replacedRecord(action, 'settings', 'user') ? next() : state;
     default:
       return state;
   }

@@ -1,8 +1,6 @@
 import type { EntityFields } from '../entities/types';
 import type { RootState } from '../index';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../validation/isRecord';
 
 /** The records of one collection of the entity store, by identifier. */
 export function getCollectionById(

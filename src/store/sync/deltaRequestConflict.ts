@@ -1,11 +1,9 @@
 import type { EntryRecord } from '../entities/types';
 import { replaceEntry } from '../entries/actions';
 import type { AppThunk } from '../index';
+import { isRecord } from '../validation/isRecord';
 import type { AnsweredDelta } from './answeredDelta';
 import { isHeld } from './deltaRequestSuccess';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The service's current record wins over the refused local change. A refused delete puts the

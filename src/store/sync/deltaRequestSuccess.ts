@@ -4,10 +4,8 @@ import type { DeltaRecord } from '../deltas/types';
 import type { AttachmentRecord, EntityFields, EntryRecord } from '../entities/types';
 import { replaceEntry } from '../entries/actions';
 import type { AppThunk, RootState } from '../index';
+import { isRecord } from '../validation/isRecord';
 import type { AnsweredDelta } from './answeredDelta';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The fields of each type that only the service sets; every other field is the user's. */
 const SERVICE_OWNED_FIELDS: Readonly<Record<string, readonly string[]>> = {

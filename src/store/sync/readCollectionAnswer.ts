@@ -8,6 +8,7 @@ import { isoTimeSchema } from '../validation/isoTimeSchema';
 import { describeIssues, parseAnswer } from '../validation/parseAnswer';
 import { templateRecordSchema } from '../templates/templateRecordSchema';
 import { isSafeRecordKey } from '../validation/safeRecordKey';
+import { isRecord } from '../validation/isRecord';
 
 /** The envelope every collection answers with; the items are checked one by one after it. */
 const collectionAnswerSchema = v.object({
@@ -37,10 +38,7 @@ const shapes: Readonly<Record<string, CollectionShape>> = {
   portfolios: { item: portfolioRecordSchema, deleted: usableIdSchema, complete: true },
 };
 
-const anyRecord = v.custom<Record<string, unknown>>(
-  (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
-  'not a record',
-);
+const anyRecord = v.custom<Record<string, unknown>>(isRecord, 'not a record');
 const fallbackShape: CollectionShape = {
   item: anyRecord,
   deleted: usableIdSchema,

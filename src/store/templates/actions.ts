@@ -1,4 +1,5 @@
 import type { EntityId, TemplateRecord } from '../entities/types';
+import { actionGuard } from '../actionGuard';
 
 export const RESET_TEMPLATE_DATA = 'templates/RESET_TEMPLATE_DATA';
 export const FETCH_TEMPLATES = 'templates/FETCH_TEMPLATES';
@@ -38,3 +39,27 @@ export const fetchSingleTemplateSuccess = (template: TemplateRecord) =>
   ({ type: FETCH_SINGLE_TEMPLATE_SUCCESS, payload: { template } }) as const;
 export const fetchSingleTemplateFailure = (error?: unknown) =>
   ({ type: FETCH_SINGLE_TEMPLATE_FAILURE, payload: { error } }) as const;
+
+export type TemplateAction = ReturnType<
+  | typeof resetTemplateData
+  | typeof fetchTemplates
+  | typeof fetchTemplatesBegin
+  | typeof fetchTemplatesSuccess
+  | typeof fetchTemplatesFailure
+  | typeof fetchSingleTemplate
+  | typeof fetchSingleTemplateBegin
+  | typeof fetchSingleTemplateSuccess
+  | typeof fetchSingleTemplateFailure
+>;
+
+export const isTemplateAction = actionGuard<TemplateAction>({
+  [RESET_TEMPLATE_DATA]: {},
+  [FETCH_TEMPLATES]: { payload: true },
+  [FETCH_TEMPLATES_BEGIN]: { payload: true },
+  [FETCH_TEMPLATES_SUCCESS]: { payload: true },
+  [FETCH_TEMPLATES_FAILURE]: { payload: true },
+  [FETCH_SINGLE_TEMPLATE]: { payload: true },
+  [FETCH_SINGLE_TEMPLATE_BEGIN]: { payload: true },
+  [FETCH_SINGLE_TEMPLATE_SUCCESS]: { payload: true },
+  [FETCH_SINGLE_TEMPLATE_FAILURE]: { payload: true },
+});

@@ -3,19 +3,20 @@ import type { UnknownAction } from 'redux';
 import {
   fetchBeginMeta,
   fetchFailureMeta,
-  fetchPayload,
   fetchSuccessMeta,
   syncedFetchSuccessMeta,
   type FetchMeta,
 } from '../fetchMeta';
-import { replacedPart } from '../replaceStateParts';
-import { isRecord } from '../persistence/stateEncoding';
-import { RESET_ALL_DATA } from '../settings/actionTypes';
+import { replacedRecord } from '../replaceStateParts';
+import { isRecord } from '../validation/isRecord';
+import { REPLACE_STATE, RESET_ALL_DATA } from '../settings/actionTypes';
+import { isSettingsAction } from '../settings/isSettingsAction';
 import { isIsoTime } from '../validation/isoTimeSchema';
 import {
   FETCH_TEMPLATES_BEGIN,
   FETCH_TEMPLATES_FAILURE,
   FETCH_TEMPLATES_SUCCESS,
+  isTemplateAction,
   RESET_TEMPLATE_DATA,
 } from './actions';
 
@@ -41,26 +42,29 @@ export function templatesReducer(
   action: UnknownAction,
 ): TemplatesState {
   if (!isRecord(state)) return templatesReducer(initialTemplatesState, action);
+  if (!isTemplateAction(action) && !isSettingsAction(action)) return state;
   switch (action.type) {
     case RESET_ALL_DATA:
     case RESET_TEMPLATE_DATA:
       return state.meta === initialTemplatesMeta ? state : { ...state, meta: initialTemplatesMeta };
     case FETCH_TEMPLATES_BEGIN:
-      return { ...state, meta: fetchBeginMeta(state.meta, fetchPayload(action)) };
+      return { ...state, meta: fetchBeginMeta(state.meta, action.payload.refreshing) };
     case FETCH_TEMPLATES_SUCCESS: {
-      const payload = fetchPayload(action);
+      const { serverTimeNow } = action.payload;
       // Only a real time is kept as the last sync: any other keeps the last one.
-      const meta = isIsoTime(payload?.serverTimeNow)
-        ? syncedFetchSuccessMeta(state.meta, payload)
+      const meta = isIsoTime(serverTimeNow)
+        ? syncedFetchSuccessMeta(state.meta, serverTimeNow)
         : fetchSuccessMeta(state.meta);
       return { ...state, meta };
     }
     case FETCH_TEMPLATES_FAILURE:
-      return { ...state, meta: fetchFailureMeta(state.meta, fetchPayload(action)) };
-    default: {
-      const meta = replacedPart(action, 'templates', 'meta');
+      return { ...state, meta: fetchFailureMeta(state.meta, action.payload.error) };
+    case REPLACE_STATE: {
       // A snapshot's part of another shape is not taken: it would break every reader.
-      return !isRecord(meta) ? state : { ...state, meta: meta as unknown as TemplatesMeta };
+      const meta = replacedRecord<TemplatesMeta>(action, 'templates', 'meta');
+      return meta ? { ...state, meta } : state;
     }
+    default:
+      return state;
   }
 }

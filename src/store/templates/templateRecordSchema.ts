@@ -1,11 +1,9 @@
 import * as v from 'valibot';
 
 import { usableIdSchema } from '../entities/isUsableId';
+import { isRecord } from '../validation/isRecord';
 
-const fieldMap = v.custom<Record<string, unknown>>(
-  (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
-  'not a map of fields',
-);
+const fieldMap = v.custom<Record<string, unknown>>(isRecord, 'not a map of fields');
 
 /** A template as the service sends it: the fields the app reads are checked, the rest kept. */
 export const templateRecordSchema = v.looseObject({

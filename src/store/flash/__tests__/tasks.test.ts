@@ -4,8 +4,11 @@ import createSagaMiddleware, { type Task } from 'redux-saga';
 import {
   MESSAGE_TYPE,
   messageDismissed,
+  SHOW_MESSAGE,
   showMessage,
+  SUPPRESS_MESSAGE,
   suppressMessage,
+  UNSUPPRESS_MESSAGE,
   unsuppressMessage,
   type MessageProps,
 } from '../actions';
@@ -231,5 +234,21 @@ describe('banner properties', () => {
     const [props] = show.mock.calls[0];
     expect(props).not.toHaveProperty('icon');
     expect(props).toMatchObject({ message: 'Validation error', type: 'warning' });
+  });
+});
+
+describe('malformed requests', () => {
+  it.each([
+    ['a request to show without a payload', { type: SHOW_MESSAGE }],
+    ['a request to show with a null payload', { type: SHOW_MESSAGE, payload: null }],
+    ['a suppression without a payload', { type: SUPPRESS_MESSAGE }],
+    ['a lifted suppression without a payload', { type: UNSUPPRESS_MESSAGE }],
+  ])('pass over %s and keep showing messages', async (_what, action) => {
+    const { store, shownTitles } = startFlashTasks();
+    expect(() => store.dispatch(action)).not.toThrow();
+    store.dispatch(showMessage('NetworkError', {}));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(shownTitles()).toEqual(['Network error']);
+    expect(task?.isRunning()).toBe(true);
   });
 });

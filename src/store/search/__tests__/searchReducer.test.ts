@@ -1,4 +1,13 @@
-import { receiveResult, search, searchEntries, searchFailed } from '../actions';
+import type { UnknownAction } from 'redux';
+
+import {
+  RECEIVE_RESULT,
+  receiveResult,
+  search,
+  SEARCH,
+  searchEntries,
+  searchFailed,
+} from '../actions';
 import { initialSearchState, searchReducer, type SearchState } from '../reducer';
 
 const withEntries = (entries: SearchState['entries']): SearchState => ({ entries });
@@ -44,6 +53,26 @@ describe('searchReducer', () => {
     expect(searchReducer(state, searchFailed('entries', 'w'))).toBe(state);
     expect(searchReducer(state, { type: 'settings/RESET_ALL_DATA' })).toBe(state);
     expect(searchReducer(state, { type: 'settings/REPLACE_STATE', payload: {} })).toBe(state);
+  });
+
+  it.each<[string, UnknownAction]>([
+    ['no payload', { type: SEARCH }],
+    [
+      'a resource that is no usable key',
+      { type: SEARCH, payload: { resourceName: '__proto__', text: 'x' } },
+    ],
+    ['a text that is no text', { type: SEARCH, payload: { resourceName: 'entries', text: 4 } }],
+    [
+      'a result that is no list',
+      { type: RECEIVE_RESULT, payload: { resourceName: 'entries', text: 'w', result: null } },
+    ],
+    [
+      'a result of other than identifiers',
+      { type: RECEIVE_RESULT, payload: { resourceName: 'entries', text: 'w', result: [1] } },
+    ],
+  ])('keeps the state for an action with %s', (_name, action) => {
+    const state = withEntries({ text: 'w', result: ['a'], isSearching: true });
+    expect(searchReducer(state, action)).toBe(state);
   });
 
   it('starts with the entries resource and keeps other resources apart', () => {

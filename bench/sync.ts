@@ -8,7 +8,7 @@ import { randomUUID } from 'node:crypto';
 import Module from 'node:module';
 import { performance } from 'node:perf_hooks';
 
-import { startReferenceService } from '../src/store/settings/__tests__/referenceService';
+import { startReferenceService } from '../src/test/referenceService';
 
 // The store's modules reach device and interface packages that do not load in Node; the sender
 // uses none of them, so they are stood in for by an inert object.
@@ -126,7 +126,7 @@ async function senderDrain(apiUrl: string, token: string): Promise<number> {
 
 async function main(): Promise<void> {
   // In a process of its own, as the service runs beside a real app; its clock stands still.
-  const service = await startReferenceService(Date.now(), 3600);
+  const service = await startReferenceService({ clockStart: Date.now(), tokenTtlSeconds: 3600 });
   try {
     const token = await service.signIn('alex');
     await plainLoop(service.apiUrl, token); // warms the service and the connection pool

@@ -5,11 +5,8 @@ import type { EntryRecord } from '../../entities/types';
 import type { AppStore } from '../../index';
 import { login } from '../../settings/actions';
 import { until } from '../../sync/__tests__/liveClient';
-import { createNodeHttpClient } from '../../sync/__tests__/nodeHttpClient';
-import {
-  startReferenceService,
-  type ReferenceService,
-} from '../../sync/__tests__/referenceService';
+import { createNodeHttpClient } from '../../../test/nodeHttpClient';
+import { startReferenceService, type ReferenceService } from '../../../test/referenceService';
 import { createMemoryPlatform } from '../../../platform/memory';
 import { initStore } from '../../index';
 import { pendingOf } from '../../sync/__tests__/syncHarness';

@@ -4,8 +4,8 @@ import type { HttpClient, HttpResponse, KeyValueStore, SecureStore } from '../..
 import { fetchAllEntities } from '../../entities/actions';
 import type { AppStore } from '../../index';
 import { login, logout } from '../../settings/actions';
-import { createNodeHttpClient } from './nodeHttpClient';
-import type { ReferenceService } from './referenceService';
+import { createNodeHttpClient } from '../../../test/nodeHttpClient';
+import type { ReferenceService } from '../../../test/referenceService';
 import { pendingOf, syncStore, type SyncStore } from './syncHarness';
 
 /** A delta request as it went out, with the status that came back (0: no answer). */

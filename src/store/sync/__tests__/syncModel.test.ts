@@ -6,7 +6,7 @@ import { fetchAllEntities } from '../../entities/actions';
 import type { EntryRecord } from '../../entities/types';
 import { createEntry, deleteEntry, saveEntry } from '../../entries/actions';
 import { LiveDevice, OtherDevice } from './liveClient';
-import { startReferenceService, type ReferenceService } from './referenceService';
+import { startReferenceService, type ReferenceService } from '../../../test/referenceService';
 import { newEntry, pendingOf } from './syncHarness';
 
 jest.setTimeout(120000);

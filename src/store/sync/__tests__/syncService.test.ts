@@ -2,7 +2,7 @@
 import { createEntry, deleteEntry, saveEntry } from '../../entries/actions';
 import type { EntryRecord } from '../../entities/types';
 import { drained, LiveDevice, until } from './liveClient';
-import { startReferenceService, type ReferenceService } from './referenceService';
+import { startReferenceService, type ReferenceService } from '../../../test/referenceService';
 import { newEntry, pendingOf } from './syncHarness';
 
 jest.setTimeout(30000);

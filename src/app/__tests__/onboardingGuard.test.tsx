@@ -5,11 +5,11 @@ import { Provider } from 'react-redux';
 import { createMemoryPlatform } from '../../platform/memory';
 import { PlatformProvider } from '../../platform/PlatformContext';
 import { initStore } from '../../store';
-import { makeToken } from '../../store/__tests__/testPlatform';
 import { env } from '../env';
 import { RootStack } from '../navigation/RootStack';
 import { PushClientProvider } from '../PushClientProvider';
 import { rootNav } from '../rootNavigator';
+import { makeToken } from '../../test/factories';
 
 const now = Math.floor(Date.now() / 1000);
 const JWT = makeToken({ sub: '1001', name: 'Alex Morgan', iat: now, exp: now + 3600, ref: 'x' });

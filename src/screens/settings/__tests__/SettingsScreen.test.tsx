@@ -6,11 +6,11 @@ import { Provider } from 'react-redux';
 import { createMemoryPlatform } from '../../../platform/memory';
 import { PlatformProvider } from '../../../platform/PlatformContext';
 import { initStore } from '../../../store';
-import { makeToken } from '../../../store/__tests__/testPlatform';
 import { queueDelta } from '../../../store/deltas/actions';
 import { setIsEditingDraft } from '../../../store/entries/actions';
 import { _login } from '../../../store/settings/actions';
 import { SettingsScreen } from '../SettingsScreen';
+import { makeToken } from '../../../test/factories';
 
 const now = Math.floor(Date.now() / 1000);
 const JWT = makeToken({ sub: '1001', name: 'Alex Morgan', iat: now, exp: now + 3600, ref: 'x' });

@@ -5,19 +5,9 @@ import { BATCH } from '../../batch';
 import { fetchAllEntities } from '../../entities/actions';
 import { saveEntry } from '../actions';
 import { login } from '../../settings/actions';
-import { dayToken, newEntry, syncStore } from '../../sync/__tests__/syncHarness';
 import { fetchSingleTemplate } from '../../templates/actions';
-
-jest.mock('../../attachments/tasks', () => {
-  const effects = jest.requireActual('redux-saga/effects');
-  return {
-    // Stands in for the attachment family: it only records what the tasks see.
-    *attachmentTasks() {
-      const record: (action: unknown) => void = yield effects.getContext('recordAction');
-      yield effects.takeEvery('*', record);
-    },
-  };
-});
+import { dayToken, newEntry } from '../../../test/factories';
+import { testStore } from '../../../test/testStore';
 
 const answer = (
   items: unknown[] = [],
@@ -43,7 +33,7 @@ const count = (actions: UnknownAction[], type: string) =>
   actions.filter((action) => action.type === type).length;
 
 async function signedIn() {
-  const test = await syncStore();
+  const test = await testStore();
   test.store.dispatch(login(dayToken()));
   return test;
 }

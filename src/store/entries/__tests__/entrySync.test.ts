@@ -9,10 +9,10 @@ import { createNodeHttpClient } from '../../../test/nodeHttpClient';
 import { startReferenceService, type ReferenceService } from '../../../test/referenceService';
 import { createMemoryPlatform } from '../../../platform/memory';
 import { initStore } from '../../index';
-import { pendingOf } from '../../sync/__tests__/syncHarness';
 import { fetchSingleTemplate } from '../../templates/actions';
 import type { TemplateFields } from '../fieldDefinition';
 import { validateEntry } from '../validateEntry';
+import { pendingOf } from '../../../test/inspect';
 
 jest.setTimeout(30000);
 

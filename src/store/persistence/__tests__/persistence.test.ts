@@ -1,15 +1,11 @@
 import { resetEntryData } from '../../entries/actions';
 import { initStore, type RootState } from '../../index';
 import { _login, _logout, replaceState, setTheme } from '../../settings/actions';
-import {
-  makeToken,
-  TestKeyValueStore,
-  TestSecureStore,
-  testPlatform,
-} from '../../__tests__/testPlatform';
+import { TestKeyValueStore, TestSecureStore, testPlatform } from '../../__tests__/testPlatform';
 import { createMemoryKeyValueStore } from '../../../platform/kvStore/memory';
 import type { KeyValueStore } from '../../../platform/types';
 import { JWT_SECURE_KEY, QUARANTINE_KEY_PREFIX, ROOT_KEY } from '../index';
+import { makeToken } from '../../../test/factories';
 
 const EPOCH = '1970-01-01T00:00:00.000Z';
 const LATER = '2024-05-01T10:00:00.000Z';

@@ -1,8 +1,9 @@
 import { initStore, type RootState } from '../../index';
 import { initialUserState } from '../../settings/reducer';
 import { _login, setTheme } from '../../settings/actions';
-import { makeToken, TestKeyValueStore, testPlatform } from '../../__tests__/testPlatform';
+import { TestKeyValueStore, testPlatform } from '../../__tests__/testPlatform';
 import { PART_KEY_PREFIX, QUARANTINE_KEY_PREFIX, ROOT_KEY } from '../index';
+import { makeToken } from '../../../test/factories';
 
 const EPOCH = '1970-01-01T00:00:00.000Z';
 const LATER = '2024-05-01T10:00:00.000Z';

@@ -2,14 +2,10 @@ import { queueDelta } from '../../deltas/actions';
 import { flashBanner } from '../../flash/flashBanner';
 import { initStore, type RootState } from '../../index';
 import { _login, _logout, replaceState, setTheme } from '../../settings/actions';
-import {
-  makeToken,
-  TestKeyValueStore,
-  TestSecureStore,
-  testPlatform,
-} from '../../__tests__/testPlatform';
+import { TestKeyValueStore, TestSecureStore, testPlatform } from '../../__tests__/testPlatform';
 import type { KeyValueChange } from '../../../platform/types';
 import { JWT_SECURE_KEY, ROOT_KEY } from '../index';
+import { makeToken } from '../../../test/factories';
 
 const TOKEN = makeToken({ sub: 'u1', name: 'Ada Quill', iat: 1000, exp: 4600 });
 const OTHER_TOKEN = makeToken({ sub: 'u2', name: 'Bo Reed', iat: 1000, exp: 4600 });

@@ -1,7 +1,7 @@
 import type { UnknownAction } from 'redux';
 
 import { rootNavigator } from '../../../app/rootNavigator';
-import { makeToken, testPlatform } from '../../__tests__/testPlatform';
+import { testPlatform } from '../../__tests__/testPlatform';
 import type { AppDispatch, AppThunk, RootState } from '../../index';
 import { rootReducer } from '../../rootReducer';
 import {
@@ -15,6 +15,7 @@ import {
   RESET_ALL_DATA,
   setTheme,
 } from '../actions';
+import { makeToken } from '../../../test/factories';
 
 jest.mock('../../../app/rootNavigator', () => ({
   rootNavigator: { navigate: jest.fn(), goBack: jest.fn(), resetEntries: jest.fn() },

@@ -13,8 +13,8 @@ import {
   sendDiagnosticReport,
   setPushNotificationToken,
 } from '../actions';
-import { accountStore } from './accountHarness';
 import { startReferenceService, type ReferenceService } from '../../../test/referenceService';
+import { testStore } from '../../../test/testStore';
 
 // The service runs in a process of its own; starting it takes a moment.
 jest.setTimeout(30_000);
@@ -70,7 +70,7 @@ describe('service access against the reference service over HTTP', () => {
   };
 
   async function signedInApp(username: string) {
-    const app = await accountStore(undefined, {
+    const app = await testStore({
       http: observedHttp,
       sagaContext: { apiUrl: service.apiUrl, now: service.now },
     });

@@ -2,14 +2,16 @@ import { createEntry, deleteEntry, replaceEntry, saveEntry } from '../../entries
 import { login } from '../../settings/actions';
 import { describeDelta } from '../describeDelta';
 import { refreshEntity } from '../refreshEntity';
-import { API_URL, dayToken, newEntry, pendingOf, syncStore } from './syncHarness';
+import { API_URL, dayToken, newEntry } from '../../../test/factories';
+import { pendingOf } from '../../../test/inspect';
+import { testStore } from '../../../test/testStore';
 
 describe('the change observers', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
   it('queue a "POST" of the stored entry on a create, and nothing without delta creation', async () => {
-    const { store } = await syncStore();
+    const { store } = await testStore();
     const entry = newEntry({ data: { title: 'Ward round' } });
     store.dispatch(createEntry(entry));
     store.dispatch(createEntry(newEntry(), undefined, false));
@@ -48,7 +50,7 @@ describe('the change observers', () => {
   ])(
     'a save after a merged change of %s (%j) counts it as a change: %s',
     async (_field, change, counted) => {
-      const { store } = await syncStore();
+      const { store } = await testStore();
       const entry = newEntry();
       store.dispatch(createEntry(entry, undefined, false));
       // Laid in without refreshing the observer's snapshot, then saved with the same form values.
@@ -59,7 +61,7 @@ describe('the change observers', () => {
   );
 
   it('queue nothing for a save that changes no form value', async () => {
-    const { store } = await syncStore();
+    const { store } = await testStore();
     const entry = newEntry();
     store.dispatch(createEntry(entry, undefined, false));
     store.dispatch(saveEntry({ ...entry, data: { ...entry.data } }));
@@ -67,7 +69,7 @@ describe('the change observers', () => {
   });
 
   it('queue a "PATCH" for a changed title, the second with the first save as its old record', async () => {
-    const { store } = await syncStore();
+    const { store } = await testStore();
     const entry = newEntry({
       revision: 3,
       data: { title: 'Old', date: '2026-06-01T00:00:00.000Z' },
@@ -92,7 +94,7 @@ describe('the change observers', () => {
   });
 
   it('count the fields a merged service reply changed at the next save', async () => {
-    const { store } = await syncStore();
+    const { store } = await testStore();
     const entry = newEntry();
     store.dispatch(createEntry(entry, undefined, false));
     store.dispatch(replaceEntry(entry.guid, { ...entry, id: 41, revision: 1 }));
@@ -103,7 +105,7 @@ describe('the change observers', () => {
   });
 
   it('queue a "DELETE" without body, after the "POST" of an entry the service never saw', async () => {
-    const { store } = await syncStore();
+    const { store } = await testStore();
     const entry = newEntry();
     store.dispatch(createEntry(entry));
     store.dispatch(deleteEntry(entry));
@@ -119,7 +121,7 @@ describe('the change observers', () => {
     ['an update', 'PATCH'],
     ['a delete', 'DELETE'],
   ])('address %s of a record with an odd guid as one path segment', async (_case, method) => {
-    const { store } = await syncStore();
+    const { store } = await testStore();
     const entry = newEntry({ guid: '../users/1?x=#' });
     store.dispatch(createEntry(entry, undefined, false));
     if (method === 'PATCH') store.dispatch(saveEntry({ ...entry, data: { title: 'New' } }));
@@ -132,7 +134,7 @@ describe('the change observers', () => {
 
   it('re-create an entry under a new guid, in its place, when the service lost it', async () => {
     jest.useFakeTimers({ now: Date.parse('2026-06-15T10:00:00.000Z') });
-    const { store, doubles } = await syncStore();
+    const { store, doubles } = await testStore();
     store.dispatch(login(dayToken()));
     const [a, b, c] = [newEntry(), newEntry({ id: 5, revision: 2 }), newEntry()];
     for (const entry of [a, b, c]) store.dispatch(createEntry(entry, undefined, false));

@@ -12,7 +12,8 @@ import type { EntryRecord } from '../../entities/types';
 import { flashBanner } from '../../flash/flashBanner';
 import { login } from '../../settings/actions';
 import { _handleEntitiesFetch } from '../fetchEntitiesTaskFactory';
-import { API_URL, dayToken, newEntry, syncStore, type SyncStore } from './syncHarness';
+import { API_URL, dayToken, newEntry } from '../../../test/factories';
+import { testStore, type TestStore } from '../../../test/testStore';
 
 const EPOCH = '1970-01-01T00:00:00.000Z';
 const EARLIER = '2026-06-15T09:00:00.000Z';
@@ -46,8 +47,8 @@ describe('a collection answer checked where it enters', () => {
    * Signed in, holding one fetched entry, last synced at EARLIER; then fetches once answered
    * with `outcome`, and once more with a good answer carrying a new entry.
    */
-  async function fetchTwice(outcome: ScriptedOutcome, before?: (test: SyncStore) => void) {
-    const test = await syncStore();
+  async function fetchTwice(outcome: ScriptedOutcome, before?: (test: TestStore) => void) {
+    const test = await testStore();
     stops.push(test.stop);
     test.store.dispatch(login(dayToken()));
     const good = newEntry({ guid: 'good-after', id: 9, revision: 1 });
@@ -74,7 +75,7 @@ describe('a collection answer checked where it enters', () => {
     return { test, stored, afterFirst, syncAfterFirst, errorAfterFirst };
   }
 
-  const reported = (test: SyncStore) =>
+  const reported = (test: TestStore) =>
     test.doubles.errorReporter.calls
       .filter((call) => call.method === 'captureException')
       .map((call) => (call as { error?: { name?: string; message?: string } }).error);
@@ -188,7 +189,7 @@ describe('the time asked from', () => {
     ['"garbage"', 'garbage', ''],
     ['nothing', undefined, ''],
   ])('%s gives the query %j', async (_case, since, query) => {
-    const test = await syncStore();
+    const test = await testStore();
     test.store.dispatch(login(dayToken()));
     test.doubles.http.route('GET', '/entries', answer([]));
     test.store.dispatch(fetchEntries(false, since));
@@ -205,7 +206,7 @@ describe('applying a fetch answer', () => {
   afterEach(() => jest.useRealTimers());
 
   it('stores the service time only once the answer was applied; a failed apply keeps it', async () => {
-    const test = await syncStore();
+    const test = await testStore();
     test.store.dispatch(login(dayToken()));
     test.doubles.http.route('GET', '/entries', answer([newEntry({ guid: 'a' })]));
     const order: string[] = [];

@@ -7,7 +7,8 @@ import type { EntryRecord } from '../../entities/types';
 import { createEntry, deleteEntry, saveEntry } from '../../entries/actions';
 import { LiveDevice, OtherDevice } from './liveClient';
 import { startReferenceService, type ReferenceService } from '../../../test/referenceService';
-import { newEntry, pendingOf } from './syncHarness';
+import { newEntry } from '../../../test/factories';
+import { pendingOf } from '../../../test/inspect';
 
 jest.setTimeout(120000);
 

@@ -3,7 +3,8 @@ import { createEntry, deleteEntry, saveEntry } from '../../entries/actions';
 import type { EntryRecord } from '../../entities/types';
 import { drained, LiveDevice, until } from './liveClient';
 import { startReferenceService, type ReferenceService } from '../../../test/referenceService';
-import { newEntry, pendingOf } from './syncHarness';
+import { newEntry } from '../../../test/factories';
+import { pendingOf } from '../../../test/inspect';
 
 jest.setTimeout(30000);
 

@@ -1,14 +1,6 @@
 import type { UnknownAction } from 'redux';
 
-import {
-  createMemoryPlatform,
-  type MemoryErrorReporter,
-  type MemoryKeyValueStore,
-  type MemoryPlatform,
-  type MemorySecureStore,
-  type MemoryPlatformValues,
-} from '../platform/memory';
-import type { AppStateStatus, HttpClient, Platform } from '../platform/types';
+import type { HttpClient, Platform } from '../platform/types';
 import { withBatchUnpacking } from '../store/batch';
 import { DELTA_BACKOFF_CONTEXT } from '../store/deltas/tasks';
 import { initStore, type AppStore, type Persistor, type RootState } from '../store/index';
@@ -17,13 +9,9 @@ import { rootReducer } from '../store/rootReducer';
 import { _login } from '../store/settings/actions';
 import { createBackoff, type BackoffOptions } from '../store/sync/createBackoff';
 import { API_URL } from './factories';
+import { testPlatform, type TestPlatform, type TestPlatformOptions } from './testPlatform';
 
-export interface TestStoreOptions {
-  /** Starting contents of the in-memory doubles. */
-  values?: MemoryPlatformValues;
-  /** Doubles to use in place of fresh ones, as a restarted app finds its storage. */
-  kvStore?: MemoryKeyValueStore;
-  secureStore?: MemorySecureStore;
+export interface TestStoreOptions extends TestPlatformOptions {
   /** An HTTP client in place of the scripted one. */
   http?: HttpClient;
   /** Any other facilities in place of the doubles; the handles still name the doubles. */
@@ -44,14 +32,9 @@ export interface TestStoreOptions {
   restored?: boolean;
 }
 
-/** The memory error reporter with every method also a Jest mock, so calls can be asserted both ways. */
-export type TestErrorReporter = jest.MockedObject<MemoryErrorReporter>;
-
-export type TestStore = Omit<MemoryPlatform, 'errorReporter'> & {
-  /** The doubles behind `platform` (the same objects as the handles beside it). */
-  doubles: MemoryPlatform;
+export type TestStore = TestPlatform & {
+  /** The facilities the store runs on: the doubles, unless `http` or `facilities` replace some. */
   platform: Platform;
-  errorReporter: TestErrorReporter;
   store: AppStore;
   persistor: Persistor;
   /** Every action that reached the reducers, in order (a batch as one action). */
@@ -60,20 +43,10 @@ export type TestStore = Omit<MemoryPlatform, 'errorReporter'> & {
   ofType(type: string): UnknownAction[];
   state(): RootState;
   user(): RootState['settings']['user'];
-  setAppState(state: AppStateStatus): void;
   flush(): Promise<void>;
   /** Ends the background tasks and writes what is pending. */
   stop(): Promise<void>;
 };
-
-function spiedReporter(reporter: MemoryErrorReporter): TestErrorReporter {
-  jest.spyOn(reporter, 'init');
-  jest.spyOn(reporter, 'setUser');
-  jest.spyOn(reporter, 'addBreadcrumb');
-  jest.spyOn(reporter, 'captureException');
-  jest.spyOn(reporter, 'captureMessage');
-  return jest.mocked(reporter);
-}
 
 /** Records every action the reducers see, with the same composition initStore builds. */
 function recordActions(store: AppStore): UnknownAction[] {
@@ -101,18 +74,9 @@ function restoredOf(persistor: Persistor): Promise<void> {
  * restored and signed in with `token` when given.
  */
 export async function testStore(options: TestStoreOptions = {}): Promise<TestStore> {
-  const fresh = createMemoryPlatform(options.values);
-  const kvStore = options.kvStore ?? fresh.kvStore;
-  const secureStore = options.secureStore ?? fresh.secureStore;
-  const doubles: MemoryPlatform = {
-    ...fresh,
-    kvStore,
-    secureStore,
-    platform: { ...fresh.platform, kvStore, secureStore },
-  };
-  const errorReporter = spiedReporter(doubles.errorReporter);
+  const test = testPlatform(options);
   const platform: Platform = {
-    ...doubles.platform,
+    ...test.platform,
     ...(options.http ? { http: options.http } : {}),
     ...options.facilities,
   };
@@ -131,17 +95,14 @@ export async function testStore(options: TestStoreOptions = {}): Promise<TestSto
   if (options.token) store.dispatch(_login(options.token));
   const state = () => store.getState();
   return {
-    ...doubles,
-    doubles,
+    ...test,
     platform,
-    errorReporter,
     store,
     persistor,
     actions,
     ofType: (type) => actions.filter((action) => action.type === type),
     state,
     user: () => state().settings.user,
-    setAppState: (appState) => doubles.lifecycle.setState(appState),
     flush: () => persistor.flush(),
     stop: stopTasks,
   };

@@ -1,8 +1,9 @@
 import type { UnknownAction } from 'redux';
 
-import { initStore, type AppThunk, type RootState } from '../index';
+import type { AppThunk, RootState } from '../index';
 import { setTheme } from '../settings/actions';
-import { testPlatform } from './testPlatform';
+import { testStore } from '../../test/testStore';
+import { DEFAULT_FLUSH_DELAY_MS } from '../persistence';
 
 const stops: (() => Promise<void>)[] = [];
 
@@ -11,14 +12,9 @@ afterEach(async () => {
 });
 
 async function restoredStore() {
-  const test = testPlatform();
-  const { store, persistor, stopTasks } = initStore({ platform: test.platform });
-  stops.push(stopTasks);
-  await new Promise<void>((resolve) => {
-    if (persistor.isRestored()) resolve();
-    else persistor.subscribe(resolve);
-  });
-  return { ...test, store, persistor };
+  const test = await testStore({ flushDelayMs: DEFAULT_FLUSH_DELAY_MS });
+  stops.push(test.stop);
+  return test;
 }
 
 describe('initStore', () => {
@@ -66,9 +62,11 @@ describe('initStore', () => {
   });
 
   it('tells its listeners once restoring is done', async () => {
-    const test = testPlatform();
-    const { store, persistor, stopTasks } = initStore({ platform: test.platform });
-    stops.push(stopTasks);
+    const { store, persistor, stop } = await testStore({
+      flushDelayMs: DEFAULT_FLUSH_DELAY_MS,
+      restored: false,
+    });
+    stops.push(stop);
     expect(persistor.isRestored()).toBe(false);
     const restored = jest.fn();
     persistor.subscribe(restored);

@@ -1,5 +1,6 @@
-import { testPlatform, TestKeyValueStore } from '../../__tests__/testPlatform';
-import { initStore } from '../../index';
+import { createMemoryKeyValueStore } from '../../../platform/kvStore/memory';
+import { testStore } from '../../../test/testStore';
+import { DEFAULT_FLUSH_DELAY_MS } from '../../persistence';
 import { showMessage } from '../actions';
 import { flashBanner } from '../flashBanner';
 
@@ -11,9 +12,13 @@ afterEach(() => {
 
 it('shows messages from the store while the stored state is still being restored', async () => {
   jest.useFakeTimers();
-  const kvStore = new TestKeyValueStore();
-  kvStore.hang = true;
-  const { store, persistor } = initStore({ platform: testPlatform(kvStore).platform });
+  const kvStore = createMemoryKeyValueStore();
+  kvStore.hangReads();
+  const { store, persistor } = await testStore({
+    kvStore,
+    flushDelayMs: DEFAULT_FLUSH_DELAY_MS,
+    restored: false,
+  });
   const show = jest.spyOn(flashBanner, 'show');
 
   store.dispatch(showMessage('NetworkError', {}));

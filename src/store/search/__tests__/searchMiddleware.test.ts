@@ -1,6 +1,6 @@
 import { legacy_createStore as createStore, applyMiddleware, combineReducers } from 'redux';
 
-import { testPlatform } from '../../__tests__/testPlatform';
+import { testPlatform } from '../../../test/testPlatform';
 import type { EntryRecord } from '../../entities/types';
 import { createEntry, deleteEntry, saveEntry } from '../../entries/actions';
 import { searchSelectors } from '../../entries/selectors';

@@ -1,7 +1,7 @@
 import type { UnknownAction } from 'redux';
 
 import { rootNavigator } from '../../../app/rootNavigator';
-import { testPlatform } from '../../__tests__/testPlatform';
+import { testPlatform } from '../../../test/testPlatform';
 import type { AppDispatch, AppThunk, RootState } from '../../index';
 import { rootReducer } from '../../rootReducer';
 import {

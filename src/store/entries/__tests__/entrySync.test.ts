@@ -6,9 +6,8 @@ import type { AppStore } from '../../index';
 import { login } from '../../settings/actions';
 import { until } from '../../sync/__tests__/liveClient';
 import { createNodeHttpClient } from '../../../test/nodeHttpClient';
+import { testStore } from '../../../test/testStore';
 import { startReferenceService, type ReferenceService } from '../../../test/referenceService';
-import { createMemoryPlatform } from '../../../platform/memory';
-import { initStore } from '../../index';
 import { fetchSingleTemplate } from '../../templates/actions';
 import type { TemplateFields } from '../fieldDefinition';
 import { validateEntry } from '../validateEntry';
@@ -59,19 +58,10 @@ describe('entry and template sync against the reference service', () => {
         }
       },
     };
-    const { platform } = createMemoryPlatform();
-    const { store, persistor, stopTasks } = initStore({
-      platform: { ...platform, http },
-      flushDelayMs: 0,
-      sagaContext: { apiUrl: service.apiUrl },
-    });
+    const { store, stop } = await testStore({ http, apiUrl: service.apiUrl });
     stops.push(() => {
       live = false;
-      stopTasks();
-    });
-    await new Promise<void>((resolve) => {
-      if (persistor.isRestored()) resolve();
-      else persistor.subscribe(resolve);
+      void stop();
     });
     const token = await service.signIn('alex');
     store.dispatch(login(token));

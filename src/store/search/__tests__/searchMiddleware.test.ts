@@ -1,10 +1,10 @@
 import { legacy_createStore as createStore, applyMiddleware, combineReducers } from 'redux';
 
-import { testPlatform } from '../../../test/testPlatform';
+import type { MemoryKeyValueStore } from '../../../platform/kvStore/memory';
+import { testStore } from '../../../test/testStore';
 import type { EntryRecord } from '../../entities/types';
 import { createEntry, deleteEntry, saveEntry } from '../../entries/actions';
 import { searchSelectors } from '../../entries/selectors';
-import { initStore } from '../../index';
 import { STATE_RESTORED } from '../../persistence/stateRestored';
 import { receiveResult, search, searchEntries } from '../actions';
 import { createSearchMiddleware } from '../createSearchMiddleware';
@@ -24,14 +24,10 @@ const entry = (guid: string, title: string): EntryRecord => ({
   revision: 0,
 });
 
-async function restoredStore(platform = testPlatform().platform) {
-  const made = initStore({ platform, flushDelayMs: 0 });
-  await new Promise<void>((resolve) => {
-    if (made.persistor.isRestored()) resolve();
-    else made.persistor.subscribe(resolve);
-  });
+async function restoredStore(kvStore?: MemoryKeyValueStore) {
+  const made = await testStore({ kvStore });
   await settle();
-  return made;
+  return { ...made, stopTasks: made.stop };
 }
 
 describe('the store search layer', () => {
@@ -98,8 +94,7 @@ describe('the store search layer', () => {
   });
 
   it('searches the stored text again over the restored entries', async () => {
-    const { platform } = testPlatform();
-    const first = await restoredStore(platform);
+    const first = await restoredStore();
     first.store.dispatch(createEntry(entry('a', 'Ward round'), undefined, false));
     first.store.dispatch(createEntry(entry('b', 'Teaching ward'), undefined, false));
     first.store.dispatch(searchEntries('ward'));
@@ -114,7 +109,7 @@ describe('the store search layer', () => {
     await first.persistor.flush();
     first.stopTasks();
 
-    const second = await restoredStore(platform);
+    const second = await restoredStore(first.kvStore);
     const restored = second.store.getState().search.entries;
     expect(restored).toMatchObject({ text: 'ward', isSearching: false });
     // Answers follow the order of the restored map.

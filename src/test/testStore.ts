@@ -44,9 +44,16 @@ export type TestStore = TestPlatform & {
   state(): RootState;
   user(): RootState['settings']['user'];
   flush(): Promise<void>;
-  /** Ends the background tasks and writes what is pending. */
+  /** Ends the background tasks and writes what is pending; done by itself after each test. */
   stop(): Promise<void>;
 };
+
+/** The stores of the running test, ended after it so no task or timer outlives it. */
+const running = new Set<() => Promise<void>>();
+afterEach(() => {
+  for (const stop of running) void stop();
+  running.clear();
+});
 
 /** Records every action the reducers see, with the same composition initStore builds. */
 function recordActions(store: AppStore): UnknownAction[] {
@@ -90,6 +97,7 @@ export async function testStore(options: TestStoreOptions = {}): Promise<TestSto
       ...options.sagaContext,
     },
   });
+  running.add(stopTasks);
   const actions = recordActions(store);
   if (options.restored !== false) await restoredOf(persistor);
   if (options.token) store.dispatch(_login(options.token));

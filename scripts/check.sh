@@ -27,6 +27,9 @@ run build:web
 step "Native bundles (every import resolves)"
 run build:native
 
+step "Native projects (prebuild for Android and iOS, offline, in a scratch copy)"
+run check:prebuild
+
 step "End-to-end tests in Chromium"
 run e2e
 

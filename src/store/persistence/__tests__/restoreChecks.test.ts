@@ -69,6 +69,7 @@ function goodState(): Stored {
       biometrics: { enroledUserIds: [], locked: false },
     },
     templates: { meta: { lastServerSyncTime: LATER } },
+    attachments: { meta: { lastServerSyncTime: LATER, byEntryId: { e1: ['a1'] } } },
   };
 }
 
@@ -129,6 +130,24 @@ describe('a restored state that fails its checks', () => {
       ['entries'],
       (state) =>
         expect(state.entries.meta).toEqual({ lastServerSyncTime: EPOCH, invalidEntries: ['e2'] }),
+    ],
+    [
+      'an attachments sync time that is no time',
+      (s) => (s.attachments.meta = { lastServerSyncTime: 'garbage', byEntryId: { e1: ['a1'] } }),
+      'attachments/meta/lastServerSyncTime',
+      ['attachments'],
+      (state) =>
+        expect(state.attachments.meta).toMatchObject({
+          lastServerSyncTime: EPOCH,
+          byEntryId: { e1: ['a1'] },
+        }),
+    ],
+    [
+      'a templates sync time far in the future as a number',
+      (s) => (s.templates.meta = { lastServerSyncTime: 4102444800000 }),
+      'templates/meta/lastServerSyncTime',
+      ['templates'],
+      (state) => expect(state.templates.meta.lastServerSyncTime).toBe(EPOCH),
     ],
     [
       'a collection whose records are a list',

@@ -20,6 +20,7 @@ import {
 import { getValidJwt } from '../settings/getValidJwt';
 import { messageKindForError } from '../settings/messageKindForError';
 import { reportError } from '../settings/reportError';
+import { nowMs } from '../settings/serviceClock';
 import { SIGN_IN_CHANGES } from '../settings/signInGeneration';
 import { isIsoTime } from '../validation/isoTimeSchema';
 import { putDeferred } from './putDeferred';
@@ -35,7 +36,7 @@ export type FetchBeginCreator = (refreshing: boolean) => UnknownAction;
 export type FetchSuccessCreator<R = EntityFields, D = EntityId> = (
   items: R[],
   itemsDeleted: D[],
-  serverTimeNow: string,
+  serverTimeNow?: string,
 ) => UnknownAction;
 export type FetchFailureCreator = (error?: unknown) => UnknownAction;
 export type FetchSuccessTask<R = EntityFields, D = EntityId> = (
@@ -46,6 +47,13 @@ export type FetchSuccessTask<R = EntityFields, D = EntityId> = (
 function* showForced(kind: string): SagaIterator {
   yield put(showMessage(kind, { force: true, suppressAfter: false }));
 }
+
+/**
+ * How far the service's time may run ahead of the device's and still be asked from next. Beyond
+ * it the time cannot be told from a wrong one, and asking from it would skip for good whatever
+ * changed before it.
+ */
+const MAX_SERVICE_TIME_LEAD_MS = 24 * 3600_000;
 
 /**
  * Asks the service for what changed in `collection` since the action's `since` and hands the
@@ -95,7 +103,18 @@ export function* _handleEntitiesFetch<R = EntityFields, D = EntityId>(
     const itemsDeleted = answer.itemsDeleted as D[];
     // Called, not spawned: the service time is stored only once the answer is in the store.
     if (successTask) yield call(successTask, items, itemsDeleted);
-    yield put(fetchSuccess(items, itemsDeleted, answer.serverTimeNow));
+    const now: number = yield call(nowMs);
+    const farAhead = Date.parse(answer.serverTimeNow) - now > MAX_SERVICE_TIME_LEAD_MS;
+    if (farAhead) {
+      // The items are kept; the next fetch asks from the earlier time again, which only repeats.
+      yield call(
+        reportError,
+        new UnreadableAnswerError(
+          `The ${collection} answer: a service time more than a day past the device's; not kept`,
+        ),
+      );
+    }
+    yield put(fetchSuccess(items, itemsDeleted, farAhead ? undefined : answer.serverTimeNow));
   } catch (error) {
     if (error instanceof ExpiredJwtError) {
       yield put(jwtError('expired'));

@@ -23,6 +23,7 @@ import { reportError } from '../settings/reportError';
 import { nowMs } from '../settings/serviceClock';
 import { SIGN_IN_CHANGES } from '../settings/signInGeneration';
 import { isIsoTime } from '../validation/isoTimeSchema';
+import { MAX_SERVICE_TIME_LEAD_MS } from '../fetchMeta';
 import { putDeferred } from './putDeferred';
 import { readCollectionAnswer } from './readCollectionAnswer';
 
@@ -47,13 +48,6 @@ export type FetchSuccessTask<R = EntityFields, D = EntityId> = (
 function* showForced(kind: string): SagaIterator {
   yield put(showMessage(kind, { force: true, suppressAfter: false }));
 }
-
-/**
- * How far the service's time may run ahead of the device's and still be asked from next. Beyond
- * it the time cannot be told from a wrong one, and asking from it would skip for good whatever
- * changed before it.
- */
-const MAX_SERVICE_TIME_LEAD_MS = 24 * 3600_000;
 
 /**
  * Asks the service for what changed in `collection` since the action's `since` and hands the

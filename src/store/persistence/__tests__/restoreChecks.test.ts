@@ -132,6 +132,13 @@ describe('a restored state that fails its checks', () => {
         expect(state.entries.meta).toEqual({ lastServerSyncTime: EPOCH, invalidEntries: ['e2'] }),
     ],
     [
+      'a sync time years past the device clock',
+      (s) => (s.entries.meta = { lastServerSyncTime: '2999-01-01T00:00:00.000Z' }),
+      'entries/meta/lastServerSyncTime',
+      ['entries'],
+      (state) => expect(state.entries.meta.lastServerSyncTime).toBe(EPOCH),
+    ],
+    [
       'an attachments sync time that is no time',
       (s) => (s.attachments.meta = { lastServerSyncTime: 'garbage', byEntryId: { e1: ['a1'] } }),
       'attachments/meta/lastServerSyncTime',

@@ -14,8 +14,13 @@ import { PushClientProvider } from '../PushClientProvider';
 const now = Math.floor(Date.now() / 1000);
 const JWT = makeToken({ sub: '1001', name: 'Alex Morgan', iat: now, exp: now + 3600, ref: 'x' });
 
-const running: (() => void)[] = [];
-afterEach(() => running.splice(0).forEach((stop) => stop()));
+const running: (() => Promise<void>)[] = [];
+// Fake timers keep a flash message's own hide timer from firing after the test has ended.
+beforeEach(() => jest.useFakeTimers());
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((stop) => stop()));
+  jest.useRealTimers();
+});
 
 async function restoredStore() {
   const memory = createMemoryPlatform();

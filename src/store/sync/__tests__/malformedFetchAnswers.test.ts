@@ -239,4 +239,40 @@ describe('applying a fetch answer', () => {
       expect.objectContaining({ method: 'captureException' }),
     );
   });
+
+  it.each<[string, string, string, number]>([
+    ['a year past the device clock', '2027-06-15T10:00:00.000Z', EARLIER, 1],
+    ['two months past the device clock', '2026-08-15T10:00:00.000Z', EARLIER, 1],
+    ['three days past the device clock', '2026-06-18T10:00:00.000Z', '2026-06-18T10:00:00.000Z', 0],
+    ['an hour past the device clock', '2026-06-15T11:00:00.000Z', '2026-06-15T11:00:00.000Z', 0],
+  ])(
+    'with a service time %s (%s): the items are applied, %s is asked from next',
+    async (_case, serverTime, askedNext, reports) => {
+      const test = await syncStore();
+      test.store.dispatch(login(dayToken()));
+      const fetched = newEntry({ guid: 'fetched-1', id: 4, revision: 1 });
+      test.doubles.http.route(
+        'GET',
+        '/entries',
+        answer([], [], EARLIER),
+        answer([fetched], [], serverTime),
+        answer([]),
+      );
+      for (let pass = 0; pass < 3; pass += 1) {
+        test.store.dispatch(
+          fetchEntries(false, test.store.getState().entries.meta.lastServerSyncTime),
+        );
+        await jest.advanceTimersByTimeAsync(0);
+      }
+      test.stop();
+
+      expect(test.store.getState().entities.entries.allIds).toEqual(['fetched-1']);
+      expect(test.doubles.http.requestsTo('GET', '/entries').map((r) => r.url)[2]).toBe(
+        `${API_URL}/entries?since=${askedNext}`,
+      );
+      expect(
+        test.doubles.errorReporter.calls.filter((call) => call.method === 'captureException'),
+      ).toHaveLength(reports);
+    },
+  );
 });

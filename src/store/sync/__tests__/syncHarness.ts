@@ -124,6 +124,13 @@ export interface SyncStore {
   stop(): void;
 }
 
+/** Stops of the stores made for the current test, run after it so that no task outlives it. */
+const runningStores: (() => Promise<void>)[] = [];
+
+// Not awaited: a test may leave its storage failing or its timers fake, and cancelling the tasks
+// is what ends their requests and waits.
+afterEach(() => runningStores.splice(0).forEach((stop) => void stop()));
+
 /** A store on the in-memory platform, restored, with every action recorded. */
 export async function syncStore(options: SyncStoreOptions = {}): Promise<SyncStore> {
   const doubles = createMemoryPlatform(options.values);
@@ -144,6 +151,9 @@ export async function syncStore(options: SyncStoreOptions = {}): Promise<SyncSto
       ...(options.now ? { now: options.now } : {}),
     },
   });
+  let stopped: Promise<void> | undefined;
+  const stop = () => (stopped ??= stopTasks());
+  runningStores.push(stop);
   await new Promise<void>((resolve) => {
     if (persistor.isRestored()) resolve();
     else persistor.subscribe(resolve);
@@ -154,7 +164,7 @@ export async function syncStore(options: SyncStoreOptions = {}): Promise<SyncSto
     doubles,
     actions,
     flush: () => persistor.flush(),
-    stop: stopTasks,
+    stop,
   };
 }
 

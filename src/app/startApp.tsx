@@ -7,6 +7,7 @@ import { initStore } from '../store';
 import { AppRoot } from './AppRoot';
 import { env } from './env';
 import { initSentry } from './initSentry';
+import { rootNavigator } from './rootNavigator';
 
 export const ROOT_COMPONENT_NAME = 'PortfolioApp';
 
@@ -15,7 +16,11 @@ export function startApp(): ComponentType {
   initIconLibrary();
   const platform = createPlatform();
   initSentry(env, platform.device, platform.errorReporter);
-  const { store, persistor } = initStore({ platform });
+  const { store, persistor } = initStore({
+    platform,
+    apiUrl: env.API_URL,
+    navigator: rootNavigator,
+  });
   function Portfolio() {
     return <AppRoot store={store} persistor={persistor} platform={platform} />;
   }

@@ -1,4 +1,4 @@
-import { serializeErrorForState } from '../app/serializeErrorForState';
+import { serializeErrorForState } from './serializeErrorForState';
 
 /** The fetch status every collection keeps in its `meta`. */
 export interface FetchMeta {

@@ -19,35 +19,41 @@ import { createPersistor, withPersistence, type Persistor } from './persistence'
 import { rootReducer, sliceNames, type RootState } from './rootReducer';
 import { rootTasks } from './rootTasks';
 import { searchMiddleware } from './searchMiddleware';
+import type { StoreNavigator } from './StoreNavigator';
 
 export type { RootState } from './rootReducer';
 export type { Persistor } from './persistence';
+export type { StoreNavigator } from './StoreNavigator';
 
 export type AppDispatch = DeferredDispatch<RootState>;
 export type AppThunk<R = void> = DeferredAction<R, RootState>;
 
 export interface InitStoreOptions {
-  /** The device facilities; the real ones when not given. */
-  platform?: Platform;
+  /** The device facilities. */
+  platform: Platform;
+  /** The service's base address, to which the requests' paths are added. */
+  apiUrl?: string;
+  /** The screens' navigation; without screens, one that does nothing. */
+  navigator?: StoreNavigator;
   /** How long after the last change the state is written. */
   flushDelayMs?: number;
   /** More values for the background tasks' context, beside `platform`. */
   sagaContext?: Record<string, unknown>;
 }
 
-function defaultPlatform(): Platform {
-  // Loaded only when none is handed in, so tests that hand in doubles never load device modules.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('../platform') as typeof import('../platform')).createPlatform();
-}
+const inertNavigator: StoreNavigator = { resetEntries() {} };
 
 /** Builds the store, starts restoring the stored state and starts the background tasks. */
-export function initStore(options: InitStoreOptions = {}) {
-  const platform = options.platform ?? defaultPlatform();
+export function initStore(options: InitStoreOptions) {
+  const { platform, navigator = inertNavigator } = options;
   const reducer = withBatchUnpacking(withPersistence(rootReducer));
 
   const sagaMiddleware = createSagaMiddleware({
-    context: { platform, ...options.sagaContext },
+    context: {
+      platform,
+      ...(options.apiUrl === undefined ? {} : { apiUrl: options.apiUrl }),
+      ...options.sagaContext,
+    },
   });
   // Deferred actions are procedures, not actions: no watcher is to see them.
   const taskRunner: Middleware = (api) => {
@@ -60,7 +66,11 @@ export function initStore(options: InitStoreOptions = {}) {
 
   const store = createStore(
     reducer,
-    applyMiddleware(taskRunner, createDeferredMiddleware({ platform }), searchMiddleware),
+    applyMiddleware(
+      taskRunner,
+      createDeferredMiddleware({ platform, navigator }),
+      searchMiddleware,
+    ),
   );
 
   const persistor: Persistor = createPersistor({

@@ -115,13 +115,16 @@ async function senderDrain(apiUrl: string, token: string): Promise<number> {
   store.dispatch(login(token));
   for (let index = 0; index < COUNT; index += 1) {
     store.dispatch(
-      queueDelta({
-        entityType: 'entry',
-        entityId: randomUUID(),
-        baseRevision: 0,
-        requestObj: { method: 'POST', endpoint: `${apiUrl}/entries`, body: entryBody() },
-        previousEntity: {},
-      }),
+      queueDelta(
+        {
+          entityType: 'entry',
+          entityId: randomUUID(),
+          baseRevision: 0,
+          requestObj: { method: 'POST', endpoint: `${apiUrl}/entries`, body: entryBody() },
+          previousEntity: {},
+        },
+        randomUUID(),
+      ),
     );
   }
   const drained = new Promise<void>((resolve) => {

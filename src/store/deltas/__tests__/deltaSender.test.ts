@@ -115,12 +115,15 @@ describe('the delta sender', () => {
       'resolved',
     ]);
     store.dispatch(
-      queueDelta({
-        entityType: 'entry',
-        entityId: 'e4',
-        baseRevision: 0,
-        requestObj: { method: 'POST', endpoint: `${API_URL}/entries`, body: '{"n":3}' },
-      }),
+      queueDelta(
+        {
+          entityType: 'entry',
+          entityId: 'e4',
+          baseRevision: 0,
+          requestObj: { method: 'POST', endpoint: `${API_URL}/entries`, body: '{"n":3}' },
+        },
+        'e4-create',
+      ),
     );
     await jest.advanceTimersByTimeAsync(59999);
     expect(doubles.http.requests).toHaveLength(before + 3);

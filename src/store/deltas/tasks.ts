@@ -2,7 +2,7 @@ import type { SagaIterator } from 'redux-saga';
 import { all, call, delay, getContext, put, race, select, take } from 'redux-saga/effects';
 import * as v from 'valibot';
 
-import { isNetworkFailure } from '../../platform/http';
+import { isNetworkFailure } from '../../platform/http/NetworkFailure';
 import type { HttpResponse, Platform } from '../../platform/types';
 import { FETCH_ALL_ENTITIES } from '../entities/actions';
 import { showMessage } from '../flash/actions';

@@ -1,32 +1,20 @@
-import {
-  applyMiddleware,
-  legacy_createStore as createStore,
-  type Middleware,
-  type Store,
-  type UnknownAction,
-} from 'redux';
+import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 import createSagaMiddleware from 'redux-saga';
 
 import type { Platform } from '../platform/types';
 import { withBatchUnpacking } from './batch';
-import {
-  createDeferredMiddleware,
-  type DeferredAction,
-  type DeferredDispatch,
-} from './deferredMiddleware';
+import { createDeferredMiddleware } from './deferredMiddleware';
 import { formatNameForSentry } from './formatNameForSentry';
 import { createPersistor, withPersistence, type Persistor } from './persistence';
-import { rootReducer, sliceNames, type RootState } from './rootReducer';
+import { rootReducer, sliceNames } from './rootReducer';
 import { rootTasks } from './rootTasks';
 import { searchMiddleware } from './searchMiddleware';
 import type { StoreNavigator } from './StoreNavigator';
+import type { AppStore, RootState } from './types';
 
-export type { RootState } from './rootReducer';
+export type { AppDispatch, AppStore, AppThunk, RootState } from './types';
 export type { Persistor } from './persistence';
 export type { StoreNavigator } from './StoreNavigator';
-
-export type AppDispatch = DeferredDispatch<RootState>;
-export type AppThunk<R = void> = DeferredAction<R, RootState>;
 
 export interface InitStoreOptions {
   /** The device facilities. */
@@ -103,7 +91,3 @@ export function initStore(options: InitStoreOptions) {
     },
   };
 }
-
-export type AppStore = Omit<Store<RootState, UnknownAction>, 'dispatch'> & {
-  dispatch: AppDispatch;
-};

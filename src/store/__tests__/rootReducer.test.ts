@@ -4,9 +4,10 @@ import { resetAttachmentData } from '../attachments/actions';
 import { resetDeltaData } from '../deltas/actions';
 import { resetEntryData } from '../entries/actions';
 import { resetPortfolioData } from '../portfolios/actions';
-import { rootReducer, type RootState } from '../rootReducer';
+import { rootReducer } from '../rootReducer';
 import { replaceState, resetAllData } from '../settings/actions';
 import { resetTemplateData } from '../templates/actions';
+import type { RootState } from '../types';
 
 const initial = rootReducer(undefined, { type: '@@init' });
 const collection = (id: string) => ({ byId: { [id]: { guid: id } }, allIds: [id] });

@@ -1,5 +1,5 @@
 import type { AttachmentRecord, AttachmentTransferMeta } from '../entities/types';
-import type { AppThunk } from '../index';
+import type { AppThunk } from '../types';
 
 export const CREATE_ATTACHMENT = 'attachments/CREATE_ATTACHMENT';
 export const CREATE_ATTACHMENTS_BATCH = 'attachments/CREATE_ATTACHMENTS_BATCH';

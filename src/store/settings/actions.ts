@@ -1,6 +1,6 @@
 import { formatNameForSentry } from '../formatNameForSentry';
-import type { AppThunk } from '../index';
 import type { StateSnapshot } from '../replaceStateParts';
+import type { AppThunk } from '../types';
 import * as types from './actionTypes';
 import { decodeTokenClaims } from './decodeTokenClaims';
 import type {

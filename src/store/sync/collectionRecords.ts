@@ -1,5 +1,5 @@
 import type { EntityFields } from '../entities/types';
-import type { RootState } from '../index';
+import type { RootState } from '../types';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -22,7 +22,7 @@ import { messageKindForError } from '../settings/messageKindForError';
 import { reportError } from '../settings/reportError';
 import { SIGN_IN_CHANGES } from '../settings/signInGeneration';
 import { isIsoTime } from '../validation/isoTimeSchema';
-import { putDeferred } from './putDeferred';
+import { putDeferred } from '../putDeferred';
 import { readCollectionAnswer } from './readCollectionAnswer';
 
 /** What every collection's fetch action carries. */

@@ -4,8 +4,8 @@ import { call, put, select, takeEvery } from 'redux-saga/effects';
 import { DELTA_REQUEST_MISSING, type deltaRequestMissing } from '../deltas/actions';
 import type { DeltaEntityType } from '../deltas/types';
 import type { EntityFields } from '../entities/types';
-import type { RootState } from '../index';
 import { makeUuid } from '../makeUuid';
+import type { RootState } from '../types';
 import { getCollectionById } from './collectionRecords';
 import { refreshEntity } from './refreshEntity';
 

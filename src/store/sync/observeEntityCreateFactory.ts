@@ -6,8 +6,8 @@ import { queueDelta } from '../deltas/actions';
 import type { DeltaEntityType } from '../deltas/types';
 import { getApiUrl } from '../settings/apiRequest';
 import type { EntityFields } from '../entities/types';
-import type { RootState } from '../index';
 import { makeUuid } from '../makeUuid';
+import type { RootState } from '../types';
 import { getCollectionById, revisionOf } from './collectionRecords';
 import { describeDelta } from './describeDelta';
 

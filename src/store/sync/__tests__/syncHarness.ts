@@ -30,7 +30,7 @@ import {
 import type { EntryRecord } from '../../entities/types';
 import { initStore, type AppStore } from '../../index';
 import { STATE_RESTORED } from '../../persistence/stateRestored';
-import { createBackoff, type BackoffOptions } from '../createBackoff';
+import { createBackoff, type BackoffOptions } from '../../createBackoff';
 import { fetchEntitiesTaskFactory } from '../fetchEntitiesTaskFactory';
 import { observeDeltaRequestMissingFactory } from '../observeDeltaRequestMissingFactory';
 import { observeEntityCreateFactory } from '../observeEntityCreateFactory';

@@ -1,10 +1,10 @@
 import { createAttachment, replaceAttachment } from '../attachments/actions';
-import { rebaseDeltas } from '../deltas/actions';
-import type { DeltaRecord } from '../deltas/types';
 import type { AttachmentRecord, EntityFields, EntryRecord } from '../entities/types';
 import { replaceEntry } from '../entries/actions';
-import type { AppThunk, RootState } from '../index';
+import type { AppThunk, RootState } from '../types';
+import { rebaseDeltas } from './actions';
 import type { AnsweredDelta } from './answeredDelta';
+import type { DeltaRecord } from './types';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -6,6 +6,7 @@ import { createPlatform } from '../platform';
 import { initStore } from '../store';
 import { AppRoot } from './AppRoot';
 import { env } from './env';
+import { flashBanner } from './flashBanner';
 import { initSentry } from './initSentry';
 import { rootNavigator } from './rootNavigator';
 
@@ -20,6 +21,7 @@ export function startApp(): ComponentType {
     platform,
     apiUrl: env.API_URL,
     navigator: rootNavigator,
+    flashBanner,
   });
   function Portfolio() {
     return <AppRoot store={store} persistor={persistor} platform={platform} />;

@@ -4,6 +4,7 @@ import createSagaMiddleware from 'redux-saga';
 import type { Platform } from '../platform/types';
 import { withBatchUnpacking } from './batch';
 import { createDeferredMiddleware } from './deferredMiddleware';
+import type { FlashBanner } from './flash/FlashBanner';
 import { formatNameForSentry } from './formatNameForSentry';
 import { createPersistor, withPersistence, type Persistor } from './persistence';
 import { rootReducer, sliceNames } from './rootReducer';
@@ -14,6 +15,7 @@ import type { AppStore, RootState } from './types';
 
 export type { AppDispatch, AppStore, AppThunk, RootState } from './types';
 export type { Persistor } from './persistence';
+export type { FlashBanner } from './flash/FlashBanner';
 export type { StoreNavigator } from './StoreNavigator';
 
 export interface InitStoreOptions {
@@ -23,6 +25,8 @@ export interface InitStoreOptions {
   apiUrl?: string;
   /** The screens' navigation; without screens, one that does nothing. */
   navigator?: StoreNavigator;
+  /** The banner the flash messages show in; without screens, one that shows nothing. */
+  flashBanner?: FlashBanner;
   /** How long after the last change the state is written. */
   flushDelayMs?: number;
   /** More values for the background tasks' context, beside `platform`. */
@@ -30,15 +34,17 @@ export interface InitStoreOptions {
 }
 
 const inertNavigator: StoreNavigator = { resetEntries() {} };
+const inertBanner: FlashBanner = { show() {}, hide() {} };
 
 /** Builds the store, starts restoring the stored state and starts the background tasks. */
 export function initStore(options: InitStoreOptions) {
-  const { platform, navigator = inertNavigator } = options;
+  const { platform, navigator = inertNavigator, flashBanner = inertBanner } = options;
   const reducer = withBatchUnpacking(withPersistence(rootReducer));
 
   const sagaMiddleware = createSagaMiddleware({
     context: {
       platform,
+      flashBanner,
       ...(options.apiUrl === undefined ? {} : { apiUrl: options.apiUrl }),
       ...options.sagaContext,
     },

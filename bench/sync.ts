@@ -13,7 +13,7 @@ import { performance } from 'node:perf_hooks';
 
 import { startService } from '../service/src/server';
 
-// The store's modules reach device and interface packages that do not load in Node; the sender
+// The in-memory platform's interface doubles reach packages that do not load in Node; the sender
 // uses none of them, so they are stood in for by an inert object.
 const DEVICE_PACKAGES =
   /^(react-native($|\/)|@react-navigation\/|react-native-flash-message|expo-|@expo\/|@sentry\/)/;

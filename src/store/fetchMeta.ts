@@ -1,4 +1,4 @@
-import { serializeErrorForState } from '../app/serializeErrorForState';
+import { serializeErrorForState } from './serializeErrorForState';
 
 /**
  * How far the service's time may run ahead of the device's and still be asked from next. Beyond

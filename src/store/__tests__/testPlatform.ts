@@ -7,6 +7,8 @@ import type {
   Platform,
   SecureStore,
 } from '../../platform/types';
+import type { MessageProps } from '../flash/actions';
+import type { FlashBanner } from '../flash/FlashBanner';
 
 /** An in-memory key-value store that can be made to stop part-way through its next write. */
 export class TestKeyValueStore implements KeyValueStore {
@@ -78,6 +80,14 @@ export class TestSecureStore implements SecureStore {
   async deleteItem(key: string) {
     this.data.delete(key);
   }
+}
+
+/** A flash banner of mock functions, for the store's `flashBanner` option. */
+export function testFlashBanner() {
+  return {
+    show: jest.fn<void, [MessageProps]>(),
+    hide: jest.fn<void, []>(),
+  } satisfies FlashBanner;
 }
 
 export function testErrorReporter() {

@@ -2,7 +2,7 @@ import type { UnknownAction } from 'redux';
 import type { SagaIterator } from 'redux-saga';
 import { call, getContext, put, race, select, take } from 'redux-saga/effects';
 
-import { isNetworkFailure } from '../../platform/http';
+import { isNetworkFailure } from '../../platform/http/NetworkFailure';
 import type { HttpResponse, Platform } from '../../platform/types';
 import { DELTAS_MARK_PENDING_CLEAN, DELTAS_MARK_PENDING_DIRTY } from '../deltas/actions';
 import { getDeltasDirty } from '../deltas/selectors';
@@ -24,7 +24,7 @@ import { nowMs } from '../settings/serviceClock';
 import { SIGN_IN_CHANGES } from '../settings/signInGeneration';
 import { isIsoTime } from '../validation/isoTimeSchema';
 import { MAX_SERVICE_TIME_LEAD_MS } from '../fetchMeta';
-import { putDeferred } from './putDeferred';
+import { putDeferred } from '../putDeferred';
 import { readCollectionAnswer } from './readCollectionAnswer';
 
 /** What every collection's fetch action carries. */

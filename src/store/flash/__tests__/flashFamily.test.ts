@@ -1,10 +1,8 @@
-import { testPlatform, TestKeyValueStore } from '../../__tests__/testPlatform';
+import { testFlashBanner, testPlatform, TestKeyValueStore } from '../../__tests__/testPlatform';
 import { initStore } from '../../index';
 import { showMessage } from '../actions';
-import { flashBanner } from '../flashBanner';
 
 afterEach(() => {
-  flashBanner.hide();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -13,15 +11,15 @@ it('shows messages from the store while the stored state is still being restored
   jest.useFakeTimers();
   const kvStore = new TestKeyValueStore();
   kvStore.hang = true;
-  const { store, persistor } = initStore({ platform: testPlatform(kvStore).platform });
-  const show = jest.spyOn(flashBanner, 'show');
+  const flashBanner = testFlashBanner();
+  const { store, persistor } = initStore({ platform: testPlatform(kvStore).platform, flashBanner });
 
   store.dispatch(showMessage('NetworkError', {}));
   store.dispatch(showMessage('ServerError', {}));
   await jest.advanceTimersByTimeAsync(5500);
 
   expect(persistor.isRestored()).toBe(false);
-  expect(show.mock.calls.map(([props]) => props.message)).toEqual([
+  expect(flashBanner.show.mock.calls.map(([props]) => props.message)).toEqual([
     'Network error',
     'Server error',
   ]);

@@ -1,9 +1,9 @@
 import { queueDelta } from '../../deltas/actions';
-import { flashBanner } from '../../flash/flashBanner';
 import { initStore, type RootState } from '../../index';
 import { _login, _logout, replaceState, setTheme } from '../../settings/actions';
 import {
   makeToken,
+  testFlashBanner,
   TestKeyValueStore,
   TestSecureStore,
   testPlatform,
@@ -69,7 +69,6 @@ const stops: (() => Promise<void>)[] = [];
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-  jest.spyOn(flashBanner, 'show').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
@@ -90,7 +89,12 @@ async function start(
   secureStore: TestSecureStore = new FailingSecureStore(),
 ) {
   const test = testPlatform(kvStore, secureStore);
-  const { store, persistor, stopTasks } = initStore({ platform: test.platform, flushDelayMs: 100 });
+  const flashBanner = testFlashBanner();
+  const { store, persistor, stopTasks } = initStore({
+    platform: test.platform,
+    flashBanner,
+    flushDelayMs: 100,
+  });
   stops.push(stopTasks);
   await passTime(10_000, () => persistor.isRestored());
   expect(persistor.isRestored()).toBe(true);
@@ -101,9 +105,7 @@ async function start(
     stopTasks,
     state: () => store.getState() as RootState,
     notSavingShown: () =>
-      jest
-        .mocked(flashBanner.show)
-        .mock.calls.filter(([props]) => props.message === 'Changes not saved').length,
+      flashBanner.show.mock.calls.filter(([props]) => props.message === 'Changes not saved').length,
   };
 }
 

@@ -9,7 +9,6 @@ import {
   fetchEntriesSuccess,
 } from '../../entries/actions';
 import type { EntryRecord } from '../../entities/types';
-import { flashBanner } from '../../flash/flashBanner';
 import { login } from '../../settings/actions';
 import { _handleEntitiesFetch } from '../fetchEntitiesTaskFactory';
 import { API_URL, dayToken, newEntry, syncStore, type SyncStore } from './syncHarness';
@@ -105,7 +104,6 @@ describe('a collection answer checked where it enters', () => {
       { items: [], itemsDeleted: [], _meta: { serverTimeNow: '2026-02-30T10:00:00.000Z' } },
     ],
   ])('refuses %s whole: nothing stored changes, the sync time stays', async (_case, body) => {
-    const show = jest.spyOn(flashBanner, 'show');
     const { test, stored, afterFirst, syncAfterFirst, errorAfterFirst } = await fetchTwice({
       status: 200,
       body,
@@ -117,7 +115,7 @@ describe('a collection answer checked where it enters', () => {
     expect(reported(test)).toContainEqual(
       expect.objectContaining({ name: 'UnreadableAnswerError' }),
     );
-    expect(show).toHaveBeenCalled();
+    expect(test.banner.show).toHaveBeenCalled();
     // The next good answer applies: no task died.
     const state = test.store.getState();
     expect(state.entries.meta.lastServerSyncTime).toBe(LATER);

@@ -28,9 +28,10 @@ import {
   supercedeEntry,
 } from '../../entries/actions';
 import type { EntryRecord } from '../../entities/types';
+import { createBackoff, type BackoffOptions } from '../../createBackoff';
 import { initStore, type AppStore } from '../../index';
 import { STATE_RESTORED } from '../../persistence/stateRestored';
-import { createBackoff, type BackoffOptions } from '../createBackoff';
+import { testFlashBanner } from '../../__tests__/testPlatform';
 import { fetchEntitiesTaskFactory } from '../fetchEntitiesTaskFactory';
 import { observeDeltaRequestMissingFactory } from '../observeDeltaRequestMissingFactory';
 import { observeEntityCreateFactory } from '../observeEntityCreateFactory';
@@ -117,6 +118,8 @@ export interface SyncStore {
   store: AppStore;
   platform: Platform;
   doubles: MemoryPlatform;
+  /** The banner the store's flash messages went to. */
+  banner: ReturnType<typeof testFlashBanner>;
   /** Every action that reached the reducers or the tasks, in order. */
   actions: UnknownAction[];
   flush(): Promise<void>;
@@ -141,8 +144,10 @@ export async function syncStore(options: SyncStoreOptions = {}): Promise<SyncSto
     ...(options.secureStore ? { secureStore: options.secureStore } : {}),
   };
   const actions: UnknownAction[] = [];
+  const banner = testFlashBanner();
   const { store, persistor, stopTasks } = initStore({
     platform,
+    flashBanner: banner,
     flushDelayMs: 0,
     sagaContext: {
       apiUrl: options.apiUrl ?? API_URL,
@@ -162,6 +167,7 @@ export async function syncStore(options: SyncStoreOptions = {}): Promise<SyncSto
     store,
     platform,
     doubles,
+    banner,
     actions,
     flush: () => persistor.flush(),
     stop,

@@ -3,6 +3,24 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
+const platformLibraries = {
+  group: [
+    'expo-*',
+    '@sentry/*',
+    'react-native-webview',
+    'idb-keyval',
+    '@expo/react-native-action-sheet',
+  ],
+  message: 'Platform libraries are reached through src/platform.',
+};
+
+/** The store is used by the app and its screens, never the other way round. */
+const storeAboveTheScreens = {
+  target: './src/store',
+  from: ['./src/app', './src/screens', './src/components'],
+  message: 'The store loads without the app: hand what it needs in through initStore.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -14,25 +32,46 @@ module.exports = defineConfig([
       'test-results/*',
       'playwright-report/*',
       '.expo/*',
+      'android/*',
+      'ios/*',
     ],
   },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-imports': ['error', { patterns: [platformLibraries] }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      // Type-only imports are erased and may go both ways.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['src/store/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [storeAboveTheScreens] }],
+    },
+  },
+  {
+    // The store's own code gets the facilities in the platform handed to it; its tests build
+    // the in-memory doubles.
+    files: ['src/store/**/*.{ts,tsx}'],
+    ignores: ['src/store/**/__tests__/**'],
+    rules: {
+      'import/no-restricted-paths': [
         'error',
         {
-          patterns: [
+          zones: [
+            storeAboveTheScreens,
             {
-              group: [
-                'expo-*',
-                '@sentry/*',
-                'react-native-webview',
-                'idb-keyval',
-                '@expo/react-native-action-sheet',
-              ],
-              message: 'Platform libraries are reached through src/platform.',
+              target: './src/store',
+              from: './src/platform',
+              except: ['./types.ts', './http/NetworkFailure.ts'],
+              message: 'The store uses the platform handed to it, and only its types here.',
             },
           ],
         },

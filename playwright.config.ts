@@ -1,9 +1,11 @@
-import { execFileSync } from 'node:child_process';
-
 import { defineConfig } from '@playwright/test';
 
-// Users' browsers may live anywhere: the CHROMIUM_PATH setting, else the first one on PATH.
-const chromium = execFileSync('scripts/find-chromium.sh', { encoding: 'utf8' }).trim();
+import { findChromium } from './scripts/findChromium';
+
+const chromium = findChromium();
+if (chromium === undefined) {
+  throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
+}
 
 const LOGIN_REQUIRED_PORT = Number(process.env.E2E_PORT ?? 8766);
 const NO_LOGIN_PORT = LOGIN_REQUIRED_PORT + 1;

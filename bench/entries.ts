@@ -26,13 +26,13 @@ import { entriesReducer } from '../src/store/entries/reducer';
 import { getEntryIdsOrderedByUpdatedAt } from '../src/store/entries/selectors';
 import { validateEntry as validateEntryData } from '../src/store/entries/validateEntry';
 import { portfoliosReducer } from '../src/store/portfolios/reducer';
-import type { RootState } from '../src/store/rootReducer';
 import { searchEntries } from '../src/store/search/actions';
 import { createSearchMiddleware } from '../src/store/search/createSearchMiddleware';
 import { searchReducer } from '../src/store/search/reducer';
 import { SearchIndex } from '../src/store/search/SearchIndex';
 import { entrySearchIndex, selectSearchResource } from '../src/store/searchMiddleware';
 import { templatesReducer } from '../src/store/templates/reducer';
+import type { RootState } from '../src/store/types';
 
 const ENTRY_COUNT = 5000;
 const TEMPLATE_COUNT = 20;

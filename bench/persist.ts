@@ -6,7 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
-import { legacy_createStore as createStore, type UnknownAction } from 'redux';
+import { legacy_createStore as createStore } from 'redux';
 
 import { createMemoryErrorReporter } from '../src/platform/errorReporter/memory';
 import {
@@ -15,55 +15,11 @@ import {
 } from '../src/platform/kvStore/memory';
 import { createMemorySecureStore } from '../src/platform/secureStore/memory';
 import { withBatchUnpacking } from '../src/store/batch';
+import type { EntryRecord } from '../src/store/entities/types';
+import { saveDraftEntry, saveEntry } from '../src/store/entries/actions';
 import { createPersistor, withPersistence, type Persistor } from '../src/store/persistence';
-
-/**
- * A plain reducer over the eight slices stands in for the app's, whose modules reach device
- * code; persistence, merging and batching are the app's own.
- */
-type BenchState = Record<string, Record<string, unknown>>;
-const sliceNames = [
-  'search',
-  'portfolios',
-  'attachments',
-  'deltas',
-  'entities',
-  'entries',
-  'settings',
-  'templates',
-] as const;
-const initialState: BenchState = {
-  search: { entries: { text: '', result: [], isSearching: false } },
-  portfolios: { meta: { loading: false, refreshing: false, error: null } },
-  attachments: { meta: {} },
-  deltas: { items: [], dirty: false },
-  entities: {
-    attachments: { byId: {}, allIds: [] },
-    entries: { byId: {}, allIds: [] },
-    portfolios: { byId: {}, allIds: [] },
-    templates: { byId: {}, allIds: [] },
-  },
-  entries: { meta: { draftEntry: {}, isEditingDraft: false, shareItem: null } },
-  settings: { biometrics: {}, onboarding: {}, user: { jwt: null, loggedin: false } },
-  templates: { meta: { lastServerSyncTime: '1970-01-01T00:00:00.000Z' } },
-};
-const SET_SLICES = 'bench/SET_SLICES';
-/** Replaces the given slices, and inside `entities` the given collections. */
-const replaceState = (newState: BenchState) => ({ type: SET_SLICES, payload: { newState } });
-function benchReducer(state: BenchState = initialState, action: UnknownAction): BenchState {
-  if (action.type !== SET_SLICES) return state;
-  const { newState } = action.payload as { newState: BenchState };
-  const next = { ...state };
-  for (const [slice, value] of Object.entries(newState)) {
-    next[slice] = slice === 'entities' ? { ...state.entities, ...value } : value;
-  }
-  return next;
-}
-type Collection = { byId: Record<string, Record<string, unknown>>; allIds: string[] };
-type RootState = {
-  entities: { entries: Collection };
-  entries: { meta: Record<string, unknown> };
-};
+import { rootReducer, sliceNames } from '../src/store/rootReducer';
+import { replaceState } from '../src/store/settings/actions';
 
 const ENTRIES = 5_000;
 const ATTACHMENTS = 10_000;
@@ -168,7 +124,7 @@ function bigSnapshot() {
 }
 
 function makeStore(kvStore: MemoryKeyValueStore) {
-  const store = createStore(withBatchUnpacking(withPersistence(benchReducer)));
+  const store = createStore(withBatchUnpacking(withPersistence(rootReducer)));
   const persistor = createPersistor({
     store,
     platform: {
@@ -179,7 +135,7 @@ function makeStore(kvStore: MemoryKeyValueStore) {
     sliceNames,
     flushDelayMs: 1e9,
   });
-  return { store, persistor, state: () => store.getState() as unknown as RootState };
+  return { store, persistor, state: () => store.getState() };
 }
 
 function whenRestored(persistor: Persistor) {
@@ -215,6 +171,15 @@ async function main() {
   await whenRestored(first.persistor);
   first.store.dispatch(replaceState(bigSnapshot()));
   await first.persistor.flush();
+  const loaded = first.state();
+  // The figures mean nothing unless the reducers took the whole snapshot.
+  if (
+    loaded.entities.entries.allIds.length !== ENTRIES ||
+    loaded.entities.attachments.allIds.length !== ATTACHMENTS ||
+    loaded.deltas.items.length !== DELTAS
+  ) {
+    throw new Error('The reducers did not take the whole snapshot');
+  }
   const stored = kvStore.snapshot();
   const storedBytes = Object.values(stored).reduce((sum, value) => sum + value.length, 0);
   const wholeText = JSON.stringify(first.state());
@@ -258,31 +223,19 @@ async function main() {
 
   const keystrokes: Awaited<ReturnType<typeof measureWrite>>[] = [];
   for (let run = 0; run < 7; run += 1) {
-    const meta = first.state().entries.meta;
     keystrokes.push(
       await measureWrite(kvStore, first.persistor, () =>
-        first.store.dispatch(
-          replaceState({
-            entries: { meta: { ...meta, draftEntry: { ...makeEntry(run), guid: 'draft' } } },
-          }),
-        ),
+        first.store.dispatch(saveDraftEntry({ ...makeEntry(run), guid: 'draft' })),
       ),
     );
   }
   const saves: Awaited<ReturnType<typeof measureWrite>>[] = [];
   for (let run = 0; run < 7; run += 1) {
     const { byId, allIds } = first.state().entities.entries;
-    const guid = allIds[run * 101];
-    const saved = {
-      ...byId[guid],
-      data: { ...(byId[guid].data as object), title: `Saved ${run}` },
-    };
+    const stored = byId[String(allIds[run * 101])] as EntryRecord;
+    const saved = { ...stored, data: { ...stored.data, title: `Saved ${run}` } };
     saves.push(
-      await measureWrite(kvStore, first.persistor, () =>
-        first.store.dispatch(
-          replaceState({ entities: { entries: { byId: { ...byId, [guid]: saved }, allIds } } }),
-        ),
-      ),
+      await measureWrite(kvStore, first.persistor, () => first.store.dispatch(saveEntry(saved))),
     );
   }
   const report = (label: string, runs: typeof keystrokes) => {

@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 
 import { startReferenceService } from '../src/test/referenceService';
 
-// The store's modules reach device and interface packages that do not load in Node; the sender
+// The in-memory platform's interface doubles reach packages that do not load in Node; the sender
 // uses none of them, so they are stood in for by an inert object.
 const DEVICE_PACKAGES =
   /^(react-native($|\/)|@react-navigation\/|react-native-flash-message|expo-|@expo\/|@sentry\/)/;
@@ -99,13 +99,16 @@ async function senderDrain(apiUrl: string, token: string): Promise<number> {
   store.dispatch(login(token));
   for (let index = 0; index < COUNT; index += 1) {
     store.dispatch(
-      queueDelta({
-        entityType: 'entry',
-        entityId: randomUUID(),
-        baseRevision: 0,
-        requestObj: { method: 'POST', endpoint: `${apiUrl}/entries`, body: entryBody() },
-        previousEntity: {},
-      }),
+      queueDelta(
+        {
+          entityType: 'entry',
+          entityId: randomUUID(),
+          baseRevision: 0,
+          requestObj: { method: 'POST', endpoint: `${apiUrl}/entries`, body: entryBody() },
+          previousEntity: {},
+        },
+        randomUUID(),
+      ),
     );
   }
   const drained = new Promise<void>((resolve) => {

@@ -1,36 +1,36 @@
 #!/usr/bin/env bash
-# Every check, in order; stops at the first failure with its exit code.
+# Every check, in order, each one an npm script; stops at the first failure with its exit code.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 step() { printf '\n=== %s\n' "$*"; }
+run() { npm run --silent "$@"; }
 
 step "Type-check (the app, then the service)"
-npx tsc --noEmit -p .
-npx tsc --noEmit -p service
+run typecheck
 
 step "Lint"
-npx eslint . --max-warnings 0
-npx prettier --check . >/dev/null || { npx prettier --check .; exit 1; }
+run lint
 
 step "Unit and component tests"
-npx jest --ci
+run test -- --ci
 
 step "Store logic in the engine of the phone builds, against Node"
-node --import tsx scripts/hermes-check.ts
+run test:hermes
 
 step "Service tests"
-node --import tsx --test service/test/*.test.ts
+run test:service
 
 step "Web build (sign-in required, and a build where it is not)"
-scripts/build-web.sh dist
-EXPO_PUBLIC_LOGIN_REQUIRED=false scripts/build-web.sh dist-nologin
+run build:web
 
 step "Native bundles (every import resolves)"
-EXPO_OFFLINE=1 npx expo export --platform android --output-dir dist-android
-EXPO_OFFLINE=1 npx expo export --platform ios --output-dir dist-ios
+run build:native
+
+step "Native projects (prebuild for Android and iOS, offline, in a scratch copy)"
+run check:prebuild
 
 step "End-to-end tests in Chromium"
-npx playwright test
+run e2e
 
 step "All checks passed"

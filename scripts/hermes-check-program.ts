@@ -28,13 +28,14 @@ import {
   makeManifest,
   readWholeState,
 } from '../src/store/persistence/stateEncoding';
-import { rootReducer, sliceNames, type RootState } from '../src/store/rootReducer';
+import { rootReducer, sliceNames } from '../src/store/rootReducer';
 import { searchEntries } from '../src/store/search/actions';
 import { createSearchMiddleware } from '../src/store/search/createSearchMiddleware';
 import { SearchIndex } from '../src/store/search/SearchIndex';
 import { entrySearchIndex, selectSearchResource } from '../src/store/searchMiddleware';
 import * as settingsTypes from '../src/store/settings/actionTypes';
 import { fetchTemplatesSuccess } from '../src/store/templates/actions';
+import type { RootState } from '../src/store/types';
 
 declare const HERMES_CHECK_VECTORS: string;
 /** The engine's own output line; Node has none, so it is made below. */

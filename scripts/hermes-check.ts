@@ -3,8 +3,8 @@
  * the engine of the phone builds and in Node, and fails unless both print the same lines.
  * Run: node --import tsx scripts/hermes-check.ts [--keep] (--keep leaves the bundle and outputs).
  *
- * scripts/hermes-check-program.ts is bundled as one script, its device libraries replaced by
- * stand-ins, and lowered to what that engine parses: no class syntax, block scoping done by
+ * scripts/hermes-check-program.ts is bundled as one script (the store reaches no device library)
+ * and lowered to what that engine parses: no class syntax, block scoping done by
  * renaming, Unicode property classes spelt out. Node runs it both as bundled and as lowered.
  */
 import { transformAsync, type PluginItem } from '@babel/core';
@@ -14,7 +14,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { build, type Plugin } from 'esbuild';
+import { build } from 'esbuild';
 
 // The toolchain's own helper for regular-expression features; it ships without types.
 const { createRegExpFeaturePlugin } = createRequire(__filename)(
@@ -51,34 +51,6 @@ function readVectors(): [string, unknown][] {
     );
 }
 
-/**
- * Device libraries the store reaches, replaced by pure stand-ins; the check never asks them
- * for anything that would make the two runs differ.
- */
-const STAND_INS: Record<string, string> = {
-  'expo-crypto': `
-    let next = 0;
-    export function randomUUID() {
-      next += 1;
-      return '00000000-0000-4000-8000-' + String(next).padStart(12, '0');
-    }`,
-};
-
-const standIns: Plugin = {
-  name: 'stand-ins',
-  setup(bundler) {
-    const names = Object.keys(STAND_INS).map((name) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
-    bundler.onResolve({ filter: new RegExp(`^(${names.join('|')})$`) }, (args) => ({
-      path: args.path,
-      namespace: 'stand-in',
-    }));
-    bundler.onLoad({ filter: /.*/, namespace: 'stand-in' }, (args) => ({
-      contents: STAND_INS[args.path],
-      loader: 'js',
-    }));
-  },
-};
-
 /** The program as Node would run it, and lowered for the engine. */
 async function bundle(): Promise<{ plain: string; lowered: string }> {
   const result = await build({
@@ -92,7 +64,6 @@ async function bundle(): Promise<{ plain: string; lowered: string }> {
     logLevel: 'error',
     // JSON text rather than a literal: vector property names such as "__proto__" stay data.
     define: { HERMES_CHECK_VECTORS: JSON.stringify(JSON.stringify(readVectors())) },
-    plugins: [standIns],
   });
   const plain = result.outputFiles[0]!.text;
   const lowered = await transformAsync(plain, {

@@ -16,6 +16,9 @@ test('a request after half the token’s life carries a fresh token', async ({ p
 
   // Writes are coalesced: reload only once the sign-in has reached the device's storage.
   await expect.poll(() => storedState(page)).toContain('"loggedin":true');
+  // Tokens count in whole seconds: one issued in the sign-in's own second would be the same text,
+  // and a fresh one could not be told from it.
+  await expect.poll(() => Math.floor(Date.now() / 1000)).toBeGreaterThan(iat);
 
   // The app's clock jumps to a whole second past half the token's life (tokens count in whole
   // seconds); the service's clock stays where it is, so the token is still good there.

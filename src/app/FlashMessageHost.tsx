@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { messageDismissed } from '../store/flash/actions';
-import { flashBanner } from '../store/flash/flashBanner';
+import { flashBanner } from './flashBanner';
 
 const { Banner } = flashBanner;
 

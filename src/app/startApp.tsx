@@ -6,7 +6,9 @@ import { createPlatform } from '../platform';
 import { initStore } from '../store';
 import { AppRoot } from './AppRoot';
 import { env } from './env';
+import { flashBanner } from './flashBanner';
 import { initSentry } from './initSentry';
+import { rootNavigator } from './rootNavigator';
 
 export const ROOT_COMPONENT_NAME = 'PortfolioApp';
 
@@ -15,7 +17,12 @@ export function startApp(): ComponentType {
   initIconLibrary();
   const platform = createPlatform();
   initSentry(env, platform.device, platform.errorReporter);
-  const { store, persistor } = initStore({ platform });
+  const { store, persistor } = initStore({
+    platform,
+    apiUrl: env.API_URL,
+    navigator: rootNavigator,
+    flashBanner,
+  });
   function Portfolio() {
     return <AppRoot store={store} persistor={persistor} platform={platform} />;
   }

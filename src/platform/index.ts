@@ -10,6 +10,7 @@ import { createPushClient } from './pushClient';
 import { createSecureStore } from './secureStore';
 import { createSystemUi } from './systemUi';
 import type { Platform } from './types';
+import { newUuid } from './uuid';
 import { createWebView } from './webView';
 
 export type * from './types';
@@ -30,5 +31,6 @@ export function createPlatform(): Platform {
     http: createHttpClient(),
     webView: createWebView(lifecycle),
     pushClient: createPushClient(),
+    newUuid,
   };
 }

@@ -14,6 +14,7 @@ import { createMemoryPushClient, type MemoryPushClient } from './pushClient/memo
 import { createMemorySecureStore, type MemorySecureStore } from './secureStore/memory';
 import { createMemorySystemUi, type MemorySystemUi } from './systemUi/memory';
 import type { Platform } from './types';
+import { createMemoryUuid } from './uuid/memory';
 import { createMemoryWebView, type MemoryWebView } from './webView/memory';
 
 export type { ActionSheetRequest, MemoryActionSheet } from './actionSheet/memory';
@@ -43,6 +44,7 @@ export interface MemoryPlatform {
   http: MemoryHttpClient;
   webView: MemoryWebView;
   pushClient: MemoryPushClient;
+  newUuid: () => string;
 }
 
 /** Hand-set starting contents of the doubles. */
@@ -53,8 +55,11 @@ export interface MemoryPlatformValues {
   display?: MemoryDisplayValues;
 }
 
+let platformsMade = 0;
+
 /** Every facility as an in-memory double; `platform` holds the same objects as the handles. */
 export function createMemoryPlatform(values: MemoryPlatformValues = {}): MemoryPlatform {
+  platformsMade += 1;
   const lifecycle = createMemoryAppLifecycle();
   const doubles = {
     kvStore: createMemoryKeyValueStore(values.kvStore),
@@ -69,6 +74,9 @@ export function createMemoryPlatform(values: MemoryPlatformValues = {}): MemoryP
     http: createMemoryHttpClient(),
     webView: createMemoryWebView(lifecycle),
     pushClient: createMemoryPushClient(),
+    // Each platform its own prefix: a store started again over the same stored state (another
+    // platform) must not make the identifiers of the first once more.
+    newUuid: createMemoryUuid(platformsMade.toString(16)),
   };
   return { platform: { ...doubles }, ...doubles };
 }

@@ -208,4 +208,6 @@ export interface Platform {
   http: HttpClient;
   webView: WebViewFacility;
   pushClient: PushClient;
+  /** A new random UUID (version 4) in lower-case text. */
+  newUuid(): string;
 }

@@ -1,10 +1,12 @@
 import type { Middleware, UnknownAction } from 'redux';
 
 import type { Platform } from '../platform/types';
+import type { StoreNavigator } from './StoreNavigator';
 
 /** What a deferred action receives besides dispatch and getState. */
 export interface DeferredExtra {
   platform: Platform;
+  navigator: StoreNavigator;
 }
 
 export interface DeferredDispatch<S> {

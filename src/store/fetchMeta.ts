@@ -1,4 +1,12 @@
-import { serializeErrorForState } from '../app/serializeErrorForState';
+import { serializeErrorForState } from './serializeErrorForState';
+
+/**
+ * How far the service's time may run ahead of the device's and still be asked from next. Beyond
+ * it the time cannot be told from a wrong one, and asking from it would skip for good whatever
+ * changed before it. Generous, as device clocks are often set days wrong: past it nothing is
+ * lost, the same changes are only asked for again.
+ */
+export const MAX_SERVICE_TIME_LEAD_MS = 30 * 24 * 3600_000;
 
 /** The fetch status every collection keeps in its `meta`. */
 export interface FetchMeta {

@@ -1,53 +1,53 @@
-import {
-  applyMiddleware,
-  legacy_createStore as createStore,
-  type Middleware,
-  type Store,
-  type UnknownAction,
-} from 'redux';
+import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 import createSagaMiddleware from 'redux-saga';
 
 import type { Platform } from '../platform/types';
 import { withBatchUnpacking } from './batch';
-import {
-  createDeferredMiddleware,
-  type DeferredAction,
-  type DeferredDispatch,
-} from './deferredMiddleware';
+import { createDeferredMiddleware } from './deferredMiddleware';
+import type { FlashBanner } from './flash/FlashBanner';
 import { formatNameForSentry } from './formatNameForSentry';
 import { createPersistor, withPersistence, type Persistor } from './persistence';
-import { rootReducer, sliceNames, type RootState } from './rootReducer';
+import { rootReducer, sliceNames } from './rootReducer';
 import { rootTasks } from './rootTasks';
 import { searchMiddleware } from './searchMiddleware';
+import type { StoreNavigator } from './StoreNavigator';
+import type { AppStore, RootState } from './types';
 
-export type { RootState } from './rootReducer';
+export type { AppDispatch, AppStore, AppThunk, RootState } from './types';
 export type { Persistor } from './persistence';
-
-export type AppDispatch = DeferredDispatch<RootState>;
-export type AppThunk<R = void> = DeferredAction<R, RootState>;
+export type { FlashBanner } from './flash/FlashBanner';
+export type { StoreNavigator } from './StoreNavigator';
 
 export interface InitStoreOptions {
-  /** The device facilities; the real ones when not given. */
-  platform?: Platform;
+  /** The device facilities. */
+  platform: Platform;
+  /** The service's base address, to which the requests' paths are added. */
+  apiUrl?: string;
+  /** The screens' navigation; without screens, one that does nothing. */
+  navigator?: StoreNavigator;
+  /** The banner the flash messages show in; without screens, one that shows nothing. */
+  flashBanner?: FlashBanner;
   /** How long after the last change the state is written. */
   flushDelayMs?: number;
   /** More values for the background tasks' context, beside `platform`. */
   sagaContext?: Record<string, unknown>;
 }
 
-function defaultPlatform(): Platform {
-  // Loaded only when none is handed in, so tests that hand in doubles never load device modules.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('../platform') as typeof import('../platform')).createPlatform();
-}
+const inertNavigator: StoreNavigator = { resetEntries() {} };
+const inertBanner: FlashBanner = { show() {}, hide() {} };
 
 /** Builds the store, starts restoring the stored state and starts the background tasks. */
-export function initStore(options: InitStoreOptions = {}) {
-  const platform = options.platform ?? defaultPlatform();
+export function initStore(options: InitStoreOptions) {
+  const { platform, navigator = inertNavigator, flashBanner = inertBanner } = options;
   const reducer = withBatchUnpacking(withPersistence(rootReducer));
 
   const sagaMiddleware = createSagaMiddleware({
-    context: { platform, ...options.sagaContext },
+    context: {
+      platform,
+      flashBanner,
+      ...(options.apiUrl === undefined ? {} : { apiUrl: options.apiUrl }),
+      ...options.sagaContext,
+    },
   });
   // Deferred actions are procedures, not actions: no watcher is to see them.
   const taskRunner: Middleware = (api) => {
@@ -60,7 +60,11 @@ export function initStore(options: InitStoreOptions = {}) {
 
   const store = createStore(
     reducer,
-    applyMiddleware(taskRunner, createDeferredMiddleware({ platform }), searchMiddleware),
+    applyMiddleware(
+      taskRunner,
+      createDeferredMiddleware({ platform, navigator }),
+      searchMiddleware,
+    ),
   );
 
   const persistor: Persistor = createPersistor({
@@ -93,7 +97,3 @@ export function initStore(options: InitStoreOptions = {}) {
     },
   };
 }
-
-export type AppStore = Omit<Store<RootState, UnknownAction>, 'dispatch'> & {
-  dispatch: AppDispatch;
-};

@@ -21,8 +21,6 @@ export const rootReducer = combineReducers({
   templates: templatesReducer,
 });
 
-export type RootState = ReturnType<typeof rootReducer>;
-
 export const sliceNames = [
   'search',
   'portfolios',

@@ -1,8 +1,8 @@
 import type { EntryRecord } from './entities/types';
-import type { RootState } from './rootReducer';
 import { createSearchMiddleware } from './search/createSearchMiddleware';
 import { entrySearchFields, entrySearchTexts } from './search/entrySearchTexts';
 import type { SearchIndexDefinition } from './search/SearchIndex';
+import type { RootState } from './types';
 
 /** Entries are found by their title and their first rich-text field. */
 export const entrySearchIndex: SearchIndexDefinition<EntryRecord> = {

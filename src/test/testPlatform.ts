@@ -7,6 +7,8 @@ import {
   type MemorySecureStore,
 } from '../platform/memory';
 import type { AppStateStatus, Platform } from '../platform/types';
+import type { MessageProps } from '../store/flash/actions';
+import type { FlashBanner } from '../store/flash/FlashBanner';
 
 export interface TestPlatformOptions {
   /** Starting contents of the in-memory doubles. */
@@ -50,3 +52,13 @@ export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
     setAppState: (state) => doubles.lifecycle.setState(state),
   };
 }
+
+/** A flash banner of mock functions, for the store's `flashBanner` option; passes calls on to `to`. */
+export function testFlashBanner(to?: FlashBanner) {
+  return {
+    show: jest.fn<void, [MessageProps]>((message) => to?.show(message)),
+    hide: jest.fn<void, []>(() => to?.hide()),
+  } satisfies FlashBanner;
+}
+
+export type TestFlashBanner = ReturnType<typeof testFlashBanner>;

@@ -2,14 +2,23 @@ import type { UnknownAction } from 'redux';
 
 import type { HttpClient, Platform } from '../platform/types';
 import { withBatchUnpacking } from '../store/batch';
+import { createBackoff, type BackoffOptions } from '../store/createBackoff';
 import { DELTA_BACKOFF_CONTEXT } from '../store/deltas/tasks';
-import { initStore, type AppStore, type Persistor, type RootState } from '../store/index';
+import type { FlashBanner } from '../store/flash/FlashBanner';
+import { initStore, type AppStore, type Persistor } from '../store/index';
 import { withPersistence } from '../store/persistence';
 import { rootReducer } from '../store/rootReducer';
 import { _login } from '../store/settings/actions';
-import { createBackoff, type BackoffOptions } from '../store/sync/createBackoff';
+import type { StoreNavigator } from '../store/StoreNavigator';
+import type { RootState } from '../store/types';
 import { API_URL } from './factories';
-import { testPlatform, type TestPlatform, type TestPlatformOptions } from './testPlatform';
+import {
+  testFlashBanner,
+  testPlatform,
+  type TestFlashBanner,
+  type TestPlatform,
+  type TestPlatformOptions,
+} from './testPlatform';
 
 export interface TestStoreOptions extends TestPlatformOptions {
   /** An HTTP client in place of the scripted one. */
@@ -18,6 +27,10 @@ export interface TestStoreOptions extends TestPlatformOptions {
   facilities?: Partial<Platform>;
   /** The service the tasks talk to; API_URL when not given. */
   apiUrl?: string;
+  /** The screens' navigation; one that does nothing when not given. */
+  navigator?: StoreNavigator;
+  /** A banner the flash messages are also passed on to, behind the mock one in `banner`. */
+  flashBanner?: FlashBanner;
   /** The tasks' clock, in milliseconds since the epoch. */
   now?: () => number;
   /** The delta sender's back-off; the app's own when not given. */
@@ -37,6 +50,8 @@ export type TestStore = TestPlatform & {
   platform: Platform;
   store: AppStore;
   persistor: Persistor;
+  /** The mock banner the store's flash messages went to. */
+  banner: TestFlashBanner;
   /** Every action that reached the reducers, in order (a batch as one action). */
   actions: UnknownAction[];
   /** The recorded actions of one type. */
@@ -87,11 +102,14 @@ export async function testStore(options: TestStoreOptions = {}): Promise<TestSto
     ...(options.http ? { http: options.http } : {}),
     ...options.facilities,
   };
+  const banner = testFlashBanner(options.flashBanner);
   const { store, persistor, stopTasks } = initStore({
     platform,
+    apiUrl: options.apiUrl ?? API_URL,
+    flashBanner: banner,
+    ...(options.navigator ? { navigator: options.navigator } : {}),
     flushDelayMs: options.flushDelayMs ?? 0,
     sagaContext: {
-      apiUrl: options.apiUrl ?? API_URL,
       ...(options.backoff ? { [DELTA_BACKOFF_CONTEXT]: createBackoff(options.backoff) } : {}),
       ...(options.now ? { now: options.now } : {}),
       ...options.sagaContext,
@@ -107,6 +125,7 @@ export async function testStore(options: TestStoreOptions = {}): Promise<TestSto
     platform,
     store,
     persistor,
+    banner,
     actions,
     ofType: (type) => actions.filter((action) => action.type === type),
     state,

@@ -5,15 +5,15 @@ import { applyMiddleware, legacy_createStore as createStore, type Action } from 
 import createSagaMiddleware, { type Task } from 'redux-saga';
 
 import { showMessage } from '../../store/flash/actions';
-import { flashBanner } from '../../store/flash/flashBanner';
 import { flashTasks } from '../../store/flash/tasks';
+import { flashBanner } from '../flashBanner';
 import { FlashMessageHost } from '../FlashMessageHost';
 
 let task: Task | undefined;
 
 function startStore() {
   const seen: string[] = [];
-  const saga = createSagaMiddleware();
+  const saga = createSagaMiddleware({ context: { flashBanner } });
   const store = createStore((state: object = {}, action: Action) => {
     seen.push(action.type);
     return state;

@@ -16,11 +16,14 @@ const JWT = makeToken({ sub: '1001', name: 'Alex Morgan', iat: now, exp: now + 3
 
 const running: (() => Promise<void>)[] = [];
 let consoleError: jest.SpyInstance;
+// Fake timers keep a flash message's own hide timer from firing after the test has ended.
 beforeEach(() => {
+  jest.useFakeTimers();
   consoleError = jest.spyOn(console, 'error');
 });
 afterEach(async () => {
   await Promise.all(running.splice(0).map((stop) => stop()));
+  jest.useRealTimers();
   // React's warnings (an update outside act() among them) come through console.error.
   expect(consoleError).not.toHaveBeenCalled();
   consoleError.mockRestore();

@@ -6,13 +6,14 @@ import { createMemoryPlatform } from '../../platform/memory';
 import { PlatformProvider } from '../../platform/PlatformContext';
 import type { PushMessage } from '../../platform/types';
 import { FETCH_ALL_ENTITIES } from '../../store/entities/actions';
-import { rootReducer, type RootState } from '../../store/rootReducer';
+import { rootReducer } from '../../store/rootReducer';
 import {
   _login,
   _logout,
   SEND_DIAGNOSTIC_REPORT,
   SET_PUSH_NOTIFICATION_TOKEN,
 } from '../../store/settings/actions';
+import type { RootState } from '../../store/types';
 import { env } from '../env';
 import { PushClientProvider } from '../PushClientProvider';
 import { usePushSetup } from '../usePushSetup';

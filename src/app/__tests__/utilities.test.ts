@@ -2,7 +2,6 @@ import { dateToFileName } from '../dateToFileName';
 import { initSentry, sentryOptions } from '../initSentry';
 import { isoDateToDisplay } from '../isoDateToDisplay';
 import { parseFlag, readEnv } from '../readEnv';
-import { serializeErrorForState } from '../serializeErrorForState';
 import type { DeviceInfo, ErrorReporter } from '../../platform/types';
 
 const device: DeviceInfo = {
@@ -126,25 +125,5 @@ describe('dates', () => {
     [new Date(2021, 11, 31, 23, 59, 58), '20211231-235958'],
   ])('dateToFileName pads and uses a 24-hour clock', (date, expected) => {
     expect(dateToFileName(date)).toBe(expected);
-  });
-});
-
-describe('serializeErrorForState', () => {
-  it('keeps name, message and own fields of an error, never its stack', () => {
-    const error = Object.assign(new TypeError('bad'), { status: 500 });
-    expect(serializeErrorForState(error)).toEqual({
-      name: 'TypeError',
-      message: 'bad',
-      status: 500,
-    });
-  });
-
-  it.each([
-    [{ message: 'x', stack: 'at y' }, { message: 'x' }],
-    ['text', 'text'],
-    [null, null],
-    [42, 42],
-  ])('returns other values less their stack: %j', (value, expected) => {
-    expect(serializeErrorForState(value)).toEqual(expected);
   });
 });

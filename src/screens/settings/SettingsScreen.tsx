@@ -5,9 +5,9 @@ import { ListItem, ListSectionHeader, useColoredStyles, type Palette } from '../
 import { usePlatform } from '../../platform/PlatformContext';
 import { getPendingDeltas } from '../../store/deltas/selectors';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import type { RootState } from '../../store/rootReducer';
 import { logout } from '../../store/settings/actions';
 import { getUser } from '../../store/settings/selectors';
+import type { RootState } from '../../store/types';
 import { LOGOUT_ANYWAY, LOGOUT_WARNING_SUBTITLE, logoutWarning } from './logoutWarning';
 
 const getPendingCount = (state: RootState) => getPendingDeltas(state).length;

@@ -1,9 +1,12 @@
 import type { UnknownAction } from 'redux';
 
+import { showMessage } from '../flash/actions';
 import type { AppThunk, RootState } from '../index';
-import { setTheme } from '../settings/actions';
-import { testStore } from '../../test/testStore';
 import { DEFAULT_FLUSH_DELAY_MS } from '../persistence';
+import { fetchUserProfile, login, logout, setTheme } from '../settings/actions';
+import { makeToken } from '../../test/factories';
+import { testFlashBanner } from '../../test/testPlatform';
+import { testStore, type TestStoreOptions } from '../../test/testStore';
 
 const stops: (() => Promise<void>)[] = [];
 
@@ -80,5 +83,50 @@ describe('initStore', () => {
     const { store } = await restoredStore();
     store.dispatch(setTheme('light') as UnknownAction);
     expect(store.getState().settings.user.theme).toBe('light');
+  });
+});
+
+describe('what initStore is handed', () => {
+  const TOKEN = makeToken({ sub: 'u1', name: 'Ada', iat: 1000, exp: 4_000_000_000 });
+
+  async function handedStore(options: TestStoreOptions) {
+    const test = await testStore(options);
+    stops.push(test.stop);
+    return test;
+  }
+
+  it('moves the navigator it was given when the user signs out', async () => {
+    const navigator = { resetEntries: jest.fn() };
+    const { store } = await handedStore({ navigator });
+    store.dispatch(login(TOKEN));
+    expect(navigator.resetEntries).not.toHaveBeenCalled();
+    store.dispatch(logout());
+    expect(navigator.resetEntries).toHaveBeenCalledTimes(1);
+  });
+
+  it('signs out without a navigator when none was given', async () => {
+    const { store } = await handedStore({});
+    store.dispatch(login(TOKEN));
+    store.dispatch(logout());
+    expect(store.getState().settings.user.loggedin).toBe(false);
+  });
+
+  it('sends requests to the service address it was given', async () => {
+    const { store, http } = await handedStore({ apiUrl: 'https://svc.example/api' });
+    store.dispatch(login(TOKEN));
+    store.dispatch(fetchUserProfile());
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(http.requests.map((request) => request.url)).toContain(
+      'https://svc.example/api/users/profile',
+    );
+  });
+
+  it('shows flash messages in the banner it was given', async () => {
+    const flashBanner = testFlashBanner();
+    const { store } = await handedStore({ flashBanner });
+    store.dispatch(showMessage('NetworkError', {}));
+    expect(flashBanner.show).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'Network error' }),
+    );
   });
 });

@@ -11,12 +11,13 @@ import * as flashActions from '../flash/actions';
 import * as persistActions from '../persistence/stateRestored';
 import * as portfolioActions from '../portfolios/actions';
 import { resetPortfolioData } from '../portfolios/actions';
-import { rootReducer, type RootState } from '../rootReducer';
+import { rootReducer } from '../rootReducer';
 import * as searchActions from '../search/actions';
 import * as settingsActions from '../settings/actions';
 import { replaceState, resetAllData } from '../settings/actions';
 import * as templateActions from '../templates/actions';
 import { resetTemplateData } from '../templates/actions';
+import type { RootState } from '../types';
 
 const initial = rootReducer(undefined, { type: '@@init' });
 const collection = (id: string) => ({ byId: { [id]: { guid: id } }, allIds: [id] });

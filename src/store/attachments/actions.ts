@@ -1,5 +1,5 @@
 import type { AttachmentRecord, AttachmentTransferMeta } from '../entities/types';
-import type { AppThunk } from '../index';
+import type { AppThunk } from '../types';
 import { actionGuard } from '../actionGuard';
 
 export const CREATE_ATTACHMENT = 'attachments/CREATE_ATTACHMENT';

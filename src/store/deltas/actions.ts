@@ -1,4 +1,3 @@
-import { newUuid } from '../../platform/uuid';
 import { actionGuard } from '../actionGuard';
 import type { EntityFields } from '../entities/types';
 import type { DeltaFields, DeltaRecord, DeltaStatus } from './types';
@@ -20,12 +19,12 @@ export const DELTA_REQUEST_SUCCESS = 'deltas/DELTA_REQUEST_SUCCESS';
 export const DELTA_REQUEST_CONFLICT = 'deltas/DELTA_REQUEST_CONFLICT';
 
 /**
- * Queues a change. The delta's identifier and queueing time are made here and carried in `meta`,
- * so that the reducer stays pure; a test may hand in both.
+ * Queues a change under the identifier `guid`. It and the queueing time are carried in `meta`, so
+ * that the reducer stays pure; a test may hand in the time as well.
  */
 export const queueDelta = (
   deltaObj: DeltaFields,
-  guid: string = newUuid(),
+  guid: string,
   createdAt: string = new Date().toISOString(),
 ) => ({ type: QUEUE_DELTA, payload: { deltaObj }, meta: { guid, createdAt } }) as const;
 

@@ -1,6 +1,6 @@
 import type { UnknownAction } from 'redux';
 
-import { serializeErrorForState } from '../../app/serializeErrorForState';
+import { serializeErrorForState } from '../serializeErrorForState';
 import type { EntityFields } from '../entities/types';
 import { isPersistAction, RESTORE_STATE } from '../persistence/stateRestored';
 import { REPLACE_STATE, RESET_ALL_DATA } from '../settings/actionTypes';

@@ -2,10 +2,12 @@ import type { SagaIterator } from 'redux-saga';
 import { all, call, delay, getContext, put, race, select, take } from 'redux-saga/effects';
 import * as v from 'valibot';
 
-import { isNetworkFailure } from '../../platform/http';
+import { isNetworkFailure } from '../../platform/http/NetworkFailure';
 import type { HttpResponse, Platform } from '../../platform/types';
+import { createBackoff, type Backoff } from '../createBackoff';
 import { FETCH_ALL_ENTITIES } from '../entities/actions';
 import { showMessage } from '../flash/actions';
+import { putDeferred } from '../putDeferred';
 import { untilStateRestored } from '../untilStateRestored';
 import { jwtError, JWT_ERROR, logout } from '../settings/actions';
 import { EXPIRED_JWT_MESSAGE } from '../settings/checkResponse';
@@ -21,11 +23,6 @@ import { messageKindForError } from '../settings/messageKindForError';
 import { reportError } from '../settings/reportError';
 import { getLoggedIn } from '../settings/selectors';
 import { SIGN_IN_CHANGES } from '../settings/signInGeneration';
-import type { AnsweredDelta } from '../sync/answeredDelta';
-import { createBackoff, type Backoff } from '../sync/createBackoff';
-import { deltaRequestConflict } from '../sync/deltaRequestConflict';
-import { deltaRequestSuccess } from '../sync/deltaRequestSuccess';
-import { putDeferred } from '../sync/putDeferred';
 import { describeIssues, parseAnswer } from '../validation/parseAnswer';
 import {
   DELTA_REQUEST_FAILURE,
@@ -37,7 +34,10 @@ import {
   deltasMarkPendingClean,
   deltasMarkPendingDirty,
 } from './actions';
+import type { AnsweredDelta } from './answeredDelta';
 import { conflictAnswerSchemaFor, successAnswerSchemaFor } from './deltaAnswerSchemas';
+import { deltaRequestConflict } from './deltaRequestConflict';
+import { deltaRequestSuccess } from './deltaRequestSuccess';
 import { getDeltasDirty, getSendableDeltas } from './selectors';
 import { sendableDeltaSchema } from './sendableDeltaSchema';
 import type { DeltaRecord, DeltaStatus } from './types';

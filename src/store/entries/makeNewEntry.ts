@@ -1,17 +1,20 @@
-import { newUuid } from '../../platform/uuid';
 import type { EntryRecord, TemplateRecord } from '../entities/types';
 import { templateDefaultValues } from './templateDefaultValues';
 
-/** A new entry of `template`, made on this device; the given `data` is laid over the title and date. */
+/**
+ * A new entry of `template` under `guid` (made by the platform's UUID source), made on this
+ * device; the given `data` is laid over the title and date.
+ */
 export function makeNewEntry(
   template: Pick<TemplateRecord, 'id'>,
+  guid: string,
   data: Record<string, unknown> = {},
   now: Date = new Date(),
 ): EntryRecord & { data: { title: string; date: string } } {
   const time = now.toISOString();
   return {
     id: null,
-    guid: newUuid(),
+    guid,
     portfolioIds: [],
     templateId: template.id,
     data: { title: '', date: time, ...data },
@@ -26,8 +29,9 @@ export function makeNewEntry(
 /** A new entry of `template` with its default values, then `values` laid over them. */
 export function makeNewEntryFromTemplate(
   template: TemplateRecord,
+  guid: string,
   values: Record<string, unknown> = {},
   now: Date = new Date(),
 ) {
-  return makeNewEntry(template, { ...templateDefaultValues(template), ...values }, now);
+  return makeNewEntry(template, guid, { ...templateDefaultValues(template), ...values }, now);
 }

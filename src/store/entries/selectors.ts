@@ -3,8 +3,8 @@ import { createSelector } from 'reselect';
 
 import type { EntityId, EntryRecord, TemplateRecord } from '../entities/types';
 import { getActivePortfolioIds } from '../portfolios/selectors';
-import type { RootState } from '../rootReducer';
 import { isBlankSearchText } from '../search/SearchIndex';
+import type { RootState } from '../types';
 
 /** One entry-type filter: the filter identifier and the label of its first template. */
 export interface TemplateFilterGroup {

@@ -13,15 +13,14 @@ import {
 } from 'redux-saga/effects';
 
 import type { Platform } from '../../platform/types';
-
 import { makeBatchAction } from '../batch';
 import type { DeltaRecord } from '../deltas/types';
 import { FETCH_ALL_ENTITIES, type fetchAllEntities } from '../entities/actions';
 import type { EntryRecord } from '../entities/types';
-import type { RootState } from '../index';
+import { putDeferred } from '../putDeferred';
+import type { RootState } from '../types';
 import { untilStateRestored } from '../untilStateRestored';
 import { fetchEntitiesTaskFactory } from '../sync/fetchEntitiesTaskFactory';
-import { putDeferred } from '../sync/putDeferred';
 import { observeDeltaRequestMissingFactory } from '../sync/observeDeltaRequestMissingFactory';
 import { observeEntityCreateFactory } from '../sync/observeEntityCreateFactory';
 import { observeEntityDeleteFactory } from '../sync/observeEntityDeleteFactory';

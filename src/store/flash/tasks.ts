@@ -1,5 +1,15 @@
 import { buffers, type SagaIterator } from 'redux-saga';
-import { actionChannel, all, call, delay, put, race, take, takeEvery } from 'redux-saga/effects';
+import {
+  actionChannel,
+  all,
+  call,
+  delay,
+  getContext,
+  put,
+  race,
+  take,
+  takeEvery,
+} from 'redux-saga/effects';
 
 import {
   MESSAGE_DISMISSED,
@@ -15,7 +25,7 @@ import {
   type SuppressMessageAction,
   type UnsuppressMessageAction,
 } from './actions';
-import { flashBanner } from './flashBanner';
+import type { FlashBanner } from './FlashBanner';
 
 /** Message kind to whether it is suppressed; lives only while the app runs. */
 export type SuppressionMap = Map<string, boolean>;
@@ -37,7 +47,8 @@ export function* displayFlashMessageTask(
   if (suppressed.get(payload.type) === true && !payload.force) return;
 
   const props = messagePropsFor(payload);
-  yield call([flashBanner, flashBanner.show], props);
+  const banner: FlashBanner = yield getContext('flashBanner');
+  yield call([banner, banner.show], props);
   if (payload.suppressAfter) yield put(suppressMessage(payload.type));
 
   if (props.autoHide === true && typeof props.duration === 'number') {
@@ -45,7 +56,7 @@ export function* displayFlashMessageTask(
       timedOut: delay(props.duration),
       dismissed: take(MESSAGE_DISMISSED),
     });
-    if (timedOut) yield call([flashBanner, flashBanner.hide]);
+    if (timedOut) yield call([banner, banner.hide]);
   } else {
     // The banner hides on a touch (or by its own timer); the host then reports the dismissal.
     yield take(MESSAGE_DISMISSED);

@@ -6,6 +6,7 @@
 import * as v from 'valibot';
 
 import { initialUserState } from '../settings/reducer';
+import { MAX_SERVICE_TIME_LEAD_MS } from '../fetchMeta';
 import { isRecord } from '../validation/isRecord';
 import { isIsoTime } from '../validation/isoTimeSchema';
 import { isSafeRecordKey } from '../validation/safeRecordKey';
@@ -142,7 +143,7 @@ function reasonOf(issues: readonly v.BaseIssue<unknown>[]): string {
     .join('; ');
 }
 
-export function checkRestoredState(stored: StoredState): CheckedState {
+export function checkRestoredState(stored: StoredState, now = Date.now()): CheckedState {
   const state: StoredState = { ...stored };
   const takenOut: Record<string, unknown> = {};
   const problems: RestoreProblem[] = [];
@@ -255,9 +256,14 @@ export function checkRestoredState(stored: StoredState): CheckedState {
     if (!isRecord(value) || !isRecord(value.meta) || !('lastServerSyncTime' in value.meta))
       continue;
     const time = value.meta.lastServerSyncTime;
-    if (isIsoTime(time)) continue;
+    const iso = isIsoTime(time);
+    if (iso && Date.parse(time) - now <= MAX_SERVICE_TIME_LEAD_MS) continue;
     // The next fetch then asks for everything, which repairs whatever a wrong time skipped.
-    takeOut(`${slice}/meta/lastServerSyncTime`, time, 'expected an ISO time');
+    takeOut(
+      `${slice}/meta/lastServerSyncTime`,
+      time,
+      iso ? 'a time far past the device clock' : 'expected an ISO time',
+    );
     state[slice] = { ...value, meta: { ...value.meta, lastServerSyncTime: EPOCH } };
   }
 

@@ -4,7 +4,7 @@ import type { Platform } from '../../platform/types';
 import { showMessage } from '../flash/actions';
 import { decodeTokenClaims } from '../settings/decodeTokenClaims';
 import { exceedsDepth } from '../validation/exceedsDepth';
-import { createBackoff, type BackoffOptions } from '../sync/createBackoff';
+import { createBackoff, type BackoffOptions } from '../createBackoff';
 import { isRecord } from '../validation/isRecord';
 import { migrateState, STATE_VERSION, type StoredState } from './stateMigrations';
 import {

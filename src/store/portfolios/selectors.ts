@@ -1,7 +1,7 @@
 import { createSelector } from 'reselect';
 
 import type { EntityId } from '../entities/types';
-import type { RootState } from '../rootReducer';
+import type { RootState } from '../types';
 
 const getPortfoliosById = (state: RootState) => state.entities.portfolios.byId;
 

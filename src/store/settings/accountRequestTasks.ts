@@ -3,7 +3,7 @@ import { call, getContext, put, select } from 'redux-saga/effects';
 
 import { isNetworkFailure } from '../../platform/http/NetworkFailure';
 import type { HttpResponse, Platform } from '../../platform/types';
-import type { RootState } from '../index';
+import type { RootState } from '../types';
 import { parseAnswer } from '../validation/parseAnswer';
 import { userProfileSchema, userProgressSchema } from './accountAnswerSchemas';
 import {

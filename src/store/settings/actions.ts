@@ -1,7 +1,6 @@
-import { rootNavigator } from '../../app/rootNavigator';
 import { formatNameForSentry } from '../formatNameForSentry';
-import type { AppThunk } from '../index';
 import type { StateSnapshot } from '../replaceStateParts';
+import type { AppThunk } from '../types';
 import * as types from './actionTypes';
 import { decodeTokenClaims } from './decodeTokenClaims';
 import type {
@@ -119,10 +118,10 @@ export const login =
 /** Signs out when signed in; with `clearData` every slice but the device's own choices is reset. */
 export const logout =
   (clearData = false): AppThunk =>
-  (dispatch, getState, { platform }) => {
+  (dispatch, getState, { platform, navigator }) => {
     if (!getState().settings.user.loggedin) return;
     platform.errorReporter.setUser(null);
-    rootNavigator.resetEntries();
+    navigator.resetEntries();
     dispatch(_logout());
     if (clearData) dispatch(resetAllData());
   };

@@ -1,7 +1,6 @@
 import type { SagaIterator } from 'redux-saga';
 import { call, cancelled, delay, getContext } from 'redux-saga/effects';
 
-import { env } from '../../app/env';
 import { isNetworkFailure, NetworkFailure } from '../../platform/http/NetworkFailure';
 import type { HttpResponse, Platform } from '../../platform/types';
 import { NetworkError } from './errors';
@@ -30,10 +29,11 @@ export interface ApiRequestOptions {
   signIn?: number;
 }
 
-/** The service's base address: the task context's `apiUrl` when given, else the build's. */
+/** The service's base address, handed to the store as the task context's `apiUrl`. */
 export function* getApiUrl(): SagaIterator<string> {
   const apiUrl: string | undefined = yield getContext('apiUrl');
-  return apiUrl ?? env.API_URL;
+  if (apiUrl === undefined) throw new Error('The store was built without the service address');
+  return apiUrl;
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { RootState } from '../index';
+import type { RootState } from '../types';
 
 export const getSettings = (state: RootState) => state.settings;
 export const getUser = (state: RootState) => state.settings.user;

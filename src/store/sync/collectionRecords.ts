@@ -1,5 +1,5 @@
 import type { EntityFields } from '../entities/types';
-import type { RootState } from '../index';
+import type { RootState } from '../types';
 import { isRecord } from '../validation/isRecord';
 
 /** The records of one collection of the entity store, by identifier. */

@@ -2,7 +2,7 @@ import type { UnknownAction } from 'redux';
 import type { SagaIterator } from 'redux-saga';
 import { call, getContext, put, race, select, take } from 'redux-saga/effects';
 
-import { isNetworkFailure } from '../../platform/http';
+import { isNetworkFailure } from '../../platform/http/NetworkFailure';
 import type { HttpResponse, Platform } from '../../platform/types';
 import { DELTAS_MARK_PENDING_CLEAN, DELTAS_MARK_PENDING_DIRTY } from '../deltas/actions';
 import { getDeltasDirty } from '../deltas/selectors';
@@ -20,9 +20,11 @@ import {
 import { getValidJwt } from '../settings/getValidJwt';
 import { messageKindForError } from '../settings/messageKindForError';
 import { reportError } from '../settings/reportError';
+import { nowMs } from '../settings/serviceClock';
 import { SIGN_IN_CHANGES } from '../settings/signInGeneration';
 import { isIsoTime } from '../validation/isoTimeSchema';
-import { putDeferred } from './putDeferred';
+import { MAX_SERVICE_TIME_LEAD_MS } from '../fetchMeta';
+import { putDeferred } from '../putDeferred';
 import { readCollectionAnswer } from './readCollectionAnswer';
 
 /** What every collection's fetch action carries. */
@@ -35,7 +37,7 @@ export type FetchBeginCreator = (refreshing: boolean) => UnknownAction;
 export type FetchSuccessCreator<R = EntityFields, D = EntityId> = (
   items: R[],
   itemsDeleted: D[],
-  serverTimeNow: string,
+  serverTimeNow?: string,
 ) => UnknownAction;
 export type FetchFailureCreator = (error?: unknown) => UnknownAction;
 export type FetchSuccessTask<R = EntityFields, D = EntityId> = (
@@ -95,7 +97,18 @@ export function* _handleEntitiesFetch<R = EntityFields, D = EntityId>(
     const itemsDeleted = answer.itemsDeleted as D[];
     // Called, not spawned: the service time is stored only once the answer is in the store.
     if (successTask) yield call(successTask, items, itemsDeleted);
-    yield put(fetchSuccess(items, itemsDeleted, answer.serverTimeNow));
+    const now: number = yield call(nowMs);
+    const farAhead = Date.parse(answer.serverTimeNow) - now > MAX_SERVICE_TIME_LEAD_MS;
+    if (farAhead) {
+      // The items are kept; the next fetch asks from the earlier time again, which only repeats.
+      yield call(
+        reportError,
+        new UnreadableAnswerError(
+          `The ${collection} answer: a service time more than a day past the device's; not kept`,
+        ),
+      );
+    }
+    yield put(fetchSuccess(items, itemsDeleted, farAhead ? undefined : answer.serverTimeNow));
   } catch (error) {
     if (error instanceof ExpiredJwtError) {
       yield put(jwtError('expired'));

@@ -1,10 +1,11 @@
 import type { SagaIterator } from 'redux-saga';
-import { put, select, takeEvery } from 'redux-saga/effects';
+import { call, put, select, takeEvery } from 'redux-saga/effects';
 
 import { DELTA_REQUEST_MISSING, type deltaRequestMissing } from '../deltas/actions';
 import type { DeltaEntityType } from '../deltas/types';
 import type { EntityFields } from '../entities/types';
-import type { RootState } from '../index';
+import { makeUuid } from '../makeUuid';
+import type { RootState } from '../types';
 import { getCollectionById } from './collectionRecords';
 import { refreshEntity } from './refreshEntity';
 
@@ -34,7 +35,8 @@ export function observeDeltaRequestMissingFactory<T extends EntityFields & { gui
         );
         const stored = byId[deltaObj.entityId] as T | undefined;
         if (stored === undefined) return;
-        yield put(supersede(stored.guid, refreshEntity(stored)));
+        const guid: string = yield call(makeUuid);
+        yield put(supersede(stored.guid, refreshEntity(stored, guid)));
       },
     );
   };

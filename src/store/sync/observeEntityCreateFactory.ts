@@ -6,7 +6,8 @@ import { queueDelta } from '../deltas/actions';
 import type { DeltaEntityType } from '../deltas/types';
 import { getApiUrl } from '../settings/apiRequest';
 import type { EntityFields } from '../entities/types';
-import type { RootState } from '../index';
+import { makeUuid } from '../makeUuid';
+import type { RootState } from '../types';
 import { getCollectionById, revisionOf } from './collectionRecords';
 import { describeDelta } from './describeDelta';
 
@@ -30,19 +31,23 @@ export function observeEntityCreateFactory(
       const stored = byId[given.guid];
       if (stored === undefined) return;
       const apiUrl: string = yield call(getApiUrl);
+      const deltaGuid: string = yield call(makeUuid);
       yield put(
-        queueDelta({
-          entityType,
-          entityId: given.guid,
-          baseRevision: revisionOf(stored),
-          requestObj: {
-            method: 'POST',
-            endpoint: `${apiUrl}/${collection}`,
-            body: JSON.stringify(stored),
+        queueDelta(
+          {
+            entityType,
+            entityId: given.guid,
+            baseRevision: revisionOf(stored),
+            requestObj: {
+              method: 'POST',
+              endpoint: `${apiUrl}/${collection}`,
+              body: JSON.stringify(stored),
+            },
+            previousEntity: {},
+            description: describeDelta(stored, entityType),
           },
-          previousEntity: {},
-          description: describeDelta(stored, entityType),
-        }),
+          deltaGuid,
+        ),
       );
     });
   };

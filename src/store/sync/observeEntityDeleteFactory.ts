@@ -6,6 +6,7 @@ import { queueDelta } from '../deltas/actions';
 import type { DeltaEntityType } from '../deltas/types';
 import { getApiUrl } from '../settings/apiRequest';
 import type { EntityFields } from '../entities/types';
+import { makeUuid } from '../makeUuid';
 import { revisionOf } from './collectionRecords';
 import { describeDelta } from './describeDelta';
 
@@ -22,20 +23,24 @@ export function observeEntityDeleteFactory(
       const payload = (action.payload ?? {}) as DeletePayload;
       if (payload.createDelta !== true || typeof payload.guid !== 'string') return;
       const apiUrl: string = yield call(getApiUrl);
+      const deltaGuid: string = yield call(makeUuid);
       const removed = (payload[entityType] ?? {}) as EntityFields;
       yield put(
-        queueDelta({
-          entityType,
-          entityId: payload.guid,
-          baseRevision: revisionOf(removed),
-          requestObj: {
-            method: 'DELETE',
-            // One path segment, whatever a record from outside holds as its guid.
-            endpoint: `${apiUrl}/${collection}/${encodeURIComponent(payload.guid)}`,
+        queueDelta(
+          {
+            entityType,
+            entityId: payload.guid,
+            baseRevision: revisionOf(removed),
+            requestObj: {
+              method: 'DELETE',
+              // One path segment, whatever a record from outside holds as its guid.
+              endpoint: `${apiUrl}/${collection}/${encodeURIComponent(payload.guid)}`,
+            },
+            previousEntity: removed,
+            description: describeDelta(removed, entityType),
           },
-          previousEntity: removed,
-          description: describeDelta(removed, entityType),
-        }),
+          deltaGuid,
+        ),
       );
     });
   };

@@ -6,7 +6,8 @@ import { queueDelta } from '../deltas/actions';
 import type { DeltaEntityType } from '../deltas/types';
 import { getApiUrl } from '../settings/apiRequest';
 import type { EntityFields } from '../entities/types';
-import type { RootState } from '../index';
+import { makeUuid } from '../makeUuid';
+import type { RootState } from '../types';
 import { getCollectionById, revisionOf } from './collectionRecords';
 import { describeDelta } from './describeDelta';
 
@@ -43,20 +44,24 @@ export function observeEntityUpdateFactory(
         const after = typeof guid === 'string' ? byId[guid] : undefined;
         if (after !== undefined && comparable(before) !== comparable(after)) {
           const apiUrl: string = yield call(getApiUrl);
+          const deltaGuid: string = yield call(makeUuid);
           yield put(
-            queueDelta({
-              entityType,
-              entityId: guid as string,
-              baseRevision: revisionOf(after),
-              requestObj: {
-                method: 'PATCH',
-                // One path segment, whatever a record from outside holds as its guid.
-                endpoint: `${apiUrl}/${collection}/${encodeURIComponent(String(after.guid))}`,
-                body: JSON.stringify(after),
+            queueDelta(
+              {
+                entityType,
+                entityId: guid as string,
+                baseRevision: revisionOf(after),
+                requestObj: {
+                  method: 'PATCH',
+                  // One path segment, whatever a record from outside holds as its guid.
+                  endpoint: `${apiUrl}/${collection}/${encodeURIComponent(String(after.guid))}`,
+                  body: JSON.stringify(after),
+                },
+                previousEntity: before ?? null,
+                description: describeDelta(after, entityType),
               },
-              previousEntity: before ?? null,
-              description: describeDelta(after, entityType),
-            }),
+              deltaGuid,
+            ),
           );
         }
       }

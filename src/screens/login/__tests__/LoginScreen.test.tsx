@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
 
-import { rootNav } from '../../../app/rootNavigator';
+import { rootNav, rootNavigator } from '../../../app/rootNavigator';
 import { createDeferredMiddleware } from '../../../store/deferredMiddleware';
 import { SHOW_MESSAGE } from '../../../store/flash/actions';
 import { rootReducer } from '../../../store/rootReducer';
@@ -77,7 +77,7 @@ function start(from: 'welcome' | 'account', back?: string) {
   const store = createStore(
     rootReducer,
     applyMiddleware(
-      createDeferredMiddleware({ platform: memory.platform }),
+      createDeferredMiddleware({ platform: memory.platform, navigator: rootNavigator }),
       () => (next) => (action) => {
         applied.push(action as UnknownAction);
         return next(action);

@@ -27,12 +27,15 @@ async function start({ pending, editing }: { pending: number; editing: boolean }
   store.dispatch(_login(JWT));
   for (let index = 0; index < pending; index += 1) {
     store.dispatch(
-      queueDelta({
-        description: `Edit entry ${index}`,
-        entityType: 'entry',
-        entityId: `guid-${index}`,
-        requestObj: { method: 'PATCH', endpoint: `https://svc.example/api/entries/${index}` },
-      }),
+      queueDelta(
+        {
+          description: `Edit entry ${index}`,
+          entityType: 'entry',
+          entityId: `guid-${index}`,
+          requestObj: { method: 'PATCH', endpoint: `https://svc.example/api/entries/${index}` },
+        },
+        `delta-${index}`,
+      ),
     );
   }
   if (editing) store.dispatch(setIsEditingDraft(true));

@@ -1,6 +1,5 @@
 import type { ScriptedAnswer } from '../../../platform/http/memory';
 import { fetchEntries, createEntry, saveEntry } from '../../entries/actions';
-import { flashBanner } from '../../flash/flashBanner';
 import { login } from '../../settings/actions';
 import { accepted, dayToken, newEntry } from '../../../test/factories';
 import { pendingOf } from '../../../test/inspect';
@@ -18,13 +17,10 @@ const html = (status: number): ScriptedAnswer => ({
 });
 
 describe('answers to a change that do not hold what their status promises', () => {
-  let show: jest.SpyInstance;
   beforeEach(() => {
     jest.useFakeTimers({ now: START });
-    show = jest.spyOn(flashBanner, 'show').mockImplementation(() => undefined);
   });
   afterEach(() => {
-    show.mockRestore();
     jest.useRealTimers();
   });
 
@@ -89,7 +85,7 @@ describe('answers to a change that do not hold what their status promises', () =
       'UnreadableAnswerError',
     ],
   ])('%s: leaves the change pending and the record as it was', async (_case, bad, errorName) => {
-    const { store, doubles, actions } = await testStore();
+    const { store, doubles, actions, banner } = await testStore();
     store.dispatch(login(dayToken(Math.floor(START / 1000))));
     store.dispatch(createEntry(entry, undefined, false));
     store.dispatch(saveEntry(mine));
@@ -106,7 +102,7 @@ describe('answers to a change that do not hold what their status promises', () =
     expect(delta!.refused).toBeUndefined();
     expect(store.getState().entities.entries.byId[entry.guid]).toBe(held);
     expect(store.getState().entities.entries.allIds).toEqual([entry.guid]);
-    expect(show).toHaveBeenCalledTimes(1);
+    expect(banner.show).toHaveBeenCalledTimes(1);
 
     // The sender and the watcher live on: the next good answer syncs and opens the gate.
     await jest.advanceTimersByTimeAsync(2000);

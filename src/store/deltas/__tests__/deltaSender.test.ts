@@ -2,7 +2,6 @@ import type { RecordedRequest } from '../../../platform/memory';
 import { noAnswer, type ScriptedOutcome } from '../../../platform/http/memory';
 import { fetchAllEntities } from '../../entities/actions';
 import { createEntry, deleteEntry, saveEntry } from '../../entries/actions';
-import { flashBanner } from '../../flash/flashBanner';
 import { login } from '../../settings/actions';
 import { deleteDelta, queueDelta, resetDeltaData } from '../actions';
 import { accepted, API_URL, dayToken, makeToken, newEntry } from '../../../test/factories';
@@ -43,13 +42,10 @@ function queueThree(store: Awaited<ReturnType<typeof testStore>>['store']) {
 const deltaIdOf = (request: RecordedRequest) => request.headers['delta-id'];
 
 describe('the delta sender', () => {
-  let show: jest.SpyInstance;
   beforeEach(() => {
     jest.useFakeTimers({ now: START });
-    show = jest.spyOn(flashBanner, 'show').mockImplementation(() => undefined);
   });
   afterEach(() => {
-    show.mockRestore();
     jest.useRealTimers();
   });
 
@@ -60,7 +56,7 @@ describe('the delta sender', () => {
   }
 
   it('tries only the oldest against a failing service, with waits growing to the cap', async () => {
-    const { store, doubles } = await signedInStore();
+    const { store, doubles, banner } = await signedInStore();
     let failing = true;
     const sentAt: number[] = [];
     doubles.http.route('POST', '/entries', (request) => {
@@ -87,7 +83,9 @@ describe('the delta sender', () => {
     });
     expect(d2!.lastKnownError).toBeNull();
     expect(d3!.lastKnownError).toBeNull();
-    const serverErrors = show.mock.calls.filter(([props]) => props.message === 'Server error');
+    const serverErrors = banner.show.mock.calls.filter(
+      ([props]) => props.message === 'Server error',
+    );
     expect(serverErrors).toHaveLength(1);
 
     // Recovery: the next pass sends all three, in order; the wait stays at its last length.
@@ -105,12 +103,15 @@ describe('the delta sender', () => {
       'resolved',
     ]);
     store.dispatch(
-      queueDelta({
-        entityType: 'entry',
-        entityId: 'e4',
-        baseRevision: 0,
-        requestObj: { method: 'POST', endpoint: `${API_URL}/entries`, body: '{"n":3}' },
-      }),
+      queueDelta(
+        {
+          entityType: 'entry',
+          entityId: 'e4',
+          baseRevision: 0,
+          requestObj: { method: 'POST', endpoint: `${API_URL}/entries`, body: '{"n":3}' },
+        },
+        'e4-create',
+      ),
     );
     await jest.advanceTimersByTimeAsync(59999);
     expect(doubles.http.requests).toHaveLength(before + 3);

@@ -17,8 +17,6 @@ import { deltasReducer, initialDeltasState } from '../reducer';
 import type { DeltaRecord, DeltasState } from '../types';
 import { replaceState, resetAllData } from '../../settings/actions';
 
-const version4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
 function delta(guid: string, fields: Partial<DeltaRecord> = {}): DeltaRecord {
   return {
     guid,
@@ -127,11 +125,11 @@ describe('queueing a delta', () => {
     expect(state.nextSequence).toBe(1);
   });
 
-  it('gives a bare delta the defaults, a new UUID and the current time', () => {
+  it('gives a bare delta the defaults, its identifier and the current time', () => {
     jest.useFakeTimers({ now: new Date('2024-06-02T08:09:10.123Z') });
     try {
-      const first = queueDelta({});
-      const second = queueDelta({});
+      const first = queueDelta({}, 'd1');
+      const second = queueDelta({}, 'd2');
       const next = run(initialDeltasState, first, second);
       expect(next.items[0]).toMatchObject({
         description: '',
@@ -144,8 +142,7 @@ describe('queueing a delta', () => {
         previousEntity: null,
         lastKnownError: null,
       });
-      expect(next.items[0].guid).toMatch(version4);
-      expect(next.items[1].guid).not.toBe(next.items[0].guid);
+      expect(next.items.map((item) => item.guid)).toEqual(['d1', 'd2']);
     } finally {
       jest.useRealTimers();
     }

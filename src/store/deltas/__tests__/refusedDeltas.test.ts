@@ -2,7 +2,6 @@ import type { UnknownAction } from 'redux';
 
 import type { ScriptedAnswer } from '../../../platform/http/memory';
 import { fetchEntries } from '../../entries/actions';
-import { flashBanner } from '../../flash/flashBanner';
 import { restoreState } from '../../persistence/stateRestored';
 import { login, replaceState } from '../../settings/actions';
 import { deleteDelta, deltaRequestRefused, queueDelta } from '../actions';
@@ -138,13 +137,10 @@ describe('refused deltas in the slice', () => {
 });
 
 describe('the sender with changes it can never send', () => {
-  let show: jest.SpyInstance;
   beforeEach(() => {
     jest.useFakeTimers({ now: START });
-    show = jest.spyOn(flashBanner, 'show').mockImplementation(() => undefined);
   });
   afterEach(() => {
-    show.mockRestore();
     jest.useRealTimers();
   });
 

@@ -20,7 +20,7 @@ const template: TemplateRecord = {
 
 describe('new entries', () => {
   it('builds the record in order, with one time throughout and the starting values laid over', () => {
-    const entry = makeNewEntry(template, { notes: 'Seen on the ward' }, NOW);
+    const entry = makeNewEntry(template, 'g1', { notes: 'Seen on the ward' }, NOW);
     expect(Object.keys(entry)).toEqual([
       'id',
       'guid',
@@ -35,6 +35,7 @@ describe('new entries', () => {
     ]);
     expect(entry).toMatchObject({
       id: null,
+      guid: 'g1',
       portfolioIds: [],
       templateId: 3,
       data: { title: '', date: NOW.toISOString(), notes: 'Seen on the ward' },
@@ -44,11 +45,7 @@ describe('new entries', () => {
       accessedAt: NOW.toISOString(),
       locked: false,
     });
-    expect(entry.guid).toMatch(
-      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
-    );
-    expect(makeNewEntry(template, { title: 'Given' }, NOW).data.title).toBe('Given');
-    expect(makeNewEntry(template).guid).not.toBe(makeNewEntry(template).guid);
+    expect(makeNewEntry(template, 'g2', { title: 'Given' }, NOW).data.title).toBe('Given');
   });
 
   it('takes the defaults, 0 and false included, as copies, and leaves out fields without one', () => {
@@ -60,7 +57,7 @@ describe('new entries', () => {
   });
 
   it("starts an entry from a template with its defaults under the caller's values", () => {
-    const entry = makeNewEntryFromTemplate(template, { credits: 2 }, NOW);
+    const entry = makeNewEntryFromTemplate(template, 'g3', { credits: 2 }, NOW);
     expect(entry.data).toEqual({
       title: '',
       date: NOW.toISOString(),

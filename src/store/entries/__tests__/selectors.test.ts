@@ -1,5 +1,6 @@
 import type { EntryRecord, PortfolioRecord, TemplateRecord } from '../../entities/types';
-import { rootReducer, type RootState } from '../../rootReducer';
+import { rootReducer } from '../../rootReducer';
+import type { RootState } from '../../types';
 import {
   getActiveTemplates,
   getAllTemplates,

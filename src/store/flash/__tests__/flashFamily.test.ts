@@ -2,10 +2,8 @@ import { createMemoryKeyValueStore } from '../../../platform/kvStore/memory';
 import { testStore } from '../../../test/testStore';
 import { DEFAULT_FLUSH_DELAY_MS } from '../../persistence';
 import { showMessage } from '../actions';
-import { flashBanner } from '../flashBanner';
 
 afterEach(() => {
-  flashBanner.hide();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -14,19 +12,18 @@ it('shows messages from the store while the stored state is still being restored
   jest.useFakeTimers();
   const kvStore = createMemoryKeyValueStore();
   kvStore.hangReads();
-  const { store, persistor } = await testStore({
+  const { store, persistor, banner } = await testStore({
     kvStore,
     flushDelayMs: DEFAULT_FLUSH_DELAY_MS,
     restored: false,
   });
-  const show = jest.spyOn(flashBanner, 'show');
 
   store.dispatch(showMessage('NetworkError', {}));
   store.dispatch(showMessage('ServerError', {}));
   await jest.advanceTimersByTimeAsync(5500);
 
   expect(persistor.isRestored()).toBe(false);
-  expect(show.mock.calls.map(([props]) => props.message)).toEqual([
+  expect(banner.show.mock.calls.map(([props]) => props.message)).toEqual([
     'Network error',
     'Server error',
   ]);

@@ -12,21 +12,21 @@ import {
   unsuppressMessage,
   type MessageProps,
 } from '../actions';
-import { flashBanner } from '../flashBanner';
 import { flashTasks } from '../tasks';
+import { testFlashBanner } from '../../../test/testPlatform';
 
 let task: Task | undefined;
 
 function startFlashTasks() {
   const seen: Action[] = [];
-  const saga = createSagaMiddleware();
+  const banner = testFlashBanner();
+  const saga = createSagaMiddleware({ context: { flashBanner: banner } });
   const store = createStore((state: object = {}, action: Action) => {
     seen.push(action);
     return state;
   }, applyMiddleware(saga));
   task = saga.run(flashTasks);
-  const show = jest.spyOn(flashBanner, 'show');
-  const hide = jest.spyOn(flashBanner, 'hide');
+  const { show, hide } = banner;
   const shownTitles = () => show.mock.calls.map(([props]) => props.message);
   return { store, seen, show, hide, shownTitles };
 }
@@ -38,7 +38,6 @@ beforeEach(() => {
 afterEach(() => {
   task?.cancel();
   task = undefined;
-  flashBanner.hide();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });

@@ -66,6 +66,7 @@ function goodState(): Stored {
       biometrics: { enroledUserIds: [], locked: false },
     },
     templates: { meta: { lastServerSyncTime: LATER } },
+    attachments: { meta: { lastServerSyncTime: LATER, byEntryId: { e1: ['a1'] } } },
   };
 }
 
@@ -126,6 +127,31 @@ describe('a restored state that fails its checks', () => {
       ['entries'],
       (state) =>
         expect(state.entries.meta).toEqual({ lastServerSyncTime: EPOCH, invalidEntries: ['e2'] }),
+    ],
+    [
+      'a sync time years past the device clock',
+      (s) => (s.entries.meta = { lastServerSyncTime: '2999-01-01T00:00:00.000Z' }),
+      'entries/meta/lastServerSyncTime',
+      ['entries'],
+      (state) => expect(state.entries.meta.lastServerSyncTime).toBe(EPOCH),
+    ],
+    [
+      'an attachments sync time that is no time',
+      (s) => (s.attachments.meta = { lastServerSyncTime: 'garbage', byEntryId: { e1: ['a1'] } }),
+      'attachments/meta/lastServerSyncTime',
+      ['attachments'],
+      (state) =>
+        expect(state.attachments.meta).toMatchObject({
+          lastServerSyncTime: EPOCH,
+          byEntryId: { e1: ['a1'] },
+        }),
+    ],
+    [
+      'a templates sync time far in the future as a number',
+      (s) => (s.templates.meta = { lastServerSyncTime: 4102444800000 }),
+      'templates/meta/lastServerSyncTime',
+      ['templates'],
+      (state) => expect(state.templates.meta.lastServerSyncTime).toBe(EPOCH),
     ],
     [
       'a collection whose records are a list',

@@ -1,5 +1,4 @@
 import { queueDelta } from '../../deltas/actions';
-import { flashBanner } from '../../flash/flashBanner';
 import { _login, _logout, replaceState, setTheme } from '../../settings/actions';
 import {
   createMemoryKeyValueStore,
@@ -20,7 +19,6 @@ const stops: (() => Promise<void>)[] = [];
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-  jest.spyOn(flashBanner, 'show').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
@@ -48,9 +46,7 @@ async function start(
     ...test,
     stopTasks: test.stop,
     notSavingShown: () =>
-      jest
-        .mocked(flashBanner.show)
-        .mock.calls.filter(([props]) => props.message === 'Changes not saved').length,
+      test.banner.show.mock.calls.filter(([props]) => props.message === 'Changes not saved').length,
   };
 }
 

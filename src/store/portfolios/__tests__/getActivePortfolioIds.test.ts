@@ -1,4 +1,5 @@
-import { rootReducer, type RootState } from '../../rootReducer';
+import { rootReducer } from '../../rootReducer';
+import type { RootState } from '../../types';
 import { fetchPortfoliosSuccess } from '../actions';
 import { getActivePortfolioIds } from '../selectors';
 

@@ -1,6 +1,5 @@
 import type { UnknownAction } from 'redux';
 
-import { rootNavigator } from '../../../app/rootNavigator';
 import { testPlatform } from '../../../test/testPlatform';
 import type { AppDispatch, AppThunk, RootState } from '../../index';
 import { rootReducer } from '../../rootReducer';
@@ -17,10 +16,6 @@ import {
 } from '../actions';
 import { makeToken } from '../../../test/factories';
 
-jest.mock('../../../app/rootNavigator', () => ({
-  rootNavigator: { navigate: jest.fn(), goBack: jest.fn(), resetEntries: jest.fn() },
-}));
-
 const ADA = makeToken({ sub: 'u1', name: 'Dr. Ada Quill', iat: 1000, exp: 4600 });
 const BO = makeToken({ sub: 'u2', name: 'Bo', iat: 1000, exp: 4600 });
 
@@ -31,15 +26,17 @@ function harness(...setup: UnknownAction[]) {
 
 function harnessFrom(start: RootState) {
   const test = testPlatform();
+  const navigator = { resetEntries: jest.fn() };
   let state = start;
   const types: string[] = [];
   const dispatch = ((action: UnknownAction | AppThunk<unknown>) => {
-    if (typeof action === 'function') return action(dispatch, () => state, test);
+    if (typeof action === 'function')
+      return action(dispatch, () => state, { platform: test.platform, navigator });
     types.push(action.type);
     state = rootReducer(state, action);
     return action;
   }) as AppDispatch;
-  return { ...test, dispatch, types, state: () => state as RootState };
+  return { ...test, navigator, dispatch, types, state: () => state as RootState };
 }
 
 beforeEach(() => jest.clearAllMocks());
@@ -82,7 +79,7 @@ describe('logout', () => {
     const h = harness();
     h.dispatch(logout(true));
     expect(h.types).toEqual([]);
-    expect(rootNavigator.resetEntries).not.toHaveBeenCalled();
+    expect(h.navigator.resetEntries).not.toHaveBeenCalled();
     expect(h.errorReporter.setUser).not.toHaveBeenCalled();
   });
 
@@ -94,7 +91,7 @@ describe('logout', () => {
     h.dispatch(logout(clear));
     expect(h.types).toEqual(expected);
     expect(h.errorReporter.setUser).toHaveBeenCalledWith(null);
-    expect(rootNavigator.resetEntries).toHaveBeenCalledTimes(1);
+    expect(h.navigator.resetEntries).toHaveBeenCalledTimes(1);
     expect(h.state().settings.user).toMatchObject({ loggedin: false, jwt: null });
   });
 

@@ -6,6 +6,8 @@ import { API_URL, dayToken, newEntry } from '../../../test/factories';
 import { pendingOf } from '../../../test/inspect';
 import { testStore } from '../../../test/testStore';
 
+const version4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
 describe('the change observers', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -18,6 +20,7 @@ describe('the change observers', () => {
     const [delta, ...rest] = store.getState().deltas.items;
     expect(rest).toEqual([]);
     expect(delta).toMatchObject({
+      guid: expect.stringMatching(version4),
       status: 'pending',
       description: 'Ward round',
       entityType: 'entry',
@@ -148,6 +151,7 @@ describe('the change observers', () => {
     expect(allIds).toHaveLength(3);
     const fresh = byId[allIds[1] as string]!;
     expect(fresh).toMatchObject({ id: 5, revision: 0, data: { title: 'Changed' } });
+    expect(fresh.guid).toMatch(version4);
     expect(fresh.guid).not.toBe(b.guid);
     expect(byId[b.guid]).toBeUndefined();
     const [patch, post] = store.getState().deltas.items;
@@ -168,19 +172,15 @@ describe('describeDelta and refreshEntity', () => {
     expect(describeDelta(record, type)).toBe(text);
   });
 
-  it('gives a copy with a new guid, revision 0 and both times now, keeping the service id', () => {
+  it('gives a copy with the new guid, revision 0 and both times now, keeping the service id', () => {
     const record = newEntry({ id: 9, revision: 4, data: { title: 'T' } });
     const now = new Date('2026-07-01T12:00:00.000Z');
-    const copy = refreshEntity(record, now);
-    expect(copy).toEqual({
+    expect(refreshEntity(record, 'fresh-guid', now)).toEqual({
       ...record,
-      guid: expect.stringMatching(
-        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
-      ),
+      guid: 'fresh-guid',
       revision: 0,
       createdAt: now.toISOString(),
       updatedAt: now.toISOString(),
     });
-    expect(copy.guid).not.toBe(record.guid);
   });
 });

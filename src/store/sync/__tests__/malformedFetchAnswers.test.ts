@@ -9,7 +9,6 @@ import {
   fetchEntriesSuccess,
 } from '../../entries/actions';
 import type { EntryRecord } from '../../entities/types';
-import { flashBanner } from '../../flash/flashBanner';
 import { login } from '../../settings/actions';
 import { _handleEntitiesFetch } from '../fetchEntitiesTaskFactory';
 import { API_URL, dayToken, newEntry } from '../../../test/factories';
@@ -106,7 +105,6 @@ describe('a collection answer checked where it enters', () => {
       { items: [], itemsDeleted: [], _meta: { serverTimeNow: '2026-02-30T10:00:00.000Z' } },
     ],
   ])('refuses %s whole: nothing stored changes, the sync time stays', async (_case, body) => {
-    const show = jest.spyOn(flashBanner, 'show');
     const { test, stored, afterFirst, syncAfterFirst, errorAfterFirst } = await fetchTwice({
       status: 200,
       body,
@@ -118,7 +116,7 @@ describe('a collection answer checked where it enters', () => {
     expect(reported(test)).toContainEqual(
       expect.objectContaining({ name: 'UnreadableAnswerError' }),
     );
-    expect(show).toHaveBeenCalled();
+    expect(test.banner.show).toHaveBeenCalled();
     // The next good answer applies: no task died.
     const state = test.store.getState();
     expect(state.entries.meta.lastServerSyncTime).toBe(LATER);
@@ -240,4 +238,40 @@ describe('applying a fetch answer', () => {
       expect.objectContaining({ method: 'captureException' }),
     );
   });
+
+  it.each<[string, string, string, number]>([
+    ['a year past the device clock', '2027-06-15T10:00:00.000Z', EARLIER, 1],
+    ['two months past the device clock', '2026-08-15T10:00:00.000Z', EARLIER, 1],
+    ['three days past the device clock', '2026-06-18T10:00:00.000Z', '2026-06-18T10:00:00.000Z', 0],
+    ['an hour past the device clock', '2026-06-15T11:00:00.000Z', '2026-06-15T11:00:00.000Z', 0],
+  ])(
+    'with a service time %s (%s): the items are applied, %s is asked from next',
+    async (_case, serverTime, askedNext, reports) => {
+      const test = await testStore();
+      test.store.dispatch(login(dayToken()));
+      const fetched = newEntry({ guid: 'fetched-1', id: 4, revision: 1 });
+      test.doubles.http.route(
+        'GET',
+        '/entries',
+        answer([], [], EARLIER),
+        answer([fetched], [], serverTime),
+        answer([]),
+      );
+      for (let pass = 0; pass < 3; pass += 1) {
+        test.store.dispatch(
+          fetchEntries(false, test.store.getState().entries.meta.lastServerSyncTime),
+        );
+        await jest.advanceTimersByTimeAsync(0);
+      }
+      test.stop();
+
+      expect(test.store.getState().entities.entries.allIds).toEqual(['fetched-1']);
+      expect(test.doubles.http.requestsTo('GET', '/entries').map((r) => r.url)[2]).toBe(
+        `${API_URL}/entries?since=${askedNext}`,
+      );
+      expect(
+        test.doubles.errorReporter.calls.filter((call) => call.method === 'captureException'),
+      ).toHaveLength(reports);
+    },
+  );
 });

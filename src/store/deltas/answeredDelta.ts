@@ -1,4 +1,4 @@
-import type { DeltaRecord } from '../deltas/types';
+import type { DeltaRecord } from './types';
 
 /** A delta with the parsed JSON body of the service's answer, when it had one. */
 export interface AnsweredDelta extends DeltaRecord {

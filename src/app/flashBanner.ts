@@ -6,7 +6,7 @@ import FlashMessage, {
   type MessageOptions,
 } from 'react-native-flash-message';
 
-import type { MessageProps } from './actions';
+import type { MessageProps } from '../store/flash/actions';
 
 // Messages may be asked for before anything is drawn (the flash tasks start before the
 // stored state is restored); the latest one waits here until a banner host is mounted.

@@ -1,6 +1,6 @@
 import type { EntryRecord } from '../entities/types';
 import { replaceEntry } from '../entries/actions';
-import type { AppThunk } from '../index';
+import type { AppThunk } from '../types';
 import { isRecord } from '../validation/isRecord';
 import type { AnsweredDelta } from './answeredDelta';
 import { isHeld } from './deltaRequestSuccess';

@@ -1,11 +1,11 @@
 import { createAttachment, replaceAttachment } from '../attachments/actions';
-import { rebaseDeltas } from '../deltas/actions';
-import type { DeltaRecord } from '../deltas/types';
 import type { AttachmentRecord, EntityFields, EntryRecord } from '../entities/types';
 import { replaceEntry } from '../entries/actions';
-import type { AppThunk, RootState } from '../index';
+import type { AppThunk, RootState } from '../types';
 import { isRecord } from '../validation/isRecord';
+import { rebaseDeltas } from './actions';
 import type { AnsweredDelta } from './answeredDelta';
+import type { DeltaRecord } from './types';
 
 /** The fields of each type that only the service sets; every other field is the user's. */
 const SERVICE_OWNED_FIELDS: Readonly<Record<string, readonly string[]>> = {

@@ -127,7 +127,7 @@ describe('a schema that cannot be compiled', () => {
   ])('is compiled and reported once however often it is met: %s', (_case, format, again) => {
     const reports: unknown[] = [];
     reportValidatorFailuresTo((error) => reports.push(error));
-    const compile = jest.spyOn(entryValidator, 'compile');
+    const compile = jest.spyOn(entryValidator(), 'compile');
     const schema = { type: 'string', format };
     for (let round = 0; round < 3; round += 1) {
       const definition = field(round === 0 ? schema : again(schema));

@@ -138,4 +138,24 @@ describe('a schema that cannot be compiled', () => {
     expect(reports).toHaveLength(1);
     expect(warn.mock.calls.filter((call) => String(call[0]).includes('"when"'))).toHaveLength(1);
   });
+
+  it("reads a template's field definitions once, however many entries it checks", () => {
+    let reads = 0;
+    const title = field({ type: 'string', maxLength: 5 }, true);
+    const fields = {
+      get title() {
+        reads += 1;
+        return title;
+      },
+    };
+    const results = ['Short', 'Far too long', ''].map((text) =>
+      validateEntry({ title: text }, fields),
+    );
+    expect(results).toEqual([
+      {},
+      { title: 'title must NOT have more than 5 characters' },
+      { title: 'required' },
+    ]);
+    expect(reads).toBe(1);
+  });
 });

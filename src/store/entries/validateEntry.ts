@@ -1,4 +1,4 @@
-import type { ErrorObject } from 'ajv';
+import type { ErrorObject, ValidateFunction } from 'ajv';
 
 import { isRecord } from '../validation/isRecord';
 import { EMPTINESS_KEYWORDS } from './entryKeywords';
@@ -46,7 +46,14 @@ function messageOf(field: string, errors: readonly ErrorObject[]): string {
 /** One field's part of the check, worked out once per set of field definitions. */
 type FieldStep =
   | { name: string; fault: string }
-  | { name: string; schema: Record<string, unknown>; required: boolean; keyword?: string };
+  | {
+      name: string;
+      schema: Record<string, unknown>;
+      required: boolean;
+      keyword?: string;
+      /** Kept once compiled; a schema that does not compile is asked for again and throws again. */
+      validate?: ValidateFunction;
+    };
 
 /**
  * The steps of each set of field definitions, by identity: templates are not changed in place,
@@ -103,7 +110,8 @@ export function validateEntry(
     let valid: boolean;
     let errors: readonly ErrorObject[];
     try {
-      const validate = compiledValidator(step.schema, step.keyword);
+      step.validate ??= compiledValidator(step.schema, step.keyword);
+      const { validate } = step;
       valid = validate(value) as boolean;
       errors = validate.errors ?? [];
     } catch (error) {

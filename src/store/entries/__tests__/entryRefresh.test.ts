@@ -3,6 +3,7 @@ import type { UnknownAction } from 'redux';
 import { noAnswer, type ScriptedOutcome } from '../../../platform/http/memory';
 import { BATCH } from '../../batch';
 import { fetchAllEntities } from '../../entities/actions';
+import type { EntryRecord } from '../../entities/types';
 import { saveEntry } from '../actions';
 import { login } from '../../settings/actions';
 import { fetchSingleTemplate } from '../../templates/actions';
@@ -69,8 +70,15 @@ describe('the entry refresh', () => {
     }[];
     expect(batches.map((batch) => batch.payload.map((action) => action.type))).toEqual([
       ['entry/DELETE_ENTRY'],
-      ['entry/VALIDATE_ENTRY', 'entry/VALIDATE_ENTRY'],
     ]);
+    const validations = actions.filter((action) => action.type === 'entry/VALIDATE_ENTRIES');
+    expect(
+      validations.map((action) =>
+        (action.payload as { items: { entry: EntryRecord }[] }).items.map(
+          (item) => item.entry.guid,
+        ),
+      ),
+    ).toEqual([[valid.guid, untitled.guid]]);
     expect(batches[0]!.payload[0]).toEqual({
       type: 'entry/DELETE_ENTRY',
       payload: { guid: held.guid, entry: held, createDelta: false },

@@ -27,7 +27,7 @@ import { getEntryIdsOrderedByUpdatedAt } from '../src/store/entries/selectors';
 import { validateEntry as validateEntryData } from '../src/store/entries/validateEntry';
 import { portfoliosReducer } from '../src/store/portfolios/reducer';
 import { searchEntries } from '../src/store/search/actions';
-import { createSearchMiddleware } from '../src/store/search/createSearchMiddleware';
+import { createSearchMiddleware, WARM_UP_SLICE } from '../src/store/search/createSearchMiddleware';
 import { searchReducer } from '../src/store/search/reducer';
 import { SearchIndex } from '../src/store/search/SearchIndex';
 import { entrySearchIndex, selectSearchResource } from '../src/store/searchMiddleware';
@@ -304,6 +304,15 @@ function upkeep() {
     SearchIndex.fromRecords(entrySearchIndex, byId);
   });
 
+  // What a start or a full fetch now does before its first answer, and each later slice.
+  const takeIn = repeat(REPEATS, () => {
+    new SearchIndex(entrySearchIndex).update(byId);
+  });
+  const warming = new SearchIndex(entrySearchIndex);
+  warming.update(byId);
+  const slices: number[] = [];
+  while (!warming.isWarm) slices.push(time(() => warming.warm(WARM_UP_SLICE)));
+
   const titleSaves: number[] = [];
   const otherSaves: number[] = [];
   for (let save = 0; save < 200; save += 1) {
@@ -328,6 +337,12 @@ function upkeep() {
   const otherSave = median(otherSaves);
   console.log(`Search index upkeep per save, ${ENTRY_COUNT} entries`);
   console.log(`  full rebuild:                           ${ms(rebuild)}`);
+  console.log(
+    `  a whole map taken in, no text made:     ${ms(takeIn)}  (rebuild is ${ratio(rebuild, takeIn)} of it)`,
+  );
+  console.log(
+    `  later warm-up, ${slices.length} slices of ${WARM_UP_SLICE}:       median ${ms(median(slices))}, max ${ms(Math.max(...slices))}`,
+  );
   console.log(
     `  a save that changes the title:          ${ms(titleSave)}  (rebuild is ${ratio(rebuild, titleSave)} of it)`,
   );

@@ -92,6 +92,12 @@ export class SearchIndex<R> {
     // One pass over the new map finds what was added or changed; the old map is walked only
     // when fewer of its keys were met than it holds, that is when something is gone.
     const ids = Object.keys(byId);
+    if (this.ids.length === 0) {
+      // The first map (a start, a first fetch): nothing to compare it with.
+      this.texts = new Map();
+      this.setIndexed(byId, ids);
+      return { added: ids.length, replaced: 0, removed: 0, rebuilt: true };
+    }
     const added: string[] = [];
     const changed: string[] = [];
     let met = 0;

@@ -7,7 +7,7 @@ import { createEntry, deleteEntry, saveEntry } from '../../entries/actions';
 import { searchSelectors } from '../../entries/selectors';
 import { STATE_RESTORED } from '../../persistence/stateRestored';
 import { receiveResult, search, searchEntries } from '../actions';
-import { createSearchMiddleware } from '../createSearchMiddleware';
+import { createSearchMiddleware, WARM_UP_SLICE } from '../createSearchMiddleware';
 import { searchReducer } from '../reducer';
 
 /** Lets the searches queued by the last dispatches complete. */
@@ -160,6 +160,52 @@ describe('createSearchMiddleware', () => {
       isSearching: false,
     });
     expect(upkeeps).toEqual([{ added: 2, replaced: 0, removed: 0, rebuilt: true }]);
+  });
+
+  it('makes the texts of a large map in slices after the answer, and a search meanwhile still answers', () => {
+    const jobs: (() => void)[] = [];
+    const warmUps: (() => void)[] = [];
+    let made = 0;
+    const store = createStore(
+      combineReducers({ search: searchReducer, records: recordsReducer }),
+      applyMiddleware(
+        createSearchMiddleware<{ records: Records }>({
+          resources: {
+            records: {
+              fields: ['title'],
+              texts: (record: { title: string }) => {
+                made += 1;
+                return { title: record.title };
+              },
+            },
+          },
+          resourceSelector: (_name, state) => state.records,
+          schedule: (job) => jobs.push(job),
+          scheduleWarmUp: (job) => warmUps.push(job),
+        }),
+      ),
+    );
+    const count = WARM_UP_SLICE * 2 + 10;
+    const records: Records = {};
+    for (let n = 0; n < count; n += 1) records[`r${n}`] = { title: n === 7 ? 'seven' : 'other' };
+    store.dispatch({ type: PUT, payload: records });
+    jobs.splice(0).forEach((job) => job());
+    // The list shows every record at once; no text is made before it.
+    expect(store.getState().search.records.result).toHaveLength(count);
+    expect(made).toBe(0);
+    expect(warmUps).toHaveLength(1);
+
+    warmUps.shift()!();
+    expect(made).toBe(WARM_UP_SLICE);
+    store.dispatch(search('records', 'seven'));
+    jobs.splice(0).forEach((job) => job());
+    expect(store.getState().search.records.result).toEqual(['r7']);
+    expect(made).toBe(count);
+
+    // The search made the rest: the next slice finds nothing to do and warming stops.
+    warmUps.shift()!();
+    expect(warmUps).toHaveLength(0);
+    expect(made).toBe(count);
   });
 
   it('searches again when restoring completes, even when nothing changed', () => {

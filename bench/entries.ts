@@ -1,5 +1,6 @@
 /**
- * Entry figures for a large portfolio (5,000 entries over 20 templates): applying and validating
+ * Entry figures for a large portfolio (5,000 entries over 20 templates, beside 10,000 attachments
+ * and 2,000 queued deltas of them): applying and validating
  * a full entry fetch against the bare validation loop, search latency per keystroke, and search
  * index upkeep per save against a full rebuild.
  * Run: npx tsx bench/entries.ts. Prints figures and ratios; asserts nothing.
@@ -25,7 +26,9 @@ import { createSearchMiddleware } from '../src/store/search/createSearchMiddlewa
 import { SearchIndex } from '../src/store/search/SearchIndex';
 import { rootReducer } from '../src/store/rootReducer';
 import { entrySearchIndex, selectSearchResource } from '../src/store/searchMiddleware';
+import { replaceState } from '../src/store/settings/actions';
 import type { RootState } from '../src/store/types';
+import { ATTACHMENTS, bigSnapshot, DELTAS } from './portfolioState';
 
 const ENTRY_COUNT = 5000;
 const TEMPLATE_COUNT = 20;
@@ -118,12 +121,52 @@ const templatesById = Object.fromEntries(templates.map((t) => [String(t.id), t])
 const reducer = withBatchUnpacking(rootReducer);
 type BenchState = ReturnType<typeof reducer>;
 
-function initialState(): BenchState {
+/**
+ * The rest of a user's full state, held before the fetch: 10,000 attachments and 2,000 queued
+ * deltas, both of the fetched entries.
+ */
+function heldState(): BenchState {
+  const snapshot = bigSnapshot();
+  const attachments = Object.values(snapshot.entities.attachments.byId).map(
+    (attachment, index) => ({
+      ...attachment,
+      parent: entries[index % ENTRY_COUNT]!.guid,
+    }),
+  );
+  const byEntryId: Record<string, string[]> = {};
+  for (const attachment of attachments) (byEntryId[attachment.parent] ??= []).push(attachment.guid);
+  const items = snapshot.deltas.items.map((delta, index) => ({
+    ...delta,
+    entityId: entries[index]!.guid,
+  }));
   const state = reducer(undefined, { type: 'bench/INIT' });
+  return reducer(
+    state,
+    replaceState({
+      entities: {
+        attachments: {
+          byId: Object.fromEntries(attachments.map((attachment) => [attachment.guid, attachment])),
+          allIds: attachments.map((attachment) => attachment.guid),
+        },
+      },
+      attachments: { meta: { ...snapshot.attachments.meta, byEntryId } },
+      deltas: { ...snapshot.deltas, items },
+    } as Parameters<typeof replaceState>[0]) as UnknownAction,
+  );
+}
+const held = heldState();
+if (
+  held.entities.attachments.allIds.length !== ATTACHMENTS ||
+  held.deltas.items.length !== DELTAS
+) {
+  throw new Error('The reducers did not take the held state');
+}
+
+function initialState(): BenchState {
   return {
-    ...state,
+    ...held,
     entities: {
-      ...state.entities,
+      ...held.entities,
       templates: { byId: templatesById, allIds: templates.map((t) => t.id!) },
       portfolios: { byId: { 1: { id: 1, active: true } }, allIds: [1] },
     },

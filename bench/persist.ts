@@ -189,6 +189,10 @@ async function main() {
     if (app.store.getState().entities.entries.allIds.length !== ENTRIES) {
       throw new Error('The restore lost entries');
     }
+    // An empty answer would mean the index was not built: the time would leave it out.
+    if (app.store.getState().search.entries?.result.length === 0) {
+      throw new Error('The search found nothing');
+    }
 
     const copy = createMemoryPlatform({ kvStore: peerSnapshot }).kvStore;
     const t2 = performance.now();

@@ -1,20 +1,17 @@
 /**
- * Entry figures for a large portfolio (5,000 entries over 20 templates): applying and validating
+ * Entry figures for a large portfolio (5,000 entries over 20 templates, beside 10,000 attachments
+ * and 2,000 queued deltas of them): applying and validating
  * a full entry fetch against the bare validation loop, search latency per keystroke, and search
  * index upkeep per save against a full rebuild.
  * Run: npx tsx bench/entries.ts. Prints figures and ratios; asserts nothing.
  *
- * The store's own module reaches device code that plain Node cannot load, so the store here is
- * assembled from the pure pieces: the app's reducers, batching, search layer and selectors.
+ * The store is assembled from the app's own pieces: all its reducers, batching, search layer and
+ * selectors; the search runs when the bench says, so that its time is measured where it falls.
+ * Each figure is min/median/max of several runs.
  */
 import { performance } from 'node:perf_hooks';
 
-import {
-  applyMiddleware,
-  combineReducers,
-  legacy_createStore as createStore,
-  type UnknownAction,
-} from 'redux';
+import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
 
 import { makeBatchAction, withBatchUnpacking } from '../src/store/batch';
 import { entitiesReducer } from '../src/store/entities/reducer';
@@ -22,17 +19,16 @@ import type { EntryRecord, TemplateRecord } from '../src/store/entities/types';
 import { createEntriesBatch, saveEntry, validateEntry } from '../src/store/entries/actions';
 import { compiledValidator } from '../src/store/entries/entryValidator';
 import type { FieldDefinition } from '../src/store/entries/fieldDefinition';
-import { entriesReducer } from '../src/store/entries/reducer';
 import { getEntryIdsOrderedByUpdatedAt } from '../src/store/entries/selectors';
 import { validateEntry as validateEntryData } from '../src/store/entries/validateEntry';
-import { portfoliosReducer } from '../src/store/portfolios/reducer';
 import { searchEntries } from '../src/store/search/actions';
 import { createSearchMiddleware, WARM_UP_SLICE } from '../src/store/search/createSearchMiddleware';
-import { searchReducer } from '../src/store/search/reducer';
 import { SearchIndex } from '../src/store/search/SearchIndex';
+import { rootReducer } from '../src/store/rootReducer';
 import { entrySearchIndex, selectSearchResource } from '../src/store/searchMiddleware';
-import { templatesReducer } from '../src/store/templates/reducer';
+import { replaceState } from '../src/store/settings/actions';
 import type { RootState } from '../src/store/types';
+import { ATTACHMENTS, bigSnapshot, DELTAS } from './portfolioState';
 
 const ENTRY_COUNT = 5000;
 const TEMPLATE_COUNT = 20;
@@ -121,23 +117,56 @@ const templates = Array.from({ length: TEMPLATE_COUNT }, (_, index) => makeTempl
 const entries = Array.from({ length: ENTRY_COUNT }, (_, index) => makeEntry(index, templates));
 const templatesById = Object.fromEntries(templates.map((t) => [String(t.id), t]));
 
-const reducer = withBatchUnpacking(
-  combineReducers({
-    search: searchReducer,
-    portfolios: portfoliosReducer,
-    entities: entitiesReducer,
-    entries: entriesReducer,
-    templates: templatesReducer,
-  }),
-);
+// The app's own reducers, all eight slices, as the store runs them.
+const reducer = withBatchUnpacking(rootReducer);
 type BenchState = ReturnType<typeof reducer>;
 
-function initialState(): BenchState {
+/**
+ * The rest of a user's full state, held before the fetch: 10,000 attachments and 2,000 queued
+ * deltas, both of the fetched entries.
+ */
+function heldState(): BenchState {
+  const snapshot = bigSnapshot();
+  const attachments = Object.values(snapshot.entities.attachments.byId).map(
+    (attachment, index) => ({
+      ...attachment,
+      parent: entries[index % ENTRY_COUNT]!.guid,
+    }),
+  );
+  const byEntryId: Record<string, string[]> = {};
+  for (const attachment of attachments) (byEntryId[attachment.parent] ??= []).push(attachment.guid);
+  const items = snapshot.deltas.items.map((delta, index) => ({
+    ...delta,
+    entityId: entries[index]!.guid,
+  }));
   const state = reducer(undefined, { type: 'bench/INIT' });
+  return reducer(
+    state,
+    replaceState({
+      entities: {
+        attachments: {
+          byId: Object.fromEntries(attachments.map((attachment) => [attachment.guid, attachment])),
+          allIds: attachments.map((attachment) => attachment.guid),
+        },
+      },
+      attachments: { meta: { ...snapshot.attachments.meta, byEntryId } },
+      deltas: { ...snapshot.deltas, items },
+    } as Parameters<typeof replaceState>[0]) as UnknownAction,
+  );
+}
+const held = heldState();
+if (
+  held.entities.attachments.allIds.length !== ATTACHMENTS ||
+  held.deltas.items.length !== DELTAS
+) {
+  throw new Error('The reducers did not take the held state');
+}
+
+function initialState(): BenchState {
   return {
-    ...state,
+    ...held,
     entities: {
-      ...state.entities,
+      ...held.entities,
       templates: { byId: templatesById, allIds: templates.map((t) => t.id!) },
       portfolios: { byId: { 1: { id: 1, active: true } }, allIds: [1] },
     },
@@ -174,13 +203,33 @@ function time(run: () => void) {
   return performance.now() - start;
 }
 
-function repeat(times: number, run: () => void) {
-  return median(Array.from({ length: times }, () => time(run)));
+function p95(values: number[]) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]!;
 }
 
-const ms = (value: number) => `${value.toFixed(2)} ms`;
-const ratio = (value: number, floor: number) => `${(value / floor).toFixed(2)}x`;
-const REPEATS = 5;
+interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
+
+function spreadOf(values: number[]): Spread {
+  return { min: Math.min(...values), median: median(values), max: Math.max(...values) };
+}
+
+function repeat(times: number, run: () => void) {
+  return spreadOf(Array.from({ length: times }, () => time(run)));
+}
+
+const ms = (value: Spread | number) =>
+  typeof value === 'number'
+    ? `${value.toFixed(2)} ms`
+    : `min ${value.min.toFixed(2)}  median ${value.median.toFixed(2)}  max ${value.max.toFixed(2)} ms`;
+/** The medians' ratio, with the extremes' (fastest to fastest, slowest to slowest). */
+const ratio = (value: Spread, floor: Spread) =>
+  `${(value.median / floor.median).toFixed(2)}x, ${(value.min / floor.min).toFixed(2)}x-${(value.max / floor.max).toFixed(2)}x`;
+const REPEATS = 7;
 
 // The fetch task's steps: the created batch, then every validation in one batch.
 const created = createEntriesBatch(entries) as UnknownAction;
@@ -288,10 +337,10 @@ function keystrokes(typed: string) {
   const { result } = store.getState().search.entries!;
   console.log(`Search per keystroke, typing "${typed}" over ${ENTRY_COUNT} entries`);
   console.log(
-    `  search (dispatch, search, answer):     median ${ms(median(searchOnly))}, p95 ${ms(percentile(searchOnly, 0.95))}, max ${ms(Math.max(...searchOnly))}`,
+    `  search (dispatch, search, answer):     ${ms(spreadOf(searchOnly))}, p95 ${ms(p95(searchOnly))}`,
   );
   console.log(
-    `  search and the ordered list selector:  median ${ms(median(withList))}, p95 ${ms(percentile(withList, 0.95))}, max ${ms(Math.max(...withList))}`,
+    `  search and the ordered list selector:  ${ms(spreadOf(withList))}, p95 ${ms(p95(withList))}`,
   );
   console.log(`  entries matching the whole text: ${result.length}`);
 }
@@ -333,8 +382,8 @@ function upkeep() {
     otherSaves.push(time(() => index.update(after)));
     byId = after;
   }
-  const titleSave = median(titleSaves);
-  const otherSave = median(otherSaves);
+  const titleSave = spreadOf(titleSaves);
+  const otherSave = spreadOf(otherSaves);
   console.log(`Search index upkeep per save, ${ENTRY_COUNT} entries`);
   console.log(`  full rebuild:                           ${ms(rebuild)}`);
   console.log(

@@ -1,141 +1,63 @@
 /**
- * Persistence figures for a large portfolio: restore time against the JSON.parse floor, and
- * what one draft keystroke and one entry save write against writing the whole state.
- * Run: npx tsx bench/persist.ts. Prints figures and ratios; asserts nothing.
+ * Persistence figures for a large portfolio (5,000 entries, 10,000 attachments, 2,000 queued
+ * deltas): a cold restore of the app's own store, with its tasks and search index, to restored and
+ * search answering, against the floor (the storage read and JSON.parse of the stored bytes) and
+ * against a plain redux-persist 6 store of the same reducers and state; then what one draft
+ * keystroke and one entry save write.
+ * Run: npx tsx bench/persist.ts. Prints min/median/max of several runs; asserts nothing.
  */
-import { randomUUID } from 'node:crypto';
+import Module from 'node:module';
 import { performance } from 'node:perf_hooks';
 
-import { legacy_createStore as createStore } from 'redux';
+import { legacy_createStore as createStore, type Reducer } from 'redux';
+import { persistReducer, persistStore, type Storage } from 'redux-persist';
 
-import { createMemoryErrorReporter } from '../src/platform/errorReporter/memory';
-import {
-  createMemoryKeyValueStore,
-  type MemoryKeyValueStore,
-} from '../src/platform/kvStore/memory';
-import { createMemorySecureStore } from '../src/platform/secureStore/memory';
-import { withBatchUnpacking } from '../src/store/batch';
-import type { EntryRecord } from '../src/store/entities/types';
-import { saveDraftEntry, saveEntry } from '../src/store/entries/actions';
-import { createPersistor, withPersistence, type Persistor } from '../src/store/persistence';
-import { rootReducer, sliceNames } from '../src/store/rootReducer';
-import { replaceState } from '../src/store/settings/actions';
+import type { KeyValueStore } from '../src/platform/types';
+import { ATTACHMENTS, bigSnapshot, DELTAS, ENTRIES, makeEntry } from './portfolioState';
 
-const ENTRIES = 5_000;
-const ATTACHMENTS = 10_000;
-const DELTAS = 2_000;
-const iso = (n: number) => new Date(Date.UTC(2023, 0, 1) + n * 60_000).toISOString();
-const words = (n: number, seed: number) =>
-  Array.from(
-    { length: n },
-    (_, i) =>
-      ['reflective', 'practice', 'clinical', 'audit', 'learning', 'outcome', 'patient', 'review'][
-        (seed + i * 3) % 8
-      ],
-  ).join(' ');
+// The in-memory web view double reaches react-native, which does not load in Node; nothing here
+// shows a page, so the package is stood in for by an inert object.
+const inert: object = new Proxy(function inert() {}, {
+  get: (_target, key) => (key === '__esModule' ? true : inert),
+  apply: () => inert,
+  construct: () => inert,
+});
+const loader = Module as unknown as { _load: (request: string, ...rest: unknown[]) => unknown };
+const load = loader._load;
+loader._load = function loadOrStandIn(this: unknown, request: string, ...rest: unknown[]) {
+  return /^react-native($|\/)/.test(request) ? inert : load.call(this, request, ...rest);
+};
 
-function makeEntry(i: number) {
-  const guid = randomUUID();
-  return {
-    id: i % 10 === 0 ? null : 100_000 + i,
-    guid,
-    portfolioIds: [1 + (i % 3)],
-    templateId: 10 + (i % 12),
-    data: {
-      title: `Entry ${i}: ${words(5, i)}`,
-      date: iso(i),
-      credits: (i % 7) + 0.5,
-      description: `<p>${words(60, i)}</p><p>${words(40, i + 1)}</p>`,
-      reflection: words(40, i + 2),
-      outcomes: ['communication', 'leadership', 'safety'].slice(0, 1 + (i % 3)),
-      setting: i % 2 ? 'Ward' : 'Clinic',
-    },
-    revision: i % 5,
-    createdAt: iso(i),
-    updatedAt: iso(i + 1),
-    accessedAt: iso(i + 2),
-    locked: i % 13 === 0,
-  };
-}
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { initStore } = require('../src/store') as typeof import('../src/store');
+const { createMemoryPlatform } =
+  require('../src/platform/memory') as typeof import('../src/platform/memory');
+const { withBatchUnpacking } = require('../src/store/batch') as typeof import('../src/store/batch');
+const { saveDraftEntry, saveEntry } =
+  require('../src/store/entries/actions') as typeof import('../src/store/entries/actions');
+const { rootReducer } =
+  require('../src/store/rootReducer') as typeof import('../src/store/rootReducer');
+const { searchEntries } =
+  require('../src/store/search/actions') as typeof import('../src/store/search/actions');
+const { replaceState } =
+  require('../src/store/settings/actions') as typeof import('../src/store/settings/actions');
+/* eslint-enable @typescript-eslint/no-require-imports */
+type EntryRecord = import('../src/store/entities/types').EntryRecord;
+type Persistor = import('../src/store').Persistor;
+type AppStore = import('../src/store').AppStore;
 
-function makeAttachment(i: number, parent: string) {
-  return {
-    id: 500_000 + i,
-    guid: randomUUID(),
-    file: { name: `photo-${i}.jpg`, mimeType: 'image/jpeg', size: 1_000_000 + i },
-    parent,
-    revision: 1,
-    createdAt: iso(i),
-    updatedAt: iso(i),
-    _meta: { uploaded: true, progress: 100, downloadProgress: 0 },
-  };
-}
+const RUNS = 7;
+const QUERY = 'clinical audit';
 
-function makeDelta(i: number, entity: ReturnType<typeof makeEntry>) {
-  return {
-    guid: randomUUID(),
-    description: entity.data.title,
-    createdAt: iso(i),
-    status: i % 4 === 0 ? 'pending' : 'resolved',
-    entityType: 'entry',
-    entityId: entity.guid,
-    baseRevision: entity.revision,
-    requestObj: {
-      method: 'PATCH',
-      endpoint: `https://portfolio.example/entries/${entity.guid}`,
-      body: JSON.stringify({ data: { title: entity.data.title } }),
-    },
-    previousEntity: { guid: entity.guid, revision: entity.revision },
-    lastKnownError: null,
-  };
-}
-
-function bigSnapshot() {
-  const entries = Array.from({ length: ENTRIES }, (_, i) => makeEntry(i));
-  const attachments = Array.from({ length: ATTACHMENTS }, (_, i) =>
-    makeAttachment(i, entries[i % ENTRIES].guid),
-  );
-  const byGuid = <T extends { guid: string }>(list: T[]) =>
-    Object.fromEntries(list.map((record) => [record.guid, record]));
-  const byEntryId: Record<string, string[]> = {};
-  for (const a of attachments) (byEntryId[a.parent] ??= []).push(a.guid);
-  return {
-    entities: {
-      entries: { byId: byGuid(entries), allIds: entries.map((e) => e.guid) },
-      attachments: { byId: byGuid(attachments), allIds: attachments.map((a) => a.guid) },
-    },
-    deltas: {
-      items: Array.from({ length: DELTAS }, (_, i) => makeDelta(i, entries[i])),
-      dirty: true,
-    },
-    attachments: {
-      meta: {
-        loading: false,
-        refreshing: false,
-        error: null,
-        lastServerSyncTime: iso(9),
-        byEntryId,
-        localFilePathsById: {},
-        localThumbFilePathsById: {},
-        previewer: { filePath: null, displaying: false, displayName: null },
-      },
-    },
-  };
-}
-
-function makeStore(kvStore: MemoryKeyValueStore) {
-  const store = createStore(withBatchUnpacking(withPersistence(rootReducer)));
-  const persistor = createPersistor({
-    store,
-    platform: {
-      kvStore,
-      secureStore: createMemorySecureStore(),
-      errorReporter: createMemoryErrorReporter(),
-    },
-    sliceNames,
+/** The app's store with its tasks and search layer, over in-memory doubles. */
+function makeAppStore(stored?: Record<string, string>) {
+  const doubles = createMemoryPlatform({ kvStore: stored });
+  const { store, persistor, stopTasks } = initStore({
+    platform: doubles.platform,
+    // Written when the bench flushes, not on a timer.
     flushDelayMs: 1e9,
   });
-  return { store, persistor, state: () => store.getState() };
+  return { store, persistor, stopTasks, kvStore: doubles.kvStore };
 }
 
 function whenRestored(persistor: Persistor) {
@@ -145,33 +67,78 @@ function whenRestored(persistor: Persistor) {
   });
 }
 
-async function measureWrite(
-  kvStore: MemoryKeyValueStore,
-  persistor: Persistor,
-  change: () => void,
-) {
-  kvStore.resetCounters();
-  const t0 = performance.now();
-  change();
-  await persistor.flush();
-  return { ms: performance.now() - t0, ...kvStore.counters() };
+/** Asks for a search and waits for its answer: the list can show what was typed. */
+function searched(store: AppStore, text: string) {
+  return new Promise<void>((resolve) => {
+    const answered = () => {
+      const entries = store.getState().search.entries;
+      return entries !== undefined && entries.text === text && !entries.isSearching;
+    };
+    const unsubscribe = store.subscribe(() => {
+      if (!answered()) return;
+      unsubscribe();
+      resolve();
+    });
+    store.dispatch(searchEntries(text));
+    if (answered()) {
+      unsubscribe();
+      resolve();
+    }
+  });
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** redux-persist's storage over the same kind of key-value store the app writes to. */
+function persistStorage(kvStore: KeyValueStore): Storage {
+  return {
+    getItem: async (key: string) => (await kvStore.getMany([key]))[0] ?? null,
+    setItem: (key: string, value: string) => kvStore.write({ set: { [key]: value } }),
+    removeItem: (key: string) => kvStore.write({ remove: [key] }),
+  };
+}
+
+/** A plain redux-persist store of the same reducers: one key, whole slices, no index. */
+function makePeerStore(kvStore: KeyValueStore) {
+  const reducer = persistReducer(
+    { key: 'root', storage: persistStorage(kvStore), throttle: 0 },
+    withBatchUnpacking(rootReducer) as Reducer,
+  );
+  const store = createStore(reducer);
+  const bootstrapped = new Promise<void>((resolve) => {
+    const persistor = persistStore(store, null, resolve);
+    void persistor;
+  });
+  return { store, bootstrapped };
+}
+
+const stats = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return {
+    min: sorted[0]!,
+    median: sorted[Math.floor(sorted.length / 2)]!,
+    max: sorted[sorted.length - 1]!,
+  };
+};
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const spread = (values: number[], unit: (value: number) => string = fmt) => {
+  const { min, median, max } = stats(values);
+  return `min ${unit(min)}  median ${unit(median)}  max ${unit(max)}`;
+};
+const ratios = (values: number[], floors: number[]) =>
+  spread(
+    values.map((value, run) => value / floors[run]!),
+    (value) => `${value.toFixed(2)}x`,
+  );
 
 async function main() {
-  console.log('Persistence bench (in-memory key-value store from src/platform/kvStore/memory)');
+  console.log('Persistence bench: the app store over in-memory doubles, and redux-persist 6');
   console.log(`State: ${ENTRIES} entries, ${ATTACHMENTS} attachments, ${DELTAS} deltas`);
 
-  const kvStore = createMemoryKeyValueStore();
-  const first = makeStore(kvStore);
+  const first = makeAppStore();
   await whenRestored(first.persistor);
-  first.store.dispatch(replaceState(bigSnapshot()));
+  first.store.dispatch(replaceState(bigSnapshot() as Parameters<typeof replaceState>[0]));
   await first.persistor.flush();
-  const loaded = first.state();
+  const loaded = first.store.getState();
   // The figures mean nothing unless the reducers took the whole snapshot.
   if (
     loaded.entities.entries.allIds.length !== ENTRIES ||
@@ -180,78 +147,118 @@ async function main() {
   ) {
     throw new Error('The reducers did not take the whole snapshot');
   }
-  const stored = kvStore.snapshot();
+  const stored = first.kvStore.snapshot();
   const storedBytes = Object.values(stored).reduce((sum, value) => sum + value.length, 0);
-  const wholeText = JSON.stringify(first.state());
-  console.log(
-    `Stored: ${Object.keys(stored).length} keys, ${kb(storedBytes)}; whole state ${kb(wholeText.length)}`,
-  );
-  const entryBytes = JSON.stringify(first.state().entities.entries.byId).length / ENTRIES;
-  console.log(`Average entry record: ${entryBytes.toFixed(0)} bytes of JSON`);
+  console.log(`Stored by the app: ${Object.keys(stored).length} keys, ${kb(storedBytes)}`);
 
-  // (a) Restore: read, parse, migrate, merge, against parsing the same bytes.
-  const restoreTimes: number[] = [];
+  // The peer's stored form of the same state.
+  const peerStored = createMemoryPlatform().kvStore;
+  const peer = makePeerStore(peerStored);
+  await peer.bootstrapped;
+  peer.store.dispatch(replaceState(bigSnapshot() as Parameters<typeof replaceState>[0]));
+  // redux-persist writes on a later turn; wait until its key holds the entries.
+  for (let turn = 0; turn < 1000; turn += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const root = peerStored.snapshot()['persist:root'];
+    if (root !== undefined && root.length > storedBytes / 2) break;
+  }
+  const peerSnapshot = peerStored.snapshot();
+  console.log(
+    `Stored by redux-persist: ${Object.keys(peerSnapshot).length} keys, ${kb(Object.values(peerSnapshot).reduce((sum, value) => sum + value.length, 0))}`,
+  );
+
+  // (a) Cold restore: read, parse, migrate, merge, and search answering.
   const floorTimes: number[] = [];
-  for (let run = 0; run < 7; run += 1) {
-    const copy = createMemoryKeyValueStore(stored);
+  const restoredTimes: number[] = [];
+  const searchReadyTimes: number[] = [];
+  const peerTimes: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const reading = createMemoryPlatform({ kvStore: stored }).kvStore;
     const t0 = performance.now();
-    const { persistor } = makeStore(copy);
-    await whenRestored(persistor);
-    restoreTimes.push(performance.now() - t0);
+    const keys = await reading.keys();
+    for (const value of await reading.getMany(keys)) if (value !== null) JSON.parse(value);
+    floorTimes.push(performance.now() - t0);
 
     const t1 = performance.now();
-    for (const value of Object.values(stored)) JSON.parse(value);
-    floorTimes.push(performance.now() - t1);
-  }
-  const restore = median(restoreTimes);
-  const floor = median(floorTimes);
-  console.log('\n(a) Restore (median of 7)');
-  console.log(
-    `  restore: ${fmt(restore)}   floor JSON.parse of the same bytes: ${fmt(floor)}   ratio ${(restore / floor).toFixed(2)}x`,
-  );
+    const app = makeAppStore(stored);
+    await whenRestored(app.persistor);
+    restoredTimes.push(performance.now() - t1);
+    await searched(app.store, QUERY);
+    searchReadyTimes.push(performance.now() - t1);
+    await app.stopTasks();
+    if (app.store.getState().entities.entries.allIds.length !== ENTRIES) {
+      throw new Error('The restore lost entries');
+    }
+    // An empty answer would mean the index was not built: the time would leave it out.
+    if (app.store.getState().search.entries?.result.length === 0) {
+      throw new Error('The search found nothing');
+    }
 
-  // (b) Writes against writing the whole state as one JSON text.
-  const wholeTimes: number[] = [];
-  for (let run = 0; run < 7; run += 1) {
+    const copy = createMemoryPlatform({ kvStore: peerSnapshot }).kvStore;
+    const t2 = performance.now();
+    const other = makePeerStore(copy);
+    await other.bootstrapped;
+    peerTimes.push(performance.now() - t2);
+    if (other.store.getState().entities.entries.allIds.length !== ENTRIES) {
+      throw new Error('redux-persist lost entries');
+    }
+  }
+  console.log(`\n(a) Cold restore (${RUNS} runs)`);
+  console.log(`  floor (storage read + JSON.parse): ${spread(floorTimes)}`);
+  console.log(`  app, restored:                     ${spread(restoredTimes)}`);
+  console.log(`  app, restored and search answered: ${spread(searchReadyTimes)}`);
+  console.log(`  redux-persist 6, rehydrated:       ${spread(peerTimes)}`);
+  console.log(`  app to search answered / floor:    ${ratios(searchReadyTimes, floorTimes)}`);
+  console.log(`  redux-persist / floor:             ${ratios(peerTimes, floorTimes)}`);
+  console.log(`  redux-persist time / app time:     ${ratios(peerTimes, searchReadyTimes)}`);
+
+  // (b) Writes of one change.
+  const measureWrite = async (change: () => void) => {
+    first.kvStore.resetCounters();
     const t0 = performance.now();
-    const text = JSON.stringify(first.state());
-    const sink = createMemoryKeyValueStore();
-    await sink.write({ set: { root: text } });
-    wholeTimes.push(performance.now() - t0);
-  }
-  const whole = { ms: median(wholeTimes), bytes: wholeText.length };
-
+    change();
+    await first.persistor.flush();
+    return { ms: performance.now() - t0, ...first.kvStore.counters() };
+  };
+  const draft = { ...makeEntry(0), guid: 'draft' };
+  first.store.dispatch(saveDraftEntry(draft));
+  await first.persistor.flush();
+  const draftBytes = JSON.stringify(draft).length;
   const keystrokes: Awaited<ReturnType<typeof measureWrite>>[] = [];
-  for (let run = 0; run < 7; run += 1) {
-    keystrokes.push(
-      await measureWrite(kvStore, first.persistor, () =>
-        first.store.dispatch(saveDraftEntry({ ...makeEntry(run), guid: 'draft' })),
-      ),
-    );
+  for (let run = 0; run < RUNS; run += 1) {
+    // One more character typed into the title.
+    draft.data = { ...draft.data, title: `${draft.data.title}${run % 10}` };
+    keystrokes.push(await measureWrite(() => first.store.dispatch(saveDraftEntry({ ...draft }))));
   }
   const saves: Awaited<ReturnType<typeof measureWrite>>[] = [];
-  for (let run = 0; run < 7; run += 1) {
-    const { byId, allIds } = first.state().entities.entries;
-    const stored = byId[String(allIds[run * 101])] as EntryRecord;
-    const saved = { ...stored, data: { ...stored.data, title: `Saved ${run}` } };
-    saves.push(
-      await measureWrite(kvStore, first.persistor, () => first.store.dispatch(saveEntry(saved))),
-    );
+  let savedBytes = 0;
+  for (let run = 0; run < RUNS; run += 1) {
+    const { byId, allIds } = first.store.getState().entities.entries;
+    const record = byId[String(allIds[run * 101])] as EntryRecord;
+    const saved = { ...record, data: { ...record.data, title: `Saved ${run}` } };
+    savedBytes = JSON.stringify(saved).length;
+    saves.push(await measureWrite(() => first.store.dispatch(saveEntry(saved))));
   }
-  const report = (label: string, runs: typeof keystrokes) => {
-    const ms = median(runs.map((r) => r.ms));
-    const bytes = median(runs.map((r) => r.bytesWritten));
-    const keys = median(runs.map((r) => r.keysWritten));
+  const report = (label: string, runs: typeof keystrokes, floorBytes: number) => {
+    console.log(`  ${label}`);
+    console.log(`    time:  ${spread(runs.map((r) => r.ms))}`);
     console.log(
-      `  ${label}: ${fmt(ms)}, ${kb(bytes)} in ${keys} keys   vs whole: time ${(whole.ms / ms).toFixed(1)}x less, bytes ${(whole.bytes / bytes).toFixed(1)}x less`,
+      `    bytes: ${spread(
+        runs.map((r) => r.bytesWritten),
+        kb,
+      )}`,
+    );
+    console.log(
+      `    bytes / the record's own size (${kb(floorBytes)}): ${ratios(
+        runs.map((r) => r.bytesWritten),
+        runs.map(() => floorBytes),
+      )}`,
     );
   };
-  console.log('\n(b) Writes (median of 7)');
-  console.log(
-    `  whole-state write (JSON.stringify of everything): ${fmt(whole.ms)}, ${kb(whole.bytes)}`,
-  );
-  report('draft keystroke (entries.meta only)', keystrokes);
-  report('one entry save (one record in entities.entries.byId)', saves);
+  console.log(`\n(b) Writes of one change (${RUNS} runs)`);
+  report('one-character draft change', keystrokes, draftBytes);
+  report('one entry save', saves, savedBytes);
+  await first.stopTasks();
 }
 
 main().then(

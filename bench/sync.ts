@@ -1,8 +1,9 @@
 /**
- * Delta sending figures: the time the app's sender takes to drain 1,000 queued creates against
- * the local reference service, and the ratio to a plain loop making the same requests one after
- * another (the floor with one request in flight).
- * Run: npx tsx bench/sync.ts. Prints figures and ratios; asserts nothing.
+ * Delta sending figures: the time the app's sender takes to drain queued creates of records the
+ * store holds against the local reference service, and the ratio to a plain loop making the same
+ * requests one after another (the floor with one request in flight). Two states: only the created
+ * entries held, and a full portfolio (5,000 entries, 10,000 attachments, 2,000 queued deltas).
+ * Run: npx tsx bench/sync.ts. Prints min/median/max of several runs; asserts nothing.
  */
 import { randomUUID } from 'node:crypto';
 import Module from 'node:module';
@@ -10,10 +11,9 @@ import { performance } from 'node:perf_hooks';
 
 import { startReferenceService } from '../src/test/referenceService';
 
-// The in-memory platform's interface doubles reach packages that do not load in Node; the sender
-// uses none of them, so they are stood in for by an inert object.
-const DEVICE_PACKAGES =
-  /^(react-native($|\/)|@react-navigation\/|react-native-flash-message|expo-|@expo\/|@sentry\/)/;
+// The in-memory web view double reaches react-native, which does not load in Node; the sender
+// never shows a page, so the package is stood in for by an inert object.
+const DEVICE_PACKAGES = /^react-native($|\/)/;
 const inert: object = new Proxy(function inert() {}, {
   get: (_target, key) => (key === '__esModule' ? true : inert),
   apply: () => inert,
@@ -35,27 +35,76 @@ const { queueDelta } =
   require('../src/store/deltas/actions') as typeof import('../src/store/deltas/actions');
 const { fetchAllEntities } =
   require('../src/store/entities/actions') as typeof import('../src/store/entities/actions');
-const { login } =
+const { login, replaceState } =
   require('../src/store/settings/actions') as typeof import('../src/store/settings/actions');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-const COUNT = 1000;
+const RUNS = 3;
+const ENTRIES = 5_000;
+const ATTACHMENTS = 10_000;
 
-function entryBody(): string {
-  const now = new Date().toISOString();
-  return JSON.stringify({
-    id: null,
+interface BenchEntry {
+  id: number | null;
+  guid: string;
+  portfolioIds: number[];
+  templateId: number;
+  data: { title: string; date: string };
+  revision: number;
+  createdAt: string;
+  updatedAt: string;
+  accessedAt: string;
+  locked: boolean;
+}
+
+function makeEntry(index: number, created: boolean): BenchEntry {
+  const now = new Date(Date.UTC(2024, 0, 1) + index * 60_000).toISOString();
+  return {
+    // Entries still to be created have no service id yet.
+    id: created ? null : 100_000 + index,
     guid: randomUUID(),
     portfolioIds: [],
     templateId: 1,
-    data: { title: 'Benchmark entry', date: now },
+    data: { title: `Benchmark entry ${index}`, date: now },
     revision: 0,
     createdAt: now,
     updatedAt: now,
     accessedAt: now,
     locked: false,
-  });
+  };
 }
+
+function makeAttachment(index: number, parent: string) {
+  const now = new Date(Date.UTC(2024, 0, 1) + index * 60_000).toISOString();
+  return {
+    id: 500_000 + index,
+    guid: randomUUID(),
+    file: { name: `photo-${index}.jpg`, mimeType: 'image/jpeg', size: 1_000_000 + index },
+    parent,
+    revision: 1,
+    createdAt: now,
+    updatedAt: now,
+    _meta: { uploaded: true, progress: 100, downloadProgress: 0 },
+  };
+}
+
+interface Scenario {
+  label: string;
+  /** Entries to be created, the ones the deltas send. */
+  creates: number;
+  /** Entries held beside them, already on the service. */
+  others: number;
+  attachments: number;
+}
+
+const SCENARIOS: Scenario[] = [
+  { label: '1,000 deltas, the created entries held', creates: 1_000, others: 0, attachments: 0 },
+  {
+    label: `2,000 deltas, full state (${ENTRIES} entries, ${ATTACHMENTS} attachments)`,
+    creates: 2_000,
+    others: ENTRIES - 2_000,
+    attachments: ATTACHMENTS,
+  },
+];
 
 async function storedEntries(apiUrl: string, token: string): Promise<number> {
   const response = await fetch(`${apiUrl}/entries`, {
@@ -65,9 +114,12 @@ async function storedEntries(apiUrl: string, token: string): Promise<number> {
 }
 
 /** The same requests as the sender makes, one after another, with nothing around them. */
-async function plainLoop(apiUrl: string, token: string): Promise<number> {
+async function plainLoop(apiUrl: string, token: string, count: number): Promise<number> {
+  const bodies = Array.from({ length: count }, (_, index) =>
+    JSON.stringify(makeEntry(index, true)),
+  );
   const started = performance.now();
-  for (let index = 0; index < COUNT; index += 1) {
+  for (const body of bodies) {
     const response = await fetch(`${apiUrl}/entries`, {
       method: 'POST',
       headers: {
@@ -77,7 +129,7 @@ async function plainLoop(apiUrl: string, token: string): Promise<number> {
         Authorization: `Bearer ${token}`,
         'Content-Type': 'application/json',
       },
-      body: entryBody(),
+      body,
     });
     await response.text();
     // A failing request is quicker than a stored one: figures from failures would mislead.
@@ -86,25 +138,56 @@ async function plainLoop(apiUrl: string, token: string): Promise<number> {
   return performance.now() - started;
 }
 
-async function senderDrain(apiUrl: string, token: string): Promise<number> {
+async function senderDrain(apiUrl: string, token: string, scenario: Scenario): Promise<number> {
   const doubles = createMemoryPlatform();
   const { store, persistor, stopTasks } = initStore({
     platform: { ...doubles.platform, http: createFetchHttpClient((url, init) => fetch(url, init)) },
-    sagaContext: { apiUrl },
+    apiUrl,
+    // Written once at the end, as on a device whose writes keep up.
+    flushDelayMs: 1e9,
   });
   await new Promise<void>((resolve) => {
     if (persistor.isRestored()) resolve();
     else persistor.subscribe(resolve);
   });
   store.dispatch(login(token));
-  for (let index = 0; index < COUNT; index += 1) {
+
+  const creates = Array.from({ length: scenario.creates }, (_, index) => makeEntry(index, true));
+  const others = Array.from({ length: scenario.others }, (_, index) =>
+    makeEntry(scenario.creates + index, false),
+  );
+  const entries = [...creates, ...others];
+  const attachments = Array.from({ length: scenario.attachments }, (_, index) =>
+    makeAttachment(index, entries[index % entries.length]!.guid),
+  );
+  const byGuid = <T extends { guid: string }>(list: T[]) =>
+    Object.fromEntries(list.map((record) => [record.guid, record]));
+  const byEntryId: Record<string, string[]> = {};
+  for (const attachment of attachments) (byEntryId[attachment.parent] ??= []).push(attachment.guid);
+  store.dispatch(
+    replaceState({
+      entities: {
+        entries: { byId: byGuid(entries), allIds: entries.map((entry) => entry.guid) },
+        attachments: { byId: byGuid(attachments), allIds: attachments.map((a) => a.guid) },
+      },
+      attachments: { meta: { byEntryId } },
+    }),
+  );
+  if (store.getState().entities.entries.allIds.length !== entries.length) {
+    throw new Error('The store did not take the entries');
+  }
+  for (const entry of creates) {
     store.dispatch(
       queueDelta(
         {
           entityType: 'entry',
-          entityId: randomUUID(),
+          entityId: entry.guid,
           baseRevision: 0,
-          requestObj: { method: 'POST', endpoint: `${apiUrl}/entries`, body: entryBody() },
+          requestObj: {
+            method: 'POST',
+            endpoint: `${apiUrl}/entries`,
+            body: JSON.stringify(entry),
+          },
           previousEntity: {},
         },
         randomUUID(),
@@ -123,33 +206,66 @@ async function senderDrain(apiUrl: string, token: string): Promise<number> {
   store.dispatch(fetchAllEntities());
   await drained;
   const elapsed = performance.now() - started;
-  stopTasks();
+  const failures = doubles.errorReporter.calls.filter((call) => call.method === 'captureException');
+  await stopTasks();
+  // An answer the app could not take leaves its delta queued: the sender would never finish.
+  if (failures.length > 0) throw new Error(`${failures.length} answers were not taken`);
   return elapsed;
 }
+
+const stats = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return {
+    min: sorted[0]!,
+    median: sorted[Math.floor(sorted.length / 2)]!,
+    max: sorted[sorted.length - 1]!,
+  };
+};
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const spread = (values: number[]) => {
+  const { min, median, max } = stats(values);
+  return `min ${ms(min)}  median ${ms(median)}  max ${ms(max)}`;
+};
 
 async function main(): Promise<void> {
   // In a process of its own, as the service runs beside a real app; its clock stands still.
   const service = await startReferenceService({ clockStart: Date.now(), tokenTtlSeconds: 3600 });
   try {
     const token = await service.signIn('alex');
-    await plainLoop(service.apiUrl, token); // warms the service and the connection pool
-    const loop = await plainLoop(service.apiUrl, token);
-    const before = await storedEntries(service.apiUrl, token);
-    const drain = await senderDrain(service.apiUrl, token);
-    // The queue also empties when deltas are given up on; only stored creates count.
-    const stored = (await storedEntries(service.apiUrl, token)) - before;
-    if (stored !== COUNT) throw new Error(`the sender stored ${stored} of ${COUNT} entries`);
-    const ms = (value: number) => `${value.toFixed(0)} ms`;
-    console.log(`Deltas drained by the sender: ${COUNT}`);
-    console.log(`  sender drain        ${ms(drain)} (${(drain / COUNT).toFixed(2)} ms each)`);
-    console.log(`  plain request loop  ${ms(loop)} (${(loop / COUNT).toFixed(2)} ms each)`);
-    console.log(`  ratio               ${(drain / loop).toFixed(2)}x the one-in-flight floor`);
+    await plainLoop(service.apiUrl, token, 500); // warms the service and the connection pool
+    console.log(`Delta drain against the local reference service, ${RUNS} runs each`);
+    for (const scenario of SCENARIOS) {
+      const loops: number[] = [];
+      const drains: number[] = [];
+      for (let run = 0; run < RUNS; run += 1) {
+        loops.push(await plainLoop(service.apiUrl, token, scenario.creates));
+        const before = await storedEntries(service.apiUrl, token);
+        drains.push(await senderDrain(service.apiUrl, token, scenario));
+        // The queue also empties when deltas are given up on; only stored creates count.
+        const stored = (await storedEntries(service.apiUrl, token)) - before;
+        if (stored !== scenario.creates) {
+          throw new Error(`the sender stored ${stored} of ${scenario.creates} entries`);
+        }
+      }
+      const ratios = drains.map((drain, run) => drain / loops[run]!);
+      const ratio = stats(ratios);
+      console.log(`\n${scenario.label}`);
+      console.log(`  sender drain        ${spread(drains)}`);
+      console.log(`  plain request loop  ${spread(loops)}`);
+      console.log(
+        `  ratio to the floor  min ${ratio.min.toFixed(2)}x  median ${ratio.median.toFixed(2)}x  max ${ratio.max.toFixed(2)}x`,
+      );
+    }
   } finally {
     await service.close();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+main().then(
+  // Timers of the stopped stores and the fetch pool would otherwise keep the process alive.
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

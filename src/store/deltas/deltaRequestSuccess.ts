@@ -39,14 +39,36 @@ export function isHeld(state: RootState, entityType: string | null, entityId: st
   return false;
 }
 
+type AttachmentsById = Record<string, AttachmentRecord>;
+
+/**
+ * The attachments the service does not know yet, by the guid of their entry, for each version of
+ * the attachments map: every create answer of an entry asks, and the map mostly stays the same
+ * between answers, so it is walked once per version rather than once per answer.
+ */
+const unknownAttachmentsByParent = new WeakMap<AttachmentsById, Map<unknown, AttachmentRecord[]>>();
+
+function unknownAttachmentsOf(byId: AttachmentsById): Map<unknown, AttachmentRecord[]> {
+  let byParent = unknownAttachmentsByParent.get(byId);
+  if (byParent === undefined) {
+    byParent = new Map();
+    for (const attachment of Object.values(byId)) {
+      if (attachment.id !== null && attachment.id !== undefined) continue;
+      const siblings = byParent.get(attachment.parent);
+      if (siblings === undefined) byParent.set(attachment.parent, [attachment]);
+      else siblings.push(attachment);
+    }
+    unknownAttachmentsByParent.set(byId, byParent);
+  }
+  return byParent;
+}
+
 /** Attachments of `entryGuid` that the service does not know yet, while it knows the entry. */
 function waitingAttachmentsOf(state: RootState, entryGuid: string): AttachmentRecord[] {
   const entry = state.entities.entries.byId[entryGuid] as EntryRecord | undefined;
   if (entry === undefined || entry.id === null || entry.id === undefined) return [];
-  return Object.values(state.entities.attachments.byId as Record<string, AttachmentRecord>).filter(
-    (attachment) =>
-      attachment.parent === entryGuid && (attachment.id === null || attachment.id === undefined),
-  );
+  const byId = state.entities.attachments.byId as AttachmentsById;
+  return [...(unknownAttachmentsOf(byId).get(entryGuid) ?? [])];
 }
 
 /**

@@ -18,7 +18,7 @@ import {
   type rebaseDeltas,
 } from './actions';
 import { partitionPending } from './partitionPending';
-import { getPendingDeltasFromList } from './selectors';
+import { getFulfilledDeltasFromList, getPendingDeltasFromList } from './selectors';
 import type { DeltaRecord, DeltaStatus, DeltasState } from './types';
 
 export type { DeltaRecord, DeltaRequest, DeltaStatus, DeltasState } from './types';
@@ -43,22 +43,51 @@ export function makeDeltaDefaults(guid: string, createdAt: string): DeltaRecord 
 
 /**
  * Whether a delta is still to be sent: refused ones and those held behind them wait for the
- * user, and must not hold every fetch back meanwhile.
+ * user, and must not hold every fetch back meanwhile. Without a refusal in the queue any pending
+ * delta can go, which one pass tells without sorting the queue.
  */
-const hasSendable = (items: readonly DeltaRecord[]) =>
-  partitionPending(getPendingDeltasFromList(items)).sendable.length > 0;
+function hasSendable(items: readonly DeltaRecord[]): boolean {
+  let plain = false;
+  for (const delta of items) {
+    if (delta.status !== 'pending') continue;
+    if (delta.refused === true) {
+      return partitionPending(getPendingDeltasFromList(items)).sendable.length > 0;
+    }
+    plain = true;
+  }
+  return plain;
+}
+
+/** How many completed deltas the queue keeps for the user to look back on. */
+export const KEPT_FULFILLED_DELTAS = 50;
+
+/**
+ * `items` without the oldest completed deltas past the number kept: once answered, a delta is
+ * read only as history, and a queue that keeps every one grows with each change ever sent.
+ */
+function withoutOldFulfilled(items: DeltaRecord[]): DeltaRecord[] {
+  const fulfilled: DeltaRecord[] = [];
+  for (const delta of items) if (delta.status !== 'pending') fulfilled.push(delta);
+  if (fulfilled.length <= KEPT_FULFILLED_DELTAS) return items;
+  const dropped = new Set(
+    getFulfilledDeltasFromList(fulfilled).slice(0, fulfilled.length - KEPT_FULFILLED_DELTAS),
+  );
+  return items.filter((delta) => !dropped.has(delta));
+}
 
 /**
  * `items` with the delta of `guid` replaced, or the same list when no delta has that guid. The
  * place in the send order stays the queue's, whatever the replacement carries.
  */
 function withReplaced(items: DeltaRecord[], guid: string, replacement: DeltaRecord): DeltaRecord[] {
-  if (!items.some((delta) => delta.guid === guid)) return items;
-  return items.map((delta) => {
-    if (delta.guid !== guid) return delta;
-    const { sequence: _given, ...fields } = replacement;
-    return delta.sequence === undefined ? fields : { ...fields, sequence: delta.sequence };
-  });
+  const index = items.findIndex((delta) => delta.guid === guid);
+  const current: DeltaRecord | undefined = items[index];
+  if (current === undefined) return items;
+  const { sequence: _given, ...fields } = replacement;
+  const replaced = [...items];
+  replaced[index] =
+    current.sequence === undefined ? fields : { ...fields, sequence: current.sequence };
+  return replaced;
 }
 
 function withItems(state: DeltasState, items: DeltaRecord[]): DeltasState {
@@ -191,7 +220,8 @@ export function deltasReducer(
     case DELTA_REQUEST_COMPLETE: {
       const { deltaObj, status } = action.payload;
       if (!isDelta(deltaObj) || !isStatus(status)) return state;
-      return withItems(state, withReplaced(state.items, deltaObj.guid, { ...deltaObj, status }));
+      const items = withReplaced(state.items, deltaObj.guid, { ...deltaObj, status });
+      return withItems(state, items === state.items ? items : withoutOldFulfilled(items));
     }
     case DELTA_REQUEST_FAILURE: {
       const { deltaObj, error } = action.payload;

@@ -5,6 +5,8 @@ import type { AppThunk, RootState } from '../types';
 import { isRecord } from '../validation/isRecord';
 import { rebaseDeltas } from './actions';
 import type { AnsweredDelta } from './answeredDelta';
+import { recordKeyOf } from './partitionPending';
+import { queueCountsOf } from './queueCounts';
 import type { DeltaRecord } from './types';
 
 /** The fields of each type that only the service sets; every other field is the user's. */
@@ -23,13 +25,13 @@ function serviceOwnedPart(record: Record<string, unknown>, entityType: string): 
 
 /** Whether a change of the same record is still queued behind the answered one. */
 function hasLaterChange(items: readonly DeltaRecord[], answered: DeltaRecord): boolean {
-  return items.some(
-    (delta) =>
-      delta.status === 'pending' &&
-      delta.guid !== answered.guid &&
-      delta.entityType === answered.entityType &&
-      delta.entityId === answered.entityId,
-  );
+  const key = recordKeyOf(answered);
+  if (key === null) return false;
+  const pending = queueCountsOf(items).pendingByRecord.get(key) ?? 0;
+  // The answered delta is still queued until its completion is recorded, at the head of the queue.
+  const own = items.find((delta) => delta.guid === answered.guid);
+  const counted = own !== undefined && own.status === 'pending' && recordKeyOf(own) === key;
+  return pending - (counted ? 1 : 0) > 0;
 }
 
 /** Whether the device still holds the record a delta changed. */

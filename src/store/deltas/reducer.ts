@@ -18,6 +18,7 @@ import {
   type rebaseDeltas,
 } from './actions';
 import { partitionPending } from './partitionPending';
+import { carryQueueCounts, queueCountsOf } from './queueCounts';
 import { getFulfilledDeltasFromList, getPendingDeltasFromList } from './selectors';
 import type { DeltaRecord, DeltaStatus, DeltasState } from './types';
 
@@ -44,35 +45,29 @@ export function makeDeltaDefaults(guid: string, createdAt: string): DeltaRecord 
 /**
  * Whether a delta is still to be sent: refused ones and those held behind them wait for the
  * user, and must not hold every fetch back meanwhile. Without a refusal in the queue any pending
- * delta can go, which one pass tells without sorting the queue.
+ * delta can go, which the queue's tallies tell without sorting it.
  */
 function hasSendable(items: readonly DeltaRecord[]): boolean {
-  let plain = false;
-  for (const delta of items) {
-    if (delta.status !== 'pending') continue;
-    if (delta.refused === true) {
-      return partitionPending(getPendingDeltasFromList(items)).sendable.length > 0;
-    }
-    plain = true;
-  }
-  return plain;
+  const { plain, refused } = queueCountsOf(items);
+  if (refused === 0) return plain > 0;
+  return partitionPending(getPendingDeltasFromList(items)).sendable.length > 0;
 }
 
-/** How many completed deltas the queue keeps for the user to look back on. */
+/** How many completed deltas the queue keeps, at the least, for the user to look back on. */
 export const KEPT_FULFILLED_DELTAS = 50;
 
 /**
- * `items` without the oldest completed deltas past the number kept: once answered, a delta is
- * read only as history, and a queue that keeps every one grows with each change ever sent.
+ * `items` without the oldest completed deltas once twice the number kept have gathered: once
+ * answered, a delta is read only as history, and a queue that keeps every one grows with each
+ * change ever sent. Dropping them in a batch keeps the walk this takes to one per many answers.
  */
 function withoutOldFulfilled(items: DeltaRecord[]): DeltaRecord[] {
-  const fulfilled: DeltaRecord[] = [];
-  for (const delta of items) if (delta.status !== 'pending') fulfilled.push(delta);
-  if (fulfilled.length <= KEPT_FULFILLED_DELTAS) return items;
-  const dropped = new Set(
-    getFulfilledDeltasFromList(fulfilled).slice(0, fulfilled.length - KEPT_FULFILLED_DELTAS),
-  );
-  return items.filter((delta) => !dropped.has(delta));
+  if (queueCountsOf(items).fulfilled <= 2 * KEPT_FULFILLED_DELTAS) return items;
+  const fulfilled = getFulfilledDeltasFromList(items);
+  const dropped = new Set(fulfilled.slice(0, fulfilled.length - KEPT_FULFILLED_DELTAS));
+  const kept = items.filter((delta) => !dropped.has(delta));
+  carryQueueCounts(items, kept, [...dropped], []);
+  return kept;
 }
 
 /**
@@ -85,8 +80,10 @@ function withReplaced(items: DeltaRecord[], guid: string, replacement: DeltaReco
   if (current === undefined) return items;
   const { sequence: _given, ...fields } = replacement;
   const replaced = [...items];
-  replaced[index] =
+  const next: DeltaRecord =
     current.sequence === undefined ? fields : { ...fields, sequence: current.sequence };
+  replaced[index] = next;
+  carryQueueCounts(items, replaced, [current], [next]);
   return replaced;
 }
 
@@ -210,6 +207,7 @@ export function deltasReducer(
         sequence,
       };
       const items = [...state.items, delta];
+      carryQueueCounts(state.items, items, [], [delta]);
       return { items, dirty: hasSendable(items), nextSequence: sequence + 1 };
     }
     case DELETE_DELTA: {

@@ -1,4 +1,5 @@
 import { recordKeyOf } from './partitionPending';
+import { queueCountsOf } from './queueCounts';
 import type { DeltaRecord } from './types';
 
 /** Deltas kept before the queue numbered them were queued before every numbered one. */
@@ -16,7 +17,7 @@ export function isSendableIn(items: readonly DeltaRecord[], guid: string): boole
   const delta: DeltaRecord | undefined = items[index];
   if (delta === undefined || delta.status !== 'pending' || delta.refused === true) return false;
   const key = recordKeyOf(delta);
-  if (key === null) return true;
+  if (key === null || !queueCountsOf(items).refusedByRecord.has(key)) return true;
   const order = orderOf(delta);
   // The send order is by number, and by list place among equal numbers.
   return !items.some(

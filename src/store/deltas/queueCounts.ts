@@ -11,6 +11,14 @@ export interface QueueCounts {
   fulfilled: number;
   /** Pending deltas by the record they change. */
   pendingByRecord: Map<string, number>;
+  /** Refused pending deltas by the record they change. */
+  refusedByRecord: Map<string, number>;
+}
+
+function step(map: Map<string, number>, key: string, by: 1 | -1): void {
+  const left = (map.get(key) ?? 0) + by;
+  if (left === 0) map.delete(key);
+  else map.set(key, left);
 }
 
 /**
@@ -20,24 +28,30 @@ export interface QueueCounts {
  */
 const counted = new WeakMap<readonly DeltaRecord[], QueueCounts>();
 
-function tally(counts: QueueCounts, delta: DeltaRecord, step: 1 | -1): void {
+function tally(counts: QueueCounts, delta: DeltaRecord, by: 1 | -1): void {
   if (delta.status !== 'pending') {
-    counts.fulfilled += step;
+    counts.fulfilled += by;
     return;
   }
-  if (delta.refused === true) counts.refused += step;
-  else counts.plain += step;
+  const refused = delta.refused === true;
+  if (refused) counts.refused += by;
+  else counts.plain += by;
   const key = recordKeyOf(delta);
   if (key === null) return;
-  const left = (counts.pendingByRecord.get(key) ?? 0) + step;
-  if (left === 0) counts.pendingByRecord.delete(key);
-  else counts.pendingByRecord.set(key, left);
+  step(counts.pendingByRecord, key, by);
+  if (refused) step(counts.refusedByRecord, key, by);
 }
 
 export function queueCountsOf(items: readonly DeltaRecord[]): QueueCounts {
   let counts = counted.get(items);
   if (counts === undefined) {
-    counts = { plain: 0, refused: 0, fulfilled: 0, pendingByRecord: new Map() };
+    counts = {
+      plain: 0,
+      refused: 0,
+      fulfilled: 0,
+      pendingByRecord: new Map(),
+      refusedByRecord: new Map(),
+    };
     for (const delta of items) tally(counts, delta, 1);
     counted.set(items, counts);
   }
@@ -57,4 +71,16 @@ export function carryQueueCounts(
   for (const delta of removed) tally(counts, delta, -1);
   for (const delta of added) tally(counts, delta, 1);
   counted.set(to, counts);
+}
+
+/**
+ * Whether some pending delta is neither refused nor of a record with a refusal queued: then one
+ * can surely be sent. False leaves the question open, for the queue's order to settle.
+ */
+export function hasFreeDelta({ plain, pendingByRecord, refusedByRecord }: QueueCounts): boolean {
+  let onRefusedRecords = 0;
+  for (const [key, refused] of refusedByRecord) {
+    onRefusedRecords += (pendingByRecord.get(key) ?? 0) - refused;
+  }
+  return plain > onRefusedRecords;
 }

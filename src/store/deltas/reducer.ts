@@ -18,7 +18,7 @@ import {
   type rebaseDeltas,
 } from './actions';
 import { partitionPending } from './partitionPending';
-import { carryQueueCounts, queueCountsOf } from './queueCounts';
+import { carryQueueCounts, hasFreeDelta, queueCountsOf } from './queueCounts';
 import { getFulfilledDeltasFromList, getPendingDeltasFromList } from './selectors';
 import type { DeltaRecord, DeltaStatus, DeltasState } from './types';
 
@@ -45,11 +45,13 @@ export function makeDeltaDefaults(guid: string, createdAt: string): DeltaRecord 
 /**
  * Whether a delta is still to be sent: refused ones and those held behind them wait for the
  * user, and must not hold every fetch back meanwhile. Without a refusal in the queue any pending
- * delta can go, which the queue's tallies tell without sorting it.
+ * delta can go, and with one any delta of another record: the queue's tallies tell that without
+ * sorting it.
  */
 function hasSendable(items: readonly DeltaRecord[]): boolean {
-  const { plain, refused } = queueCountsOf(items);
-  if (refused === 0) return plain > 0;
+  const counts = queueCountsOf(items);
+  if (counts.refused === 0) return counts.plain > 0;
+  if (hasFreeDelta(counts)) return true;
   return partitionPending(getPendingDeltasFromList(items)).sendable.length > 0;
 }
 

@@ -5,6 +5,8 @@ import type { AppThunk, RootState } from '../types';
 import { isRecord } from '../validation/isRecord';
 import { rebaseDeltas } from './actions';
 import type { AnsweredDelta } from './answeredDelta';
+import { recordKeyOf } from './partitionPending';
+import { queueCountsOf } from './queueCounts';
 import type { DeltaRecord } from './types';
 
 /** The fields of each type that only the service sets; every other field is the user's. */
@@ -23,13 +25,13 @@ function serviceOwnedPart(record: Record<string, unknown>, entityType: string): 
 
 /** Whether a change of the same record is still queued behind the answered one. */
 function hasLaterChange(items: readonly DeltaRecord[], answered: DeltaRecord): boolean {
-  return items.some(
-    (delta) =>
-      delta.status === 'pending' &&
-      delta.guid !== answered.guid &&
-      delta.entityType === answered.entityType &&
-      delta.entityId === answered.entityId,
-  );
+  const key = recordKeyOf(answered);
+  if (key === null) return false;
+  const pending = queueCountsOf(items).pendingByRecord.get(key) ?? 0;
+  // The answered delta is still queued until its completion is recorded, at the head of the queue.
+  const own = items.find((delta) => delta.guid === answered.guid);
+  const counted = own !== undefined && own.status === 'pending' && recordKeyOf(own) === key;
+  return pending - (counted ? 1 : 0) > 0;
 }
 
 /** Whether the device still holds the record a delta changed. */
@@ -39,14 +41,36 @@ export function isHeld(state: RootState, entityType: string | null, entityId: st
   return false;
 }
 
+type AttachmentsById = Record<string, AttachmentRecord>;
+
+/**
+ * The attachments the service does not know yet, by the guid of their entry, for each version of
+ * the attachments map: every create answer of an entry asks, and the map mostly stays the same
+ * between answers, so it is walked once per version rather than once per answer.
+ */
+const unknownAttachmentsByParent = new WeakMap<AttachmentsById, Map<unknown, AttachmentRecord[]>>();
+
+function unknownAttachmentsOf(byId: AttachmentsById): Map<unknown, AttachmentRecord[]> {
+  let byParent = unknownAttachmentsByParent.get(byId);
+  if (byParent === undefined) {
+    byParent = new Map();
+    for (const attachment of Object.values(byId)) {
+      if (attachment.id !== null && attachment.id !== undefined) continue;
+      const siblings = byParent.get(attachment.parent);
+      if (siblings === undefined) byParent.set(attachment.parent, [attachment]);
+      else siblings.push(attachment);
+    }
+    unknownAttachmentsByParent.set(byId, byParent);
+  }
+  return byParent;
+}
+
 /** Attachments of `entryGuid` that the service does not know yet, while it knows the entry. */
 function waitingAttachmentsOf(state: RootState, entryGuid: string): AttachmentRecord[] {
   const entry = state.entities.entries.byId[entryGuid] as EntryRecord | undefined;
   if (entry === undefined || entry.id === null || entry.id === undefined) return [];
-  return Object.values(state.entities.attachments.byId as Record<string, AttachmentRecord>).filter(
-    (attachment) =>
-      attachment.parent === entryGuid && (attachment.id === null || attachment.id === undefined),
-  );
+  const byId = state.entities.attachments.byId as AttachmentsById;
+  return [...(unknownAttachmentsOf(byId).get(entryGuid) ?? [])];
 }
 
 /**

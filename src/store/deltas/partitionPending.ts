@@ -14,7 +14,7 @@ export interface PendingPartition {
 }
 
 /** The record a delta changes; a delta that names none stands alone. */
-const recordKeyOf = (delta: DeltaRecord) =>
+export const recordKeyOf = (delta: DeltaRecord) =>
   typeof delta.entityId === 'string' ? `${String(delta.entityType)}:${delta.entityId}` : null;
 
 /**

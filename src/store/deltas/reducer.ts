@@ -18,7 +18,8 @@ import {
   type rebaseDeltas,
 } from './actions';
 import { partitionPending } from './partitionPending';
-import { getPendingDeltasFromList } from './selectors';
+import { carryQueueCounts, hasFreeDelta, queueCountsOf } from './queueCounts';
+import { getFulfilledDeltasFromList, getPendingDeltasFromList } from './selectors';
 import type { DeltaRecord, DeltaStatus, DeltasState } from './types';
 
 export type { DeltaRecord, DeltaRequest, DeltaStatus, DeltasState } from './types';
@@ -43,22 +44,49 @@ export function makeDeltaDefaults(guid: string, createdAt: string): DeltaRecord 
 
 /**
  * Whether a delta is still to be sent: refused ones and those held behind them wait for the
- * user, and must not hold every fetch back meanwhile.
+ * user, and must not hold every fetch back meanwhile. Without a refusal in the queue any pending
+ * delta can go, and with one any delta of another record: the queue's tallies tell that without
+ * sorting it.
  */
-const hasSendable = (items: readonly DeltaRecord[]) =>
-  partitionPending(getPendingDeltasFromList(items)).sendable.length > 0;
+function hasSendable(items: readonly DeltaRecord[]): boolean {
+  const counts = queueCountsOf(items);
+  if (counts.refused === 0) return counts.plain > 0;
+  if (hasFreeDelta(counts)) return true;
+  return partitionPending(getPendingDeltasFromList(items)).sendable.length > 0;
+}
+
+/** How many completed deltas the queue keeps, at the least, for the user to look back on. */
+export const KEPT_FULFILLED_DELTAS = 50;
+
+/**
+ * `items` without the oldest completed deltas once twice the number kept have gathered: once
+ * answered, a delta is read only as history, and a queue that keeps every one grows with each
+ * change ever sent. Dropping them in a batch keeps the walk this takes to one per many answers.
+ */
+function withoutOldFulfilled(items: DeltaRecord[]): DeltaRecord[] {
+  if (queueCountsOf(items).fulfilled <= 2 * KEPT_FULFILLED_DELTAS) return items;
+  const fulfilled = getFulfilledDeltasFromList(items);
+  const dropped = new Set(fulfilled.slice(0, fulfilled.length - KEPT_FULFILLED_DELTAS));
+  const kept = items.filter((delta) => !dropped.has(delta));
+  carryQueueCounts(items, kept, [...dropped], []);
+  return kept;
+}
 
 /**
  * `items` with the delta of `guid` replaced, or the same list when no delta has that guid. The
  * place in the send order stays the queue's, whatever the replacement carries.
  */
 function withReplaced(items: DeltaRecord[], guid: string, replacement: DeltaRecord): DeltaRecord[] {
-  if (!items.some((delta) => delta.guid === guid)) return items;
-  return items.map((delta) => {
-    if (delta.guid !== guid) return delta;
-    const { sequence: _given, ...fields } = replacement;
-    return delta.sequence === undefined ? fields : { ...fields, sequence: delta.sequence };
-  });
+  const index = items.findIndex((delta) => delta.guid === guid);
+  const current: DeltaRecord | undefined = items[index];
+  if (current === undefined) return items;
+  const { sequence: _given, ...fields } = replacement;
+  const replaced = [...items];
+  const next: DeltaRecord =
+    current.sequence === undefined ? fields : { ...fields, sequence: current.sequence };
+  replaced[index] = next;
+  carryQueueCounts(items, replaced, [current], [next]);
+  return replaced;
 }
 
 function withItems(state: DeltasState, items: DeltaRecord[]): DeltasState {
@@ -181,6 +209,7 @@ export function deltasReducer(
         sequence,
       };
       const items = [...state.items, delta];
+      carryQueueCounts(state.items, items, [], [delta]);
       return { items, dirty: hasSendable(items), nextSequence: sequence + 1 };
     }
     case DELETE_DELTA: {
@@ -191,7 +220,8 @@ export function deltasReducer(
     case DELTA_REQUEST_COMPLETE: {
       const { deltaObj, status } = action.payload;
       if (!isDelta(deltaObj) || !isStatus(status)) return state;
-      return withItems(state, withReplaced(state.items, deltaObj.guid, { ...deltaObj, status }));
+      const items = withReplaced(state.items, deltaObj.guid, { ...deltaObj, status });
+      return withItems(state, items === state.items ? items : withoutOldFulfilled(items));
     }
     case DELTA_REQUEST_FAILURE: {
       const { deltaObj, error } = action.payload;

@@ -25,6 +25,11 @@ export function getPendingDeltasFromList(items: readonly DeltaRecord[]): DeltaRe
   return inQueueOrder(items.filter((delta) => delta.status === 'pending'));
 }
 
+/** The completed deltas of a list ("resolved" or "rejected"), oldest first. */
+export function getFulfilledDeltasFromList(items: readonly DeltaRecord[]): DeltaRecord[] {
+  return inQueueOrder(items.filter((delta) => delta.status !== 'pending'));
+}
+
 export const getDeltaItems = (state: WithDeltas) => state.deltas.items;
 
 export const getDeltasDirty = (state: WithDeltas) => state.deltas.dirty;
@@ -33,9 +38,7 @@ export const getDeltasDirty = (state: WithDeltas) => state.deltas.dirty;
 export const getPendingDeltas = createSelector([getDeltaItems], getPendingDeltasFromList);
 
 /** The completed deltas ("resolved" or "rejected"), oldest first. */
-export const getFulfilledDeltas = createSelector([getDeltaItems], (items) =>
-  inQueueOrder(items.filter((delta) => delta.status !== 'pending')),
-);
+export const getFulfilledDeltas = createSelector([getDeltaItems], getFulfilledDeltasFromList);
 
 /** Pending deltas whose last send failed, by the `entityId` of their record, each oldest first. */
 export const getPendingDeltasWithErrors = createSelector([getPendingDeltas], (pending) => {

@@ -38,7 +38,8 @@ import type { AnsweredDelta } from './answeredDelta';
 import { conflictAnswerSchemaFor, successAnswerSchemaFor } from './deltaAnswerSchemas';
 import { deltaRequestConflict } from './deltaRequestConflict';
 import { deltaRequestSuccess } from './deltaRequestSuccess';
-import { getDeltasDirty, getSendableDeltas } from './selectors';
+import { isSendableIn } from './isSendableIn';
+import { getDeltaItems, getDeltasDirty, getSendableDeltas } from './selectors';
 import { sendableDeltaSchema } from './sendableDeltaSchema';
 import type { DeltaRecord, DeltaStatus } from './types';
 import { UnsendableDeltaError } from './UnsendableDeltaError';
@@ -208,8 +209,8 @@ export function* handleDeltaRequest(delta: DeltaRecord): SagaIterator<HttpRespon
  * of its record refused in this pass.
  */
 function* isStillSendable(delta: DeltaRecord): SagaIterator<boolean> {
-  const sendable: DeltaRecord[] = yield select(getSendableDeltas);
-  return sendable.some((item) => item.guid === delta.guid);
+  const items: DeltaRecord[] = yield select(getDeltaItems);
+  return isSendableIn(items, delta.guid);
 }
 
 /**

@@ -5,7 +5,10 @@
  * part name to the key holding that part's JSON. Part names:
  * - `s/<slice>`: a whole slice; for `entities`, the slice without its sharded collections;
  * - `i/<collection>`: `allIds` of a sharded entity collection;
- * - `b/<collection>/<n>`: bucket n of that collection's `byId`, the records whose key hashes to n.
+ * - `b/<collection>/<n>`: bucket n of that collection's `byId`, the records whose key hashes to n;
+ * - `q/<n>`: chunk n of the delta queue, the deltas whose queue number divided by
+ *   `QUEUE_CHUNK_SIZE` rounds down to n, in list order (the `deltas` slice part then holds an empty
+ *   list). A queue is sent in number order, so a send rewrites one chunk, not the whole queue.
  * Part keys carry the generation of the flush that wrote them, so a flush writes new keys, then
  * the manifest, then removes the superseded keys: any prefix of that write leaves the previous
  * flush whole.
@@ -19,6 +22,8 @@ export const PART_KEY_PREFIX = 'root.part.';
 export const QUARANTINE_KEY_PREFIX = 'root.quarantine.';
 export const ENCODING = 'parts-1';
 export const BUCKET_COUNT = 64;
+export const QUEUE_CHUNK_SIZE = 32;
+const QUEUE_SLICE = 'deltas';
 
 export interface Manifest {
   encoding: typeof ENCODING;
@@ -34,6 +39,20 @@ const enc = encodeURIComponent;
 export const slicePart = (slice: string) => `s/${enc(slice)}`;
 export const allIdsPart = (collection: string) => `i/${enc(collection)}`;
 export const bucketPart = (collection: string, bucket: number) => `b/${enc(collection)}/${bucket}`;
+export const queuePart = (chunk: number) => `q/${chunk}`;
+
+/**
+ * The chunk of a queued delta: by its number, and deltas numbered alike (or not at all) share
+ * one, so that reading the chunks back in order keeps the send order.
+ */
+function chunkOf(delta: unknown): number {
+  const sequence = isRecord(delta) ? delta.sequence : undefined;
+  const order = typeof sequence === 'number' && Number.isFinite(sequence) ? sequence : -1;
+  return Math.floor(order / QUEUE_CHUNK_SIZE);
+}
+
+const sameMembers = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((member, index) => member === b[index]);
 
 export function partKey(name: string, generation: number): string {
   return `${PART_KEY_PREFIX}${name}@${generation}`;
@@ -85,6 +104,8 @@ interface Flushed {
   sources: Map<string, unknown>;
   texts: Map<string, string>;
   byIds: Map<string, Json>;
+  /** The deltas of each stored queue chunk. */
+  chunks: Map<string, readonly unknown[]>;
 }
 
 export interface PreparedWrite {
@@ -117,12 +138,24 @@ export interface PartWriterOptions {
  */
 export function createPartWriter(options: PartWriterOptions = {}) {
   const { onRefused } = options;
-  let last: Flushed = { parts: {}, sources: new Map(), texts: new Map(), byIds: new Map() };
+  let last: Flushed = {
+    parts: {},
+    sources: new Map(),
+    texts: new Map(),
+    byIds: new Map(),
+    chunks: new Map(),
+  };
   /** Collection to record id to the last writable version of a record refused since. */
   const standIns = new Map<string, Map<string, unknown>>();
 
   function prepare(state: StoredState, generation: number): PreparedWrite {
-    const next: Flushed = { parts: {}, sources: new Map(), texts: new Map(), byIds: new Map() };
+    const next: Flushed = {
+      parts: {},
+      sources: new Map(),
+      texts: new Map(),
+      byIds: new Map(),
+      chunks: new Map(),
+    };
     const set: Record<string, string> = {};
     let bytes = 0;
 
@@ -215,8 +248,39 @@ export function createPartWriter(options: PartWriterOptions = {}) {
       }
     };
 
+    const queueParts = (value: Json & { items: unknown[] }) => {
+      textPart(slicePart(QUEUE_SLICE), { ...value, items: [] });
+      const chunks = new Map<number, unknown[]>();
+      for (const delta of value.items) {
+        const chunk = chunkOf(delta);
+        const members = chunks.get(chunk);
+        if (members === undefined) chunks.set(chunk, [delta]);
+        else members.push(delta);
+      }
+      for (const [chunk, members] of chunks) {
+        const name = queuePart(chunk);
+        const before = last.chunks.get(name);
+        if (
+          last.parts[name] !== undefined &&
+          before !== undefined &&
+          sameMembers(before, members)
+        ) {
+          next.chunks.set(name, before);
+          keep(name);
+        } else if (exceedsDepth(members)) {
+          if (before !== undefined) next.chunks.set(name, before);
+          refuse(name);
+        } else {
+          next.chunks.set(name, members);
+          write(name, JSON.stringify(members));
+        }
+      }
+    };
+
     for (const [slice, value] of Object.entries(state)) {
-      if (slice === 'entities' && isRecord(value)) {
+      if (slice === QUEUE_SLICE && isRecord(value) && Array.isArray(value.items)) {
+        queueParts(value as Json & { items: unknown[] });
+      } else if (slice === 'entities' && isRecord(value)) {
         const rest: Json = {};
         for (const [collection, collectionValue] of Object.entries(value)) {
           if (isShardable(collectionValue)) collectionParts(collection, collectionValue);
@@ -298,8 +362,10 @@ export function assembleParts(
     sources: new Map(),
     texts: new Map(),
     byIds: new Map(),
+    chunks: new Map(),
   };
   const state: StoredState = {};
+  const chunks = new Map<number, unknown[]>();
   const allIds = new Map<string, unknown[]>();
   const byIds = new Map<string, Json>();
   const decode = decodeURIComponent;
@@ -313,7 +379,7 @@ export function assembleParts(
       const slice = decode(first);
       if (!isRecord(value)) throw new UnreadableStateError(`slice ${slice} is not a record`);
       state[slice] = value;
-      if (slice === 'entities') restored.texts.set(name, text);
+      if (slice === 'entities' || slice === QUEUE_SLICE) restored.texts.set(name, text);
       else restored.sources.set(name, value);
     } else if (kind === 'i' && first !== undefined && second === undefined) {
       if (!Array.isArray(value)) throw new UnreadableStateError(`part ${name} is not a list`);
@@ -333,6 +399,13 @@ export function assembleParts(
         });
       }
       byIds.set(collection, byId);
+    } else if (kind === 'q' && first !== undefined && second === undefined) {
+      const chunk = Number(first);
+      if (!Number.isSafeInteger(chunk) || !Array.isArray(value)) {
+        throw new UnreadableStateError(`part ${name} is not a queue chunk`);
+      }
+      chunks.set(chunk, value);
+      restored.chunks.set(name, value);
     } else {
       throw new UnreadableStateError(`unknown part ${name}`);
     }
@@ -353,6 +426,17 @@ export function assembleParts(
       restored.byIds.set(collection, byId);
     }
     state.entities = assembled;
+  }
+  if (chunks.size > 0) {
+    const queue = state[QUEUE_SLICE];
+    if (!isRecord(queue) || !Array.isArray(queue.items)) {
+      throw new UnreadableStateError('queue chunks without the queue');
+    }
+    const items: unknown[] = [...(queue.items as unknown[])];
+    for (const chunk of [...chunks.keys()].sort((a, b) => a - b)) {
+      for (const delta of chunks.get(chunk) ?? []) items.push(delta);
+    }
+    state[QUEUE_SLICE] = { ...queue, items };
   }
   return { state, restored };
 }

@@ -1,31 +1,15 @@
 import { deltaRequestComplete } from '../../deltas/actions';
 import type { DeltaRecord } from '../../deltas/types';
-import { initStore, type RootState } from '../../index';
 import { replaceState } from '../../settings/actions';
-import { TestKeyValueStore, testPlatform } from '../../__tests__/testPlatform';
+import { createMemoryKeyValueStore } from '../../../platform/kvStore/memory';
+import { testStore } from '../../../test/testStore';
 import { ROOT_KEY } from '../index';
 import { STATE_VERSION } from '../stateMigrations';
 
 const LATER = '2024-05-01T10:00:00.000Z';
-const stops: (() => Promise<void>)[] = [];
 
-afterEach(async () => {
-  await Promise.all(stops.splice(0).map((stop) => stop()));
-});
-
-async function start(kvStore = new TestKeyValueStore()) {
-  const test = testPlatform(kvStore);
-  const { store, persistor, stopTasks } = initStore({
-    platform: test.platform,
-    flushDelayMs: 60_000,
-  });
-  stops.push(stopTasks);
-  await new Promise<void>((resolve) => {
-    if (persistor.isRestored()) resolve();
-    else persistor.subscribe(resolve);
-  });
-  return { ...test, store, persistor, state: () => store.getState() as RootState };
-}
+const start = (kvStore = createMemoryKeyValueStore()) =>
+  testStore({ kvStore, flushDelayMs: 60_000 });
 
 /** Delta n, numbered n unless given another number, or none (null). */
 function delta(n: number, sequence: number | null = n): DeltaRecord {
@@ -63,7 +47,10 @@ describe('the stored delta queue', () => {
     await persistor.flush();
     const send = kvStore.writes.at(-1)!;
     expect(partNames(send)).toEqual(['root.part.q/1']);
-    const bytes = Object.values(send.set!).reduce((sum, text) => sum + text.length, 0);
+    const bytes = Object.values(send.set!).reduce(
+      (sum: number, text) => sum + String(text).length,
+      0,
+    );
     expect(bytes).toBeLessThan(whole / 4);
   });
 
@@ -82,7 +69,7 @@ describe('the stored delta queue', () => {
   it('restores a queue stored whole by the earlier layout, then stores it in chunks', async () => {
     const items = [delta(0, null), ...Array.from({ length: 40 }, (_x, n) => delta(n + 1))];
     const slice = { items, dirty: true, nextSequence: 41 };
-    const kvStore = new TestKeyValueStore().fill({
+    const kvStore = createMemoryKeyValueStore().fill({
       [ROOT_KEY]: JSON.stringify({
         encoding: 'parts-1',
         version: STATE_VERSION,

@@ -93,7 +93,7 @@ function makeDelta(i: number, entity: ReturnType<typeof makeEntry>) {
 function bigSnapshot() {
   const entries = Array.from({ length: ENTRIES }, (_, i) => makeEntry(i));
   const attachments = Array.from({ length: ATTACHMENTS }, (_, i) =>
-    makeAttachment(i, entries[i % ENTRIES].guid),
+    makeAttachment(i, entries[i % entries.length]?.guid ?? randomUUID()),
   );
   const byGuid = <T extends { guid: string }>(list: T[]) =>
     Object.fromEntries(list.map((record) => [record.guid, record]));
@@ -105,7 +105,7 @@ function bigSnapshot() {
       attachments: { byId: byGuid(attachments), allIds: attachments.map((a) => a.guid) },
     },
     deltas: {
-      items: Array.from({ length: DELTAS }, (_, i) => makeDelta(i, entries[i])),
+      items: entries.slice(0, DELTAS).map((entry, i) => makeDelta(i, entry)),
       dirty: true,
     },
     attachments: {
@@ -157,8 +157,9 @@ async function measureWrite(
   return { ms: performance.now() - t0, ...kvStore.counters() };
 }
 
+/** The middle of the runs; no runs has no middle. */
 const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 

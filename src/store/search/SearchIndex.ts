@@ -53,9 +53,9 @@ export class SearchIndex<R> {
     byId: Readonly<Record<string, R>>,
   ): SearchIndex<R> {
     const built = new SearchIndex(definition);
-    const ids = Object.keys(byId);
-    for (const id of ids) built.texts.set(id, built.textOf(byId[id]));
-    built.setIndexed(byId, ids.length);
+    const records = Object.entries(byId);
+    for (const [id, record] of records) built.texts.set(id, built.textOf(record));
+    built.setIndexed(byId, records.length);
     return built;
   }
 
@@ -83,18 +83,18 @@ export class SearchIndex<R> {
 
     // One pass over the new map finds what was added or changed; the old map is walked only
     // when fewer of its keys were met than it holds, that is when something is gone.
-    const ids = Object.keys(byId);
-    const added: string[] = [];
-    const changed: string[] = [];
+    const records = Object.entries(byId);
+    const added: [string, R][] = [];
+    const changed: [string, R][] = [];
     let met = 0;
-    for (const id of ids) {
+    for (const [id, record] of records) {
       const before = previous[id];
       if (before === undefined && !has(previous, id)) {
-        added.push(id);
+        added.push([id, record]);
         continue;
       }
       met += 1;
-      if (before !== byId[id]) changed.push(id);
+      if (before !== record) changed.push([id, record]);
     }
     const gone: string[] = [];
     if (met < this.indexedCount) {
@@ -104,28 +104,28 @@ export class SearchIndex<R> {
     if (met === changed.length) {
       // Nothing survives (a restore, a reset): a fresh index costs less than undoing the old one.
       const texts = new Map<string, string>();
-      for (const id of ids) texts.set(id, this.textOf(byId[id]));
+      for (const [id, record] of records) texts.set(id, this.textOf(record));
       this.texts = texts;
-      this.setIndexed(byId, ids.length);
-      return { added: ids.length, replaced: 0, removed: gone.length, rebuilt: true };
+      this.setIndexed(byId, records.length);
+      return { added: records.length, replaced: 0, removed: gone.length, rebuilt: true };
     }
 
     for (const id of gone) {
       this.texts.delete(id);
       upkeep.removed += 1;
     }
-    for (const id of changed) {
-      const text = this.textOf(byId[id]);
+    for (const [id, record] of changed) {
+      const text = this.textOf(record);
       // Most saves leave the searched texts alone (a date, a number, the opening time).
       if (this.texts.get(id) === text) continue;
       this.texts.set(id, text);
       upkeep.replaced += 1;
     }
-    for (const id of added) {
-      this.texts.set(id, this.textOf(byId[id]));
+    for (const [id, record] of added) {
+      this.texts.set(id, this.textOf(record));
       upkeep.added += 1;
     }
-    this.setIndexed(byId, ids.length);
+    this.setIndexed(byId, records.length);
     return upkeep;
   }
 

@@ -217,7 +217,7 @@ describe('the entries collection', () => {
     jest.useFakeTimers({ now: new Date('2024-07-04T01:02:03.004Z') });
     try {
       const next = entitiesReducer(withEntries(holding([a])), accessedEntry('a'));
-      expect(next.entries.byId.a.accessedAt).toBe('2024-07-04T01:02:03.004Z');
+      expect(next.entries.byId.a!.accessedAt).toBe('2024-07-04T01:02:03.004Z');
     } finally {
       jest.useRealTimers();
     }

@@ -107,7 +107,7 @@ describe('a restored state that fails its checks', () => {
     ],
     [
       'a null user record',
-      (s) => (s.settings.user = null),
+      (s) => (s.settings!.user = null),
       'settings/user',
       ['settings'],
       (state, good) => {
@@ -117,7 +117,7 @@ describe('a restored state that fails its checks', () => {
     ],
     [
       'a user record with an unknown theme',
-      (s) => (s.settings.user = { ...(s.settings.user as object), theme: 'blue' }),
+      (s) => (s.settings!.user = { ...(s.settings!.user as object), theme: 'blue' }),
       'settings/user/theme',
       ['settings'],
       (state, good) =>
@@ -125,7 +125,7 @@ describe('a restored state that fails its checks', () => {
     ],
     [
       'a sync time that is no time',
-      (s) => (s.entries.meta = { lastServerSyncTime: 'garbage', invalidEntries: ['e2'] }),
+      (s) => (s.entries!.meta = { lastServerSyncTime: 'garbage', invalidEntries: ['e2'] }),
       'entries/meta/lastServerSyncTime',
       ['entries'],
       (state) =>
@@ -133,14 +133,14 @@ describe('a restored state that fails its checks', () => {
     ],
     [
       'a sync time years past the device clock',
-      (s) => (s.entries.meta = { lastServerSyncTime: '2999-01-01T00:00:00.000Z' }),
+      (s) => (s.entries!.meta = { lastServerSyncTime: '2999-01-01T00:00:00.000Z' }),
       'entries/meta/lastServerSyncTime',
       ['entries'],
       (state) => expect(state.entries.meta.lastServerSyncTime).toBe(EPOCH),
     ],
     [
       'an attachments sync time that is no time',
-      (s) => (s.attachments.meta = { lastServerSyncTime: 'garbage', byEntryId: { e1: ['a1'] } }),
+      (s) => (s.attachments!.meta = { lastServerSyncTime: 'garbage', byEntryId: { e1: ['a1'] } }),
       'attachments/meta/lastServerSyncTime',
       ['attachments'],
       (state) =>
@@ -151,14 +151,14 @@ describe('a restored state that fails its checks', () => {
     ],
     [
       'a templates sync time far in the future as a number',
-      (s) => (s.templates.meta = { lastServerSyncTime: 4102444800000 }),
+      (s) => (s.templates!.meta = { lastServerSyncTime: 4102444800000 }),
       'templates/meta/lastServerSyncTime',
       ['templates'],
       (state) => expect(state.templates.meta.lastServerSyncTime).toBe(EPOCH),
     ],
     [
       'a collection whose records are a list',
-      (s) => ((s.entities.entries as Record<string, unknown>).byId = []),
+      (s) => ((s.entities!.entries as Record<string, unknown>).byId = []),
       'entities/entries',
       ['entities', 'search'],
       (state, good) => {
@@ -168,7 +168,7 @@ describe('a restored state that fails its checks', () => {
     ],
     [
       'a null record',
-      (s) => ((s.entities.entries as { byId: Record<string, unknown> }).byId.e1 = null),
+      (s) => ((s.entities!.entries as { byId: Record<string, unknown> }).byId.e1 = null),
       'entities/entries/e1',
       ['entities', 'search'],
       (state) => {

@@ -74,7 +74,7 @@ describe('the store search layer', () => {
     const { store, stopTasks } = await restoredStore();
     store.dispatch(searchEntries('ward'));
     await settle();
-    expect(store.getState().search.entries.result).toEqual([]);
+    expect(store.getState().search.entries!.result).toEqual([]);
 
     store.dispatch(createEntry(entry('a', 'Ward round'), undefined, false));
     // Until the search answers, the list filters by the previous result.
@@ -84,16 +84,16 @@ describe('the store search layer', () => {
 
     store.dispatch(saveEntry(entry('a', 'Clinic')));
     await settle();
-    expect(store.getState().search.entries.result).toEqual([]);
+    expect(store.getState().search.entries!.result).toEqual([]);
 
     store.dispatch(saveEntry(entry('a', 'Ward clinic')));
     await settle();
     store.dispatch(deleteEntry(entry('a', 'Ward clinic'), false));
     // A deleted entry leaves the list at once.
-    expect(store.getState().search.entries.result).toEqual(['a']);
+    expect(store.getState().search.entries!.result).toEqual(['a']);
     expect(searchSelectors(store.getState()).entryIds).toEqual([]);
     await settle();
-    expect(store.getState().search.entries.result).toEqual([]);
+    expect(store.getState().search.entries!.result).toEqual([]);
     stopTasks();
   });
 
@@ -118,10 +118,10 @@ describe('the store search layer', () => {
     const restored = second.store.getState().search.entries;
     expect(restored).toMatchObject({ text: 'ward', isSearching: false });
     // Answers follow the order of the restored map.
-    expect([...restored.result].sort()).toEqual(['a', 'b']);
+    expect([...restored!.result].sort()).toEqual(['a', 'b']);
     second.store.dispatch(searchEntries('teach'));
     await settle();
-    expect(second.store.getState().search.entries.result).toEqual(['b']);
+    expect(second.store.getState().search.entries!.result).toEqual(['b']);
     second.stopTasks();
   });
 });
@@ -198,7 +198,7 @@ describe('createSearchMiddleware', () => {
 
     store.dispatch({ type: PUT, payload: { b: { title: 'alder' } } });
     runJobs();
-    expect(store.getState().search.records.result).toEqual(['a', 'b', 'c']);
+    expect(store.getState().search.records!.result).toEqual(['a', 'b', 'c']);
     warn.mockRestore();
   });
 });

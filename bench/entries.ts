@@ -307,7 +307,7 @@ function upkeep() {
     const retitled = { ...entry.data, title: words(4) };
     const next = entitiesReducer(
       { ...initialState().entities, entries: { byId, allIds: [] } },
-      saveEntry({ ...entry, data: retitled }) as UnknownAction,
+      saveEntry({ ...entry, data: retitled }),
     ).entries.byId;
     titleSaves.push(time(() => index.update(next)));
     byId = next;
@@ -315,7 +315,7 @@ function upkeep() {
     const recredited = { ...byId[entry.guid]!.data, credits: save };
     const after = entitiesReducer(
       { ...initialState().entities, entries: { byId, allIds: [] } },
-      saveEntry({ ...entry, data: recredited }) as UnknownAction,
+      saveEntry({ ...entry, data: recredited }),
     ).entries.byId;
     otherSaves.push(time(() => index.update(after)));
     byId = after;

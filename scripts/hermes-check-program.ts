@@ -404,26 +404,20 @@ function reducer() {
   const first = entry('e1', 'Ward round', goodData);
   const second = entry('e2', 'Audit', { ...goodData, title: 'Audit', credits: 99 });
   const steps: [string, UnknownAction][] = [
-    [
-      'templates arrive',
-      fetchTemplatesSuccess([template], [], '2024-05-01T09:00:00.000Z') as UnknownAction,
-    ],
-    ['create a valid entry', createEntry(first, schema) as UnknownAction],
-    ['create an invalid entry', createEntry(second, schema) as UnknownAction],
-    ['search "ard"', searchEntries('ard') as UnknownAction],
+    ['templates arrive', fetchTemplatesSuccess([template], [], '2024-05-01T09:00:00.000Z')],
+    ['create a valid entry', createEntry(first, schema)],
+    ['create an invalid entry', createEntry(second, schema)],
+    ['search "ard"', searchEntries('ard')],
     [
       'save the invalid one fixed',
-      saveEntry({ ...second, data: { ...second.data, credits: 1 } }, schema) as UnknownAction,
+      saveEntry({ ...second, data: { ...second.data, credits: 1 } }, schema),
     ],
-    ['validate a fetched entry', validateEntryAction(entry('e3', ''), schema) as UnknownAction],
-    [
-      'fetched entries',
-      createEntriesBatch([entry('e4', 'Steward'), entry('e5', 'Clinic')]) as UnknownAction,
-    ],
-    ['fetch done', fetchEntriesSuccess([], [], '2024-05-01T10:00:00.000Z') as UnknownAction],
-    ['supersede', supercedeEntry('e4', entry('e6', 'Steward copy')) as UnknownAction],
-    ['delete', deleteEntry(first) as UnknownAction],
-    ['filter', toggleEntryTypeFilter('r') as UnknownAction],
+    ['validate a fetched entry', validateEntryAction(entry('e3', ''), schema)],
+    ['fetched entries', createEntriesBatch([entry('e4', 'Steward'), entry('e5', 'Clinic')])],
+    ['fetch done', fetchEntriesSuccess([], [], '2024-05-01T10:00:00.000Z')],
+    ['supersede', supercedeEntry('e4', entry('e6', 'Steward copy'))],
+    ['delete', deleteEntry(first)],
+    ['filter', toggleEntryTypeFilter('r')],
     ['theme', { type: settingsTypes.SET_THEME, payload: { theme: 'dark' } }],
     ['dismiss a tip', { type: settingsTypes.DISMISS_TIP, payload: { tipId: 'welcome' } }],
     ['a payload of null', { type: settingsTypes.FETCH_USER_PROFILE_SUCCESS, payload: null }],

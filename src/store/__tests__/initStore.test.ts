@@ -2,7 +2,7 @@ import type { UnknownAction } from 'redux';
 
 import { createMemoryPlatform } from '../../platform/memory';
 import { showMessage } from '../flash/actions';
-import { initStore, type AppThunk, type InitStoreOptions, type RootState } from '../index';
+import { initStore, type AppThunk, type InitStoreOptions } from '../index';
 import { fetchUserProfile, login, logout, setTheme } from '../settings/actions';
 import { makeToken, testFlashBanner, testPlatform } from './testPlatform';
 
@@ -77,7 +77,7 @@ describe('initStore', () => {
     await new Promise<void>((resolve) => persistor.subscribe(resolve));
     expect(restored).toHaveBeenCalledTimes(1);
     expect(persistor.isRestored()).toBe(true);
-    expect((store.getState() as RootState).settings.user.loggedin).toBe(false);
+    expect(store.getState().settings.user.loggedin).toBe(false);
   });
 
   it('passes record actions through to the reducers', async () => {

@@ -41,9 +41,9 @@ export function isHeld(state: RootState, entityType: string | null, entityId: st
 
 /** Attachments of `entryGuid` that the service does not know yet, while it knows the entry. */
 function waitingAttachmentsOf(state: RootState, entryGuid: string): AttachmentRecord[] {
-  const entry = state.entities.entries.byId[entryGuid] as EntryRecord | undefined;
+  const entry = state.entities.entries.byId[entryGuid];
   if (entry === undefined || entry.id === null || entry.id === undefined) return [];
-  return Object.values(state.entities.attachments.byId as Record<string, AttachmentRecord>).filter(
+  return Object.values(state.entities.attachments.byId).filter(
     (attachment) =>
       attachment.parent === entryGuid && (attachment.id === null || attachment.id === undefined),
   );

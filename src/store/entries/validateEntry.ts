@@ -75,7 +75,7 @@ export function validateEntry(
         schema,
         required ? emptinessKeyword(schema.type) : undefined,
       );
-      valid = validate(value) as boolean;
+      valid = validate(value);
       errors = validate.errors ?? [];
     } catch (error) {
       reportOnce(name, error);

@@ -414,7 +414,7 @@ describe('actions with payloads the sender never makes', () => {
       'a refusal of a delta without guid',
       { type: 'deltas/DELTA_REQUEST_REFUSED', payload: { deltaObj: {} } },
     ],
-    ['a snapshot whose queue is a text', replaceState({ deltas: 'x' } as never)],
+    ['a snapshot whose queue is a text', replaceState({ deltas: 'x' })],
   ])('%s leaves the very same slice', (_name, action) => {
     const state: DeltasState = { items: [pendingA, resolvedC], dirty: true };
     expect(() => deltasReducer(state, action)).not.toThrow();

@@ -481,8 +481,8 @@ describe('payloads no record can be made of', () => {
     ...initialEntitiesState,
     entries: holding([a]),
     attachments: holding([attachment('x')]),
-    portfolios: holding([{ id: 1, active: true }], (p) => p.id as number),
-    templates: holding([{ id: 4, active: true }], (t) => t.id as number),
+    portfolios: holding([{ id: 1, active: true }], (p) => p.id),
+    templates: holding([{ id: 4, active: true }], (t) => t.id),
   };
   const protoKeyed = JSON.parse('{"guid":"__proto__","data":{"title":"x"}}') as EntryRecord;
   const bad = (guid: unknown) => ({ ...a, guid }) as unknown as EntryRecord;

@@ -36,7 +36,7 @@ async function start<K extends KeyValueStore = TestKeyValueStore>(
     if (persistor.isRestored()) resolve();
     else persistor.subscribe(resolve);
   });
-  return { ...test, store, persistor, state: () => store.getState() as RootState };
+  return { ...test, store, persistor, state: () => store.getState() };
 }
 
 function entry(guid: string, title = `Entry ${guid}`) {

@@ -25,7 +25,7 @@ async function start(kvStore: TestKeyValueStore) {
     if (persistor.isRestored()) resolve();
     else persistor.subscribe(resolve);
   });
-  return { ...test, store, persistor, state: () => store.getState() as RootState };
+  return { ...test, store, persistor, state: () => store.getState() };
 }
 
 const entry = (guid: string) => ({

@@ -1,5 +1,5 @@
 import { queueDelta } from '../../deltas/actions';
-import { initStore, type RootState } from '../../index';
+import { initStore } from '../../index';
 import { _login, _logout, replaceState, setTheme } from '../../settings/actions';
 import {
   makeToken,
@@ -103,7 +103,7 @@ async function start(
     store,
     persistor,
     stopTasks,
-    state: () => store.getState() as RootState,
+    state: () => store.getState(),
     notSavingShown: () =>
       flashBanner.show.mock.calls.filter(([props]) => props.message === 'Changes not saved').length,
   };

@@ -49,7 +49,7 @@ describe('the store search layer', () => {
       result: ['a'],
       isSearching: false,
     });
-    stopTasks();
+    await stopTasks();
   });
 
   it.each([
@@ -66,7 +66,7 @@ describe('the store search layer', () => {
       await settle();
       expect(searchSelectors(store.getState()).entryIds).toEqual(expected);
     } finally {
-      stopTasks();
+      await stopTasks();
     }
   });
 
@@ -94,7 +94,7 @@ describe('the store search layer', () => {
     expect(searchSelectors(store.getState()).entryIds).toEqual([]);
     await settle();
     expect(store.getState().search.entries!.result).toEqual([]);
-    stopTasks();
+    await stopTasks();
   });
 
   it('searches the stored text again over the restored entries', async () => {
@@ -112,7 +112,7 @@ describe('the store search layer', () => {
       isSearching: false,
     });
     await first.persistor.flush();
-    first.stopTasks();
+    await first.stopTasks();
 
     const second = await restoredStore(platform);
     const restored = second.store.getState().search.entries;
@@ -122,7 +122,7 @@ describe('the store search layer', () => {
     second.store.dispatch(searchEntries('teach'));
     await settle();
     expect(second.store.getState().search.entries!.result).toEqual(['b']);
-    second.stopTasks();
+    await second.stopTasks();
   });
 });
 

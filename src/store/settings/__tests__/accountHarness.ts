@@ -41,10 +41,10 @@ function recordActions(store: AppStore): UnknownAction[] {
   const seen: UnknownAction[] = [];
   // The same composition initStore builds, with a log in front.
   const reducer = withBatchUnpacking(withPersistence(rootReducer));
-  store.replaceReducer(((state: Parameters<typeof reducer>[0], action: UnknownAction) => {
+  store.replaceReducer((state: Parameters<typeof reducer>[0], action: UnknownAction) => {
     seen.push(action);
     return reducer(state, action);
-  }) as unknown as Parameters<AppStore['replaceReducer']>[0]);
+  });
   return seen;
 }
 

@@ -6,7 +6,7 @@
  */
 import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
 
-import type { EntryRecord, TemplateRecord } from '../src/store/entities/types';
+import type { EntryRecord, TemplateRecord } from '#/store/entities/types';
 import {
   createEntriesBatch,
   createEntry,
@@ -16,10 +16,10 @@ import {
   supercedeEntry,
   toggleEntryTypeFilter,
   validateEntry as validateEntryAction,
-} from '../src/store/entries/actions';
-import { entryValidator } from '../src/store/entries/entryValidator';
-import type { FieldDefinition } from '../src/store/entries/fieldDefinition';
-import { validateEntry } from '../src/store/entries/validateEntry';
+} from '#/store/entries/actions';
+import { entryValidator } from '#/store/entries/entryValidator';
+import type { FieldDefinition } from '#/store/entries/fieldDefinition';
+import { validateEntry } from '#/store/entries/validateEntry';
 import {
   assembleParts,
   bucketOf,
@@ -27,15 +27,15 @@ import {
   createPartWriter,
   makeManifest,
   readWholeState,
-} from '../src/store/persistence/stateEncoding';
-import { rootReducer, sliceNames } from '../src/store/rootReducer';
-import { searchEntries } from '../src/store/search/actions';
-import { createSearchMiddleware } from '../src/store/search/createSearchMiddleware';
-import { SearchIndex } from '../src/store/search/SearchIndex';
-import { entrySearchIndex, selectSearchResource } from '../src/store/searchMiddleware';
-import * as settingsTypes from '../src/store/settings/actionTypes';
-import { fetchTemplatesSuccess } from '../src/store/templates/actions';
-import type { RootState } from '../src/store/types';
+} from '#/store/persistence/stateEncoding';
+import { rootReducer, sliceNames } from '#/store/rootReducer';
+import { searchEntries } from '#/store/search/actions';
+import { createSearchMiddleware } from '#/store/search/createSearchMiddleware';
+import { SearchIndex } from '#/store/search/SearchIndex';
+import { entrySearchIndex, selectSearchResource } from '#/store/searchMiddleware';
+import * as settingsTypes from '#/store/settings/actionTypes';
+import { fetchTemplatesSuccess } from '#/store/templates/actions';
+import type { RootState } from '#/store/types';
 
 declare const HERMES_CHECK_VECTORS: string;
 /** The engine's own output line; Node has none, so it is made below. */

@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
-import { initIconLibrary } from '../components';
-import { createPlatform } from '../platform';
-import { initStore } from '../store';
+import { initIconLibrary } from '#/components';
+import { createPlatform } from '#/platform';
+import { initStore } from '#/store';
 import { AppRoot } from './AppRoot';
 import { env } from './env';
 import { flashBanner } from './flashBanner';

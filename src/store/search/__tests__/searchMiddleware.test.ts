@@ -1,11 +1,12 @@
 import { legacy_createStore as createStore, applyMiddleware, combineReducers } from 'redux';
 
+import type { EntryRecord } from '#/store/entities/types';
+import { createEntry, deleteEntry, saveEntry } from '#/store/entries/actions';
+import { searchSelectors } from '#/store/entries/selectors';
+import { initStore } from '#/store';
+import { STATE_RESTORED } from '#/store/persistence/stateRestored';
+
 import { testPlatform } from '../../__tests__/testPlatform';
-import type { EntryRecord } from '../../entities/types';
-import { createEntry, deleteEntry, saveEntry } from '../../entries/actions';
-import { searchSelectors } from '../../entries/selectors';
-import { initStore } from '../../index';
-import { STATE_RESTORED } from '../../persistence/stateRestored';
 import { receiveResult, search, searchEntries } from '../actions';
 import { createSearchMiddleware } from '../createSearchMiddleware';
 import { searchReducer } from '../reducer';

@@ -27,7 +27,7 @@ import { getEntryIdsOrderedByUpdatedAt } from '../src/store/entries/selectors';
 import { validateEntry as validateEntryData } from '../src/store/entries/validateEntry';
 import { portfoliosReducer } from '../src/store/portfolios/reducer';
 import { searchEntries } from '../src/store/search/actions';
-import { createSearchMiddleware } from '../src/store/search/createSearchMiddleware';
+import { createSearchMiddleware, WARM_UP_SLICE } from '../src/store/search/createSearchMiddleware';
 import { searchReducer } from '../src/store/search/reducer';
 import { SearchIndex } from '../src/store/search/SearchIndex';
 import { entrySearchIndex, selectSearchResource } from '../src/store/searchMiddleware';
@@ -160,8 +160,12 @@ function makeStore(withSearch: boolean) {
 }
 
 function median(values: number[]) {
+  return percentile(values, 0.5);
+}
+
+function percentile(values: number[], share: number) {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
 }
 
 function time(run: () => void) {
@@ -267,7 +271,7 @@ function keystrokes(typed: string) {
   runSearches();
   const searchOnly: number[] = [];
   const withList: number[] = [];
-  for (let round = 0; round < 3; round += 1) {
+  for (let round = 0; round < 6; round += 1) {
     for (let length = 0; length <= typed.length; length += 1) {
       const text = typed.slice(0, length);
       const searching = time(() => {
@@ -284,10 +288,10 @@ function keystrokes(typed: string) {
   const { result } = store.getState().search.entries!;
   console.log(`Search per keystroke, typing "${typed}" over ${ENTRY_COUNT} entries`);
   console.log(
-    `  search (dispatch, search, answer):     median ${ms(median(searchOnly))}, max ${ms(Math.max(...searchOnly))}`,
+    `  search (dispatch, search, answer):     median ${ms(median(searchOnly))}, p95 ${ms(percentile(searchOnly, 0.95))}, max ${ms(Math.max(...searchOnly))}`,
   );
   console.log(
-    `  search and the ordered list selector:  median ${ms(median(withList))}, max ${ms(Math.max(...withList))}`,
+    `  search and the ordered list selector:  median ${ms(median(withList))}, p95 ${ms(percentile(withList, 0.95))}, max ${ms(Math.max(...withList))}`,
   );
   console.log(`  entries matching the whole text: ${result.length}`);
 }
@@ -299,6 +303,15 @@ function upkeep() {
   const rebuild = repeat(REPEATS, () => {
     SearchIndex.fromRecords(entrySearchIndex, byId);
   });
+
+  // What a start or a full fetch now does before its first answer, and each later slice.
+  const takeIn = repeat(REPEATS, () => {
+    new SearchIndex(entrySearchIndex).update(byId);
+  });
+  const warming = new SearchIndex(entrySearchIndex);
+  warming.update(byId);
+  const slices: number[] = [];
+  while (!warming.isWarm) slices.push(time(() => warming.warm(WARM_UP_SLICE)));
 
   const titleSaves: number[] = [];
   const otherSaves: number[] = [];
@@ -325,6 +338,12 @@ function upkeep() {
   console.log(`Search index upkeep per save, ${ENTRY_COUNT} entries`);
   console.log(`  full rebuild:                           ${ms(rebuild)}`);
   console.log(
+    `  a whole map taken in, no text made:     ${ms(takeIn)}  (rebuild is ${ratio(rebuild, takeIn)} of it)`,
+  );
+  console.log(
+    `  later warm-up, ${slices.length} slices of ${WARM_UP_SLICE}:       median ${ms(median(slices))}, max ${ms(Math.max(...slices))}`,
+  );
+  console.log(
     `  a save that changes the title:          ${ms(titleSave)}  (rebuild is ${ratio(rebuild, titleSave)} of it)`,
   );
   console.log(
@@ -338,5 +357,8 @@ keystrokes('ward round feedback');
 console.log();
 // Parts of words: matched inside them, not only at their start.
 keystrokes('ard ound eedba');
+console.log();
+// One letter, the widest answer.
+keystrokes('e');
 console.log();
 upkeep();

@@ -14,7 +14,7 @@ import type * as Store from '../src/store';
 import type * as DeltaActions from '../src/store/deltas/actions';
 import type * as EntityActions from '../src/store/entities/actions';
 import type * as SettingsActions from '../src/store/settings/actions';
-import { startReferenceService } from '../src/store/settings/__tests__/referenceService';
+import { startReferenceService } from '../src/test/referenceService';
 
 // The in-memory platform's interface doubles reach packages that do not load in Node; the sender
 // uses none of them, so they are stood in for by an inert object.
@@ -131,7 +131,7 @@ async function senderDrain(apiUrl: string, token: string): Promise<number> {
 
 async function main(): Promise<void> {
   // In a process of its own, as the service runs beside a real app; its clock stands still.
-  const service = await startReferenceService(Date.now(), 3600);
+  const service = await startReferenceService({ clockStart: Date.now(), tokenTtlSeconds: 3600 });
   try {
     const token = await service.signIn('alex');
     await plainLoop(service.apiUrl, token); // warms the service and the connection pool

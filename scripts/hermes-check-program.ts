@@ -108,7 +108,7 @@ function vectors() {
       'vectors',
       name,
       attempt(() => {
-        const validate = entryValidator.compile(group.schema as object);
+        const validate = entryValidator().compile(group.schema as object);
         return group.tests
           .map((vector) => (validate(vector.data) === vector.valid ? 1 : 0))
           .join('');

@@ -1,6 +1,8 @@
 /**
  * Runs the reference service in a process of its own (under tsx) with a clock the parent moves:
- * Jest's module system cannot load the service's ES-module dependencies in-process. Messages:
+ * Jest's module system cannot load the service's ES-module dependencies in-process. The clock
+ * stands at SERVICE_CLOCK_START when given, else it runs with the wall clock; either way
+ * `advance` moves it on. Messages:
  * parent → { type: 'advance', ms } | { type: 'close' }; child → { type: 'ready', url, apiUrl,
  * logins } | { type: 'advanced', now }.
  */
@@ -13,7 +15,9 @@ import { startService } from '../src/server';
 type Message = { type: 'advance'; ms: number } | { type: 'close' };
 
 async function main(): Promise<void> {
-  let now = Number(process.env.SERVICE_CLOCK_START ?? Date.now());
+  const start = process.env.SERVICE_CLOCK_START;
+  let offset = 0;
+  const now = start === undefined ? () => Date.now() + offset : () => Number(start) + offset;
   const root = mkdtempSync(path.join(os.tmpdir(), 'portfolio-app-service-'));
   const webDir = path.join(root, 'web');
   mkdirSync(webDir, { recursive: true });
@@ -23,13 +27,15 @@ async function main(): Promise<void> {
     dataDir: path.join(root, 'data'),
     webDir,
     faults: true,
-    tokenTtlSeconds: Number(process.env.TOKEN_TTL_SECONDS ?? 60),
-    now: () => now,
+    ...(process.env.TOKEN_TTL_SECONDS
+      ? { tokenTtlSeconds: Number(process.env.TOKEN_TTL_SECONDS) }
+      : {}),
+    now,
   });
   process.on('message', (message: Message) => {
     if (message.type === 'advance') {
-      now += message.ms;
-      process.send?.({ type: 'advanced', now });
+      offset += message.ms;
+      process.send?.({ type: 'advanced', now: now() });
     } else {
       void service.close().then(() => {
         rmSync(root, { recursive: true, force: true });

@@ -2,37 +2,51 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import type { UnknownAction } from 'redux';
 
-import { createMemoryPlatform } from '../../platform/memory';
 import { PlatformProvider } from '../../platform/PlatformContext';
-import { initStore, type AppStore } from '../../store';
-import { makeToken } from '../../store/__tests__/testPlatform';
+import type { AppStore } from '../../store';
 import { _login, setDiagnosticMode } from '../../store/settings/actions';
 import { AppRoot } from '../AppRoot';
 import { RootStack } from '../navigation/RootStack';
 import { PushClientProvider } from '../PushClientProvider';
+import { makeToken } from '../../test/factories';
+import { testStore } from '../../test/testStore';
 
 const now = Math.floor(Date.now() / 1000);
 const JWT = makeToken({ sub: '1001', name: 'Alex Morgan', iat: now, exp: now + 3600, ref: 'x' });
 
 const running: (() => Promise<void>)[] = [];
+let consoleError: jest.SpyInstance;
 // Fake timers keep a flash message's own hide timer from firing after the test has ended.
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  consoleError = jest.spyOn(console, 'error');
+});
 afterEach(async () => {
   await Promise.all(running.splice(0).map((stop) => stop()));
   jest.useRealTimers();
+  // React's warnings (an update outside act() among them) come through console.error.
+  expect(consoleError).not.toHaveBeenCalled();
+  consoleError.mockRestore();
 });
 
+/** What a signed-in start asks the service for. */
+const START_REQUESTS = [
+  '/templates',
+  '/portfolios',
+  '/entries',
+  '/users/profile',
+  '/users/progress',
+];
+
 async function restoredStore() {
-  const memory = createMemoryPlatform();
-  const { store, persistor, stopTasks } = initStore({
-    platform: memory.platform,
-    flushDelayMs: 0,
-  });
-  running.push(stopTasks);
-  await new Promise<void>((resolve) =>
-    persistor.isRestored() ? resolve() : persistor.subscribe(() => resolve()),
-  );
-  return { memory, store, persistor };
+  const test = await testStore();
+  running.push(test.stop);
+  // Unanswered while the test looks: an answer, or a failure with its banner, would change
+  // the screens after the test's last act().
+  for (const path of START_REQUESTS) {
+    test.http.route('GET', path, () => new Promise<never>(() => undefined));
+  }
+  return { memory: test, store: test.store, persistor: test.persistor };
 }
 
 /** The store as the screens see it, with every dispatched plain action recorded. */

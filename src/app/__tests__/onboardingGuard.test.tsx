@@ -2,14 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { createMemoryPlatform } from '../../platform/memory';
 import { PlatformProvider } from '../../platform/PlatformContext';
-import { initStore } from '../../store';
-import { makeToken } from '../../store/__tests__/testPlatform';
+import { testStore } from '../../test/testStore';
 import { env } from '../env';
 import { RootStack } from '../navigation/RootStack';
 import { PushClientProvider } from '../PushClientProvider';
 import { rootNav } from '../rootNavigator';
+import { makeToken } from '../../test/factories';
 
 const now = Math.floor(Date.now() / 1000);
 const JWT = makeToken({ sub: '1001', name: 'Alex Morgan', iat: now, exp: now + 3600, ref: 'x' });
@@ -48,12 +47,9 @@ async function start(loginRequired: boolean) {
       },
     };
   });
-  const memory = createMemoryPlatform();
-  const { store, persistor, stopTasks } = initStore({ platform: memory.platform, flushDelayMs: 0 });
-  running.push(stopTasks);
-  await new Promise<void>((resolve) =>
-    persistor.isRestored() ? resolve() : persistor.subscribe(() => resolve()),
-  );
+  const memory = await testStore();
+  const { store } = memory;
+  running.push(memory.stop);
   await render(
     <PlatformProvider platform={memory.platform}>
       <PushClientProvider>
@@ -117,6 +113,8 @@ describe('the onboarding while sign-in is required', () => {
     const h = await start(true);
     await h.openSignIn();
     await act(async () => void h.page().navigate(`${env.AUTH_CALLBACK}${query}`));
+    // What the sign-in sets off (the tabs drawn, their first updates) settles inside act().
+    await act(async () => {});
     expect(h.store.getState().settings.user.loggedin).toBe(loggedin);
     expect(shownRoutes()).toEqual(routes);
   });

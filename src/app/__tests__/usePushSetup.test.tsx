@@ -6,7 +6,6 @@ import { createMemoryPlatform } from '../../platform/memory';
 import { PlatformProvider } from '../../platform/PlatformContext';
 import type { PushMessage } from '../../platform/types';
 import { FETCH_ALL_ENTITIES } from '../../store/entities/actions';
-import { makeToken } from '../../store/__tests__/testPlatform';
 import { rootReducer } from '../../store/rootReducer';
 import {
   _login,
@@ -18,6 +17,7 @@ import type { RootState } from '../../store/types';
 import { env } from '../env';
 import { PushClientProvider } from '../PushClientProvider';
 import { usePushSetup } from '../usePushSetup';
+import { makeToken } from '../../test/factories';
 
 const PUSH_TOKEN = 'device-push-token-0123456789abcdef';
 

@@ -1,4 +1,11 @@
-import * as Sentry from '@sentry/react-native';
+import {
+  addBreadcrumb,
+  captureException,
+  captureMessage,
+  init,
+  setUser,
+  type Breadcrumb,
+} from '@sentry/react-native';
 
 import type { ErrorReporter } from '../types';
 
@@ -11,7 +18,7 @@ function withoutQuery(address: string): string {
 }
 
 /** The breadcrumb with its request and navigation addresses cut before their query. */
-export function scrubBreadcrumb(breadcrumb: Sentry.Breadcrumb): Sentry.Breadcrumb {
+export function scrubBreadcrumb(breadcrumb: Breadcrumb): Breadcrumb {
   const { data } = breadcrumb;
   if (!data) return breadcrumb;
   let scrubbed: Record<string, unknown> | null = null;
@@ -31,7 +38,7 @@ export function createSentryReporter(): ErrorReporter {
     init(options) {
       // Without a project address there is nowhere to report to: stay silent.
       if (started || !options.dsn) return;
-      Sentry.init({
+      init({
         dsn: options.dsn,
         release: options.release,
         enableAutoSessionTracking: options.enableAutoSessionTracking,
@@ -42,16 +49,16 @@ export function createSentryReporter(): ErrorReporter {
       started = true;
     },
     setUser(user) {
-      if (started) Sentry.setUser(user);
+      if (started) setUser(user);
     },
     addBreadcrumb(breadcrumb) {
-      if (started) Sentry.addBreadcrumb(breadcrumb);
+      if (started) addBreadcrumb(breadcrumb);
     },
     captureException(error, extra) {
-      if (started) Sentry.captureException(error, extra ? { extra } : undefined);
+      if (started) captureException(error, extra ? { extra } : undefined);
     },
     captureMessage(message, level) {
-      if (started) Sentry.captureMessage(message, level);
+      if (started) captureMessage(message, level);
     },
   };
 }

@@ -1,10 +1,12 @@
 import type { UnknownAction } from 'redux';
 
-import { createMemoryPlatform } from '../../platform/memory';
 import { showMessage } from '../flash/actions';
-import { initStore, type AppThunk, type InitStoreOptions } from '../index';
+import type { AppThunk } from '../index';
+import { DEFAULT_FLUSH_DELAY_MS } from '../persistence';
 import { fetchUserProfile, login, logout, setTheme } from '../settings/actions';
-import { makeToken, testFlashBanner, testPlatform } from './testPlatform';
+import { makeToken } from '../../test/factories';
+import { testFlashBanner } from '../../test/testPlatform';
+import { testStore, type TestStoreOptions } from '../../test/testStore';
 
 const stops: (() => Promise<void>)[] = [];
 
@@ -13,14 +15,9 @@ afterEach(async () => {
 });
 
 async function restoredStore() {
-  const test = testPlatform();
-  const { store, persistor, stopTasks } = initStore({ platform: test.platform });
-  stops.push(stopTasks);
-  await new Promise<void>((resolve) => {
-    if (persistor.isRestored()) resolve();
-    else persistor.subscribe(resolve);
-  });
-  return { ...test, store, persistor };
+  const test = await testStore({ flushDelayMs: DEFAULT_FLUSH_DELAY_MS });
+  stops.push(test.stop);
+  return test;
 }
 
 describe('initStore', () => {
@@ -68,9 +65,11 @@ describe('initStore', () => {
   });
 
   it('tells its listeners once restoring is done', async () => {
-    const test = testPlatform();
-    const { store, persistor, stopTasks } = initStore({ platform: test.platform });
-    stops.push(stopTasks);
+    const { store, persistor, stop } = await testStore({
+      flushDelayMs: DEFAULT_FLUSH_DELAY_MS,
+      restored: false,
+    });
+    stops.push(stop);
     expect(persistor.isRestored()).toBe(false);
     const restored = jest.fn();
     persistor.subscribe(restored);
@@ -90,15 +89,10 @@ describe('initStore', () => {
 describe('what initStore is handed', () => {
   const TOKEN = makeToken({ sub: 'u1', name: 'Ada', iat: 1000, exp: 4_000_000_000 });
 
-  async function handedStore(options: Omit<InitStoreOptions, 'platform'>) {
-    const memory = createMemoryPlatform();
-    const { store, persistor, stopTasks } = initStore({ platform: memory.platform, ...options });
-    stops.push(stopTasks);
-    await new Promise<void>((resolve) => {
-      if (persistor.isRestored()) resolve();
-      else persistor.subscribe(resolve);
-    });
-    return { ...memory, store };
+  async function handedStore(options: TestStoreOptions) {
+    const test = await testStore(options);
+    stops.push(test.stop);
+    return test;
   }
 
   it('moves the navigator it was given when the user signs out', async () => {

@@ -1,7 +1,8 @@
 import { fetchEntries } from '../entries/actions';
 import { RESTART_DELAY_MS } from '../rootTasks';
-import { accountStore, T0, tokenFor } from '../settings/__tests__/accountHarness';
 import { FAIL_FAMILY, failingFamilyControl as family } from './failingFamily';
+import { T0, tokenFor } from '../../test/factories';
+import { testStore } from '../../test/testStore';
 
 // The account family is the one that fails here.
 jest.mock('../settings/tasks', () => ({
@@ -21,7 +22,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('the task families', () => {
   it('restart one that failed, report its error, and leave the others running', async () => {
-    const app = await accountStore(tokenFor());
+    const app = await testStore({ token: tokenFor() });
     app.http.route('GET', '/entries', answer);
     expect(family.starts).toBe(1);
 
@@ -52,7 +53,7 @@ describe('the task families', () => {
 
   it('wait longer after each failure in a row, so a family failing at start does not spin', async () => {
     family.failAtOnce = true;
-    await accountStore(tokenFor());
+    await testStore({ token: tokenFor() });
     const startsAfter = async (ms: number) => {
       await jest.advanceTimersByTimeAsync(ms);
       return family.starts;

@@ -4,7 +4,6 @@ import type { ScriptedOutcome } from '../../platform/http/memory';
 import type { HttpClient, HttpRequest } from '../../platform/types';
 import { DELTA_REQUEST_COMPLETE, DELTA_REQUEST_SUCCESS } from '../deltas/actions';
 import { createEntry, fetchEntries } from '../entries/actions';
-import { newEntry } from '../sync/__tests__/syncHarness';
 import { FETCH_SINGLE_TEMPLATE_SUCCESS, fetchSingleTemplate } from '../templates/actions';
 import {
   _login,
@@ -13,16 +12,11 @@ import {
   logout,
   REFRESH_JWT_SUCCESS,
 } from '../settings/actions';
-import {
-  accountStore,
-  API_URL,
-  T0,
-  T0_SECONDS,
-  tokenFor,
-} from '../settings/__tests__/accountHarness';
 import { apiRequest } from '../settings/apiRequest';
 import { SignInChangedError } from '../settings/errors';
 import { initialUserState } from '../settings/reducer';
+import { API_URL, newEntry, T0, T0_SECONDS, tokenFor } from '../../test/factories';
+import { testStore } from '../../test/testStore';
 
 const SERVICE_TIME = '2026-06-15T10:00:05.000Z';
 const ANSWER_DELAY_MS = 2000;
@@ -49,7 +43,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('an answer to a request begun under an earlier sign-in', () => {
   it('of a fetch writes no record and no service time once the user logged out with data removed', async () => {
-    const app = await accountStore(tokenFor());
+    const app = await testStore({ token: tokenFor() });
     app.http.route(
       'GET',
       '/entries',
@@ -77,7 +71,7 @@ describe('an answer to a request begun under an earlier sign-in', () => {
   `(
     'of the $what changes nothing once the user logged out with data removed and another signed in',
     async ({ start, path, body }) => {
-      const app = await accountStore(tokenFor());
+      const app = await testStore({ token: tokenFor() });
       app.http.route('GET', path, later({ body }));
 
       app.store.dispatch((start as () => { type: string })());
@@ -111,7 +105,7 @@ describe('an answer to a request begun under an earlier sign-in', () => {
 
   it('of a refresh is not taken once the same user signed out and in again with the same token', async () => {
     const token = tokenFor();
-    const app = await accountStore(token);
+    const app = await testStore({ token: token });
     jest.setSystemTime((T0_SECONDS + 1900) * 1000);
     app.http.route(
       'POST',
@@ -131,7 +125,7 @@ describe('an answer to a request begun under an earlier sign-in', () => {
   });
 
   it('of a change sent is not laid over anything once the user logged out with data removed and another signed in', async () => {
-    const app = await accountStore(tokenFor());
+    const app = await testStore({ token: tokenFor() });
     const created = newEntry();
     app.http.route(
       'POST',
@@ -154,7 +148,7 @@ describe('an answer to a request begun under an earlier sign-in', () => {
   });
 
   it('of a single template is not stored once the user logged out with data removed', async () => {
-    const app = await accountStore(tokenFor());
+    const app = await testStore({ token: tokenFor() });
     app.http.route('GET', '/templates/7', later({ body: { id: 7, active: true } }));
     app.store.dispatch(fetchSingleTemplate(7));
     await jest.advanceTimersByTimeAsync(ANSWER_DELAY_MS / 2);
@@ -175,7 +169,7 @@ describe('an answer to a request begun under an earlier sign-in', () => {
         return new Promise(() => undefined);
       },
     };
-    const app = await accountStore(tokenFor(), { http: silent });
+    const app = await testStore({ token: tokenFor(), http: silent });
     app.store.dispatch(fetchUserProfile());
     await jest.advanceTimersByTimeAsync(0);
     expect(asked.map((request) => request.signal?.aborted)).toEqual([false]);
@@ -188,7 +182,7 @@ describe('an answer to a request begun under an earlier sign-in', () => {
     ${'an answer'}        | ${{ body: { ok: true } }}
     ${'no answer at all'} | ${{ noAnswer: 'offline' }}
   `('of any request, $what, is a quiet SignInChangedError', async ({ outcome }) => {
-    const app = await accountStore(tokenFor());
+    const app = await testStore({ token: tokenFor() });
     app.http.route('GET', '/anything', later(outcome as ScriptedOutcome));
     const task = runSaga(
       {

@@ -10,6 +10,7 @@ export const SUPERCEDE_ENTRY = 'entry/SUPERCEDE_ENTRY';
 export const REPLACE_ENTRY = 'entry/REPLACE_ENTRY';
 export const ACCESSED_ENTRY = 'entry/ACCESSED_ENTRY';
 export const VALIDATE_ENTRY = 'entry/VALIDATE_ENTRY';
+export const VALIDATE_ENTRIES = 'entry/VALIDATE_ENTRIES';
 export const RESET_ENTRY_DATA = 'entry/RESET_ENTRY_DATA';
 export const FETCH_ENTRIES = 'entry/FETCH_ENTRIES';
 export const FETCH_ENTRIES_BEGIN = 'entry/FETCH_ENTRIES_BEGIN';
@@ -47,6 +48,16 @@ export const accessedEntry = (guid: string, accessedAt: string = new Date().toIS
 
 export const validateEntry = (entry: EntryRecord, schema?: TemplateSchema) =>
   ({ type: VALIDATE_ENTRY, payload: { entry, schema } }) as const;
+
+/** An entry with the schema of its template, to be validated. */
+export interface EntryToValidate {
+  entry: EntryRecord;
+  schema?: TemplateSchema;
+}
+
+/** Many entries checked in one step: the same outcome as one `validateEntry` each, in order. */
+export const validateEntries = (items: EntryToValidate[]) =>
+  ({ type: VALIDATE_ENTRIES, payload: { items } }) as const;
 
 export const resetEntryData = () => ({ type: RESET_ENTRY_DATA }) as const;
 
@@ -86,6 +97,7 @@ export type EntryAction = ReturnType<
   | typeof replaceEntry
   | typeof accessedEntry
   | typeof validateEntry
+  | typeof validateEntries
   | typeof resetEntryData
   | typeof fetchEntries
   | typeof fetchEntriesBegin
@@ -109,6 +121,7 @@ export const isEntryAction = actionGuard<EntryAction>({
   [REPLACE_ENTRY]: { payload: true },
   [ACCESSED_ENTRY]: { payload: true, meta: true },
   [VALIDATE_ENTRY]: { payload: true },
+  [VALIDATE_ENTRIES]: { payload: true },
   [RESET_ENTRY_DATA]: {},
   [FETCH_ENTRIES]: { payload: true },
   [FETCH_ENTRIES_BEGIN]: { payload: true },

@@ -53,7 +53,13 @@ export function createEntryValidator(): Ajv {
   return ajv;
 }
 
-export const entryValidator: Ajv = createEntryValidator();
+let shared: Ajv | null = null;
+
+/** The app's one validator, built when first asked for: building it costs tens of milliseconds. */
+export function entryValidator(): Ajv {
+  shared ??= createEntryValidator();
+  return shared;
+}
 
 /** A compiled validator, or why the schema could not be compiled: both are kept. */
 type Compiled = { validate: ValidateFunction } | { error: unknown };
@@ -73,7 +79,7 @@ function compiledByContent(copy: Record<string, unknown>): Compiled {
   let compiled = byText.get(text);
   if (!compiled) {
     try {
-      compiled = { validate: entryValidator.compile(copy) };
+      compiled = { validate: entryValidator().compile(copy) };
     } catch (error) {
       compiled = { error };
     }

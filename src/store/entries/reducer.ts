@@ -29,6 +29,7 @@ import {
   SET_SHOW_INACTIVE_FILTER,
   SUPERCEDE_ENTRY,
   TOGGLE_ENTRY_TYPE_FILTER,
+  VALIDATE_ENTRIES,
   VALIDATE_ENTRY,
 } from './actions';
 import type { TemplateFields } from './fieldDefinition';
@@ -141,6 +142,38 @@ function withValidity(
   return listed ? invalidEntries.filter((listedGuid) => listedGuid !== guid) : invalidEntries;
 }
 
+/**
+ * `invalidEntries` after validating each item in turn, as many `withValidity` steps would leave
+ * it, but without copying or scanning the list per item: the guids taken off and the ones added
+ * are gathered first, and the list is rebuilt once at the end.
+ */
+function withValidities(invalidEntries: string[], items: unknown): string[] {
+  if (!Array.isArray(items)) return invalidEntries;
+  const listed = new Set(invalidEntries);
+  const removed = new Set<string>();
+  // Kept in the order they were added; one taken off and added again moves to the end.
+  const added = new Map<string, true>();
+  for (const item of items as unknown[]) {
+    if (!isRecord(item)) continue;
+    const schema = item.schema as TemplateSchema | undefined | null;
+    if (schema === undefined || schema === null) continue;
+    const entry = item.entry as EntryRecord | undefined;
+    const guid = entry?.guid;
+    const invalid = hasValidationErrors(entry, schema);
+    if (typeof guid !== 'string') continue;
+    const isListed = added.has(guid) || (listed.has(guid) && !removed.has(guid));
+    if (invalid && !isListed) added.set(guid, true);
+    if (!invalid && isListed) {
+      added.delete(guid);
+      if (listed.has(guid)) removed.add(guid);
+    }
+  }
+  if (removed.size === 0 && added.size === 0) return invalidEntries;
+  const kept =
+    removed.size === 0 ? invalidEntries : invalidEntries.filter((guid) => !removed.has(guid));
+  return [...kept, ...added.keys()];
+}
+
 function withoutGuid(invalidEntries: string[], guid: string): string[] {
   return invalidEntries.includes(guid)
     ? invalidEntries.filter((listed) => listed !== guid)
@@ -192,6 +225,10 @@ function metaReducer(meta: EntriesMeta, action: UnknownAction): EntriesMeta {
     case VALIDATE_ENTRY: {
       const { entry, schema } = action.payload;
       const invalidEntries = withValidity(meta.invalidEntries, entry, schema);
+      return invalidEntries === meta.invalidEntries ? meta : { ...meta, invalidEntries };
+    }
+    case VALIDATE_ENTRIES: {
+      const invalidEntries = withValidities(meta.invalidEntries, action.payload.items);
       return invalidEntries === meta.invalidEntries ? meta : { ...meta, invalidEntries };
     }
     case SET_SHOW_INACTIVE_FILTER:

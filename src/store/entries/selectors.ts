@@ -69,23 +69,24 @@ export const getTemplateIdsForEntryTypeFilter = createSelector(
 const asList = (value: EntryRecord['portfolioIds']): unknown[] =>
   Array.isArray(value) ? value : [value];
 
-export const getFilteredEntries = createSelector(
+/**
+ * The entries the list may show before any search, in the order of the map: those of a known
+ * template, of the chosen types, and current unless inactive ones are shown. Typing changes
+ * none of what this reads, so a keystroke never walks the whole map.
+ */
+const getListableEntries = createSelector(
   [
     getEntriesById,
-    searchSelectors,
     getSearchFilters,
     getActivePortfolioIds,
     getTemplateIdsForEntryTypeFilter,
     getTemplateAllIds,
   ],
-  (byId, { entryIds, searchText }, filters, activePortfolioIds, typeTemplateIds, templateIds) => {
-    // An empty text matches every entry, also before its first search has answered.
-    const found = isBlankSearchText(searchText) ? null : new Set(entryIds);
+  (byId, filters, activePortfolioIds, typeTemplateIds, templateIds): EntryRecord[] => {
     const active = new Set<unknown>(activePortfolioIds);
     const known = new Set<unknown>(templateIds);
     const ofType = filters.entryTypes.length > 0 ? new Set<unknown>(typeTemplateIds) : null;
     return Object.values(byId).filter((entry) => {
-      if (found && !found.has(entry.guid)) return false;
       if (!filters.showInactive) {
         const portfolioIds = asList(entry.portfolioIds);
         const current =
@@ -101,6 +102,30 @@ export const getFilteredEntries = createSelector(
   },
 );
 
+/** Where each listable entry stands in the map, by guid. */
+const getListablePositions = createSelector([getListableEntries], (entries) => {
+  const positions = new Map<unknown, number[]>();
+  entries.forEach((entry, position) => {
+    const held = positions.get(entry.guid);
+    if (held) held.push(position);
+    else positions.set(entry.guid, [position]);
+  });
+  return positions;
+});
+
+export const getFilteredEntries = createSelector(
+  [getListableEntries, getListablePositions, searchSelectors],
+  (listable, positionsOf, { entryIds, searchText }): EntryRecord[] => {
+    // An empty text matches every entry, also before its first search has answered.
+    if (isBlankSearchText(searchText)) return listable;
+    // What the search found, looked up rather than the whole list walked, in the map's order.
+    const found = new Set<number>();
+    for (const guid of entryIds)
+      for (const position of positionsOf.get(guid) ?? []) found.add(position);
+    return [...found].sort((a, b) => a - b).map((position) => listable[position] as EntryRecord);
+  },
+);
+
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 /** Text order by character codes, as ISO times of one form sort. */
 const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
@@ -113,8 +138,22 @@ export function compareEntriesForList(a: EntryRecord, b: EntryRecord): number {
   );
 }
 
-export const getEntryIdsOrderedByUpdatedAt = createSelector([getFilteredEntries], (entries) =>
-  [...entries].sort(compareEntriesForList).map((entry) => entry.guid),
+/** The listable entries in list order, and the place of each in it. */
+const getListableOrder = createSelector([getListableEntries], (entries) => {
+  const ordered = [...entries].sort(compareEntriesForList);
+  const ranks = new Map<EntryRecord, number>();
+  ordered.forEach((entry, rank) => ranks.set(entry, rank));
+  return { ids: ordered.map((entry) => entry.guid), ranks };
+});
+
+export const getEntryIdsOrderedByUpdatedAt = createSelector(
+  [getFilteredEntries, getListableEntries, getListableOrder],
+  (entries, listable, { ids, ranks }) => {
+    if (entries === listable) return ids;
+    // The sort is stable, so the found entries keep the places they have in the whole list.
+    const found = entries.map((entry) => ranks.get(entry) ?? 0).sort((a, b) => a - b);
+    return found.map((rank) => ids[rank] as string);
+  },
 );
 
 export const getTemplateIdToLabelMapping = createSelector([getTemplatesById], (byId) => {

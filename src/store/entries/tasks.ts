@@ -44,7 +44,7 @@ import {
   SAVE_ENTRY,
   SUPERCEDE_ENTRY,
   supercedeEntry,
-  validateEntry,
+  validateEntries,
 } from './actions';
 import { lastServerSyncTimeOf } from './reducer';
 import { reportValidatorFailuresTo } from './validateEntry';
@@ -67,7 +67,7 @@ function guidsWithPendingDeltas(state: RootState): Set<string> {
 
 /**
  * Applies a fetch answer: the entries deleted on the service go without deltas, the fetched
- * ones are stored, then each is validated against its template. Each step is one batch, so the
+ * ones are stored, then each is validated against its template. Each step is one action, so the
  * list redraws once per step and no watcher sees the deletions. The three are dispatched in one
  * go, so the fetch's success action, dispatched right after this task, finds them applied (the
  * update observer takes its snapshot then). An entry with changes still to be sent is left as
@@ -88,8 +88,8 @@ export function* fetchEntriesSuccessTask(
     dispatch(createEntriesBatch(fetched));
     const templates = getTemplatesById(getState());
     dispatch(
-      makeBatchAction(
-        fetched.map((entry) => validateEntry(entry, templates[String(entry.templateId)]?.schema)),
+      validateEntries(
+        fetched.map((entry) => ({ entry, schema: templates[String(entry.templateId)]?.schema })),
       ),
     );
   });

@@ -1,4 +1,4 @@
-import type { ErrorObject } from 'ajv';
+import type { ErrorObject, ValidateFunction } from 'ajv';
 
 import { isRecord } from '../validation/isRecord';
 import { EMPTINESS_KEYWORDS } from './entryKeywords';
@@ -43,6 +43,49 @@ function messageOf(field: string, errors: readonly ErrorObject[]): string {
   return errors.map((error) => `${field}${error.instancePath} ${error.message ?? ''}`).join(',');
 }
 
+/** One field's part of the check, worked out once per set of field definitions. */
+type FieldStep =
+  | { name: string; fault: string }
+  | {
+      name: string;
+      schema: Record<string, unknown>;
+      required: boolean;
+      keyword?: string;
+      /** Kept once compiled; a schema that does not compile is asked for again and throws again. */
+      validate?: ValidateFunction;
+    };
+
+/**
+ * The steps of each set of field definitions, by identity: templates are not changed in place,
+ * and a fetch checks thousands of entries against the same few.
+ */
+const stepsByFields = new WeakMap<object, FieldStep[]>();
+
+function stepsOf(fields: Record<string, FieldDefinition>): FieldStep[] {
+  let steps = stepsByFields.get(fields);
+  if (steps) return steps;
+  steps = [];
+  for (const [name, definition] of Object.entries(fields)) {
+    const schema: unknown = definition?.schema;
+    if (!isRecord(schema)) {
+      // Nothing after a fault is ever reached.
+      steps.push({ name, fault: `The field "${name}" has no schema` });
+      break;
+    }
+    const required = definition.required === true;
+    if (required && schema.type === undefined) {
+      steps.push({ name, fault: `The required field "${name}" has no type to check it by` });
+      break;
+    }
+    const keyword = required ? emptinessKeyword(schema.type) : undefined;
+    steps.push(
+      keyword === undefined ? { name, schema, required } : { name, schema, required, keyword },
+    );
+  }
+  stepsByFields.set(fields, steps);
+  return steps;
+}
+
 /**
  * Checks an entry's `data` against its template's field definitions and gives a message per
  * failing field: "required", or the validator's report naming the field. Throws when the entry
@@ -56,25 +99,19 @@ export function validateEntry(
   if (!isRecord(data)) throw new TypeError('The entry has no data to validate');
   const result: EntryValidationErrors = {};
   if (!fields) return result;
-  for (const [name, definition] of Object.entries(fields)) {
-    const schema = definition?.schema;
-    if (!isRecord(schema)) throw new TypeError(`The field "${name}" has no schema`);
-    const required = definition.required === true;
-    if (required && schema.type === undefined) {
-      throw new TypeError(`The required field "${name}" has no type to check it by`);
-    }
+  for (const step of stepsOf(fields)) {
+    const { name } = step;
+    if ('fault' in step) throw new TypeError(step.fault);
     const value = data[name];
     if (value === undefined || value === null) {
-      if (required) result[name] = 'required';
+      if (step.required) result[name] = 'required';
       continue;
     }
     let valid: boolean;
     let errors: readonly ErrorObject[];
     try {
-      const validate = compiledValidator(
-        schema,
-        required ? emptinessKeyword(schema.type) : undefined,
-      );
+      step.validate ??= compiledValidator(step.schema, step.keyword);
+      const { validate } = step;
       valid = validate(value);
       errors = validate.errors ?? [];
     } catch (error) {

@@ -28,19 +28,28 @@ const splitWords = MiniSearch.getDefault('tokenize') as (text: string) => string
 /** Between the texts of one record: no word of a search text holds it, so none spans two. */
 const FIELD_SEPARATOR = '\n';
 
+/** Up to this many records added at once get their texts at once (a save, a small sync). */
+const EAGER_ADDITIONS = 16;
+
 /**
  * A text index over a map of records. A record matches when each word of the search text is
  * contained in one of its texts, ignoring case ("ard" finds "Ward"); the words may sit in
  * different fields. Answers are keys in the order the map holds them.
  *
  * The map is immutable, so `update` diffs it against the one indexed last by key and record
- * identity and touches only the texts of records that are new or gone.
+ * identity and touches only the texts of records that are new or gone. A record's text is
+ * made when first needed: by a search, or by `warm` in slices between other work, so taking
+ * in a whole restored or fetched map costs no text at all.
  */
 export class SearchIndex<R> {
-  /** Each record's texts, lower-cased and joined, by key. */
+  /** Each record's texts, lower-cased and joined, by key; a record without one has none made yet. */
   private texts = new Map<string, string>();
   private indexed: Readonly<Record<string, R>> = {};
-  private indexedCount = 0;
+  private ids: string[] = [];
+  /** Where in `ids` the next `warm` goes on; every key before it has its text. */
+  private warmed = 0;
+  /** The last non-blank search over the indexed map, so that a longer text only narrows it. */
+  private last: { lowered: string; result: string[] } | undefined;
   private readonly definition: SearchIndexDefinition<R>;
 
   constructor(definition: SearchIndexDefinition<R>) {
@@ -53,9 +62,8 @@ export class SearchIndex<R> {
     byId: Readonly<Record<string, R>>,
   ): SearchIndex<R> {
     const built = new SearchIndex(definition);
-    const records = Object.entries(byId);
-    for (const [id, record] of records) built.texts.set(id, built.textOf(record));
-    built.setIndexed(byId, records.length);
+    built.setIndexed(byId, Object.keys(byId));
+    built.warm(Infinity);
     return built;
   }
 
@@ -71,7 +79,7 @@ export class SearchIndex<R> {
     } catch (error) {
       // Part of the change may be in the index: forget it all rather than answer from a mix.
       this.texts = new Map();
-      this.setIndexed({}, 0);
+      this.setIndexed({}, []);
       throw error;
     }
   }
@@ -83,11 +91,17 @@ export class SearchIndex<R> {
 
     // One pass over the new map finds what was added or changed; the old map is walked only
     // when fewer of its keys were met than it holds, that is when something is gone.
-    const records = Object.entries(byId);
+    const ids = Object.keys(byId);
+    if (this.ids.length === 0) {
+      // The first map (a start, a first fetch): nothing to compare it with.
+      this.texts = new Map();
+      this.setIndexed(byId, ids);
+      return { added: ids.length, replaced: 0, removed: 0, rebuilt: true };
+    }
     const added: [string, R][] = [];
     const changed: [string, R][] = [];
     let met = 0;
-    for (const [id, record] of records) {
+    for (const [id, record] of Object.entries(byId)) {
       const before = previous[id];
       if (before === undefined && !has(previous, id)) {
         added.push([id, record]);
@@ -97,54 +111,105 @@ export class SearchIndex<R> {
       if (before !== record) changed.push([id, record]);
     }
     const gone: string[] = [];
-    if (met < this.indexedCount) {
+    if (met < this.ids.length) {
       for (const id of Object.keys(previous)) if (!has(byId, id)) gone.push(id);
     }
 
     if (met === changed.length) {
       // Nothing survives (a restore, a reset): a fresh index costs less than undoing the old one.
-      const texts = new Map<string, string>();
-      for (const [id, record] of records) texts.set(id, this.textOf(record));
-      this.texts = texts;
-      this.setIndexed(byId, records.length);
-      return { added: records.length, replaced: 0, removed: gone.length, rebuilt: true };
+      this.texts = new Map();
+      this.setIndexed(byId, ids);
+      return { added: ids.length, replaced: 0, removed: gone.length, rebuilt: true };
     }
 
     for (const id of gone) {
       this.texts.delete(id);
       upkeep.removed += 1;
     }
+    let missing = false;
     for (const [id, record] of changed) {
+      const held = this.texts.get(id);
+      // A record whose text was never made gets the new one when it is next needed.
+      if (held === undefined) {
+        missing = true;
+        continue;
+      }
       const text = this.textOf(record);
       // Most saves leave the searched texts alone (a date, a number, the opening time).
-      if (this.texts.get(id) === text) continue;
+      if (held === text) continue;
       this.texts.set(id, text);
       upkeep.replaced += 1;
     }
     for (const [id, record] of added) {
-      this.texts.set(id, this.textOf(record));
+      // A single new record gets its text now; a large batch leaves it to `warm` or a search.
+      if (added.length <= EAGER_ADDITIONS) this.texts.set(id, this.textOf(record));
+      else missing = true;
       upkeep.added += 1;
     }
-    this.setIndexed(byId, records.length);
+    const complete = !missing && this.warmed === this.ids.length;
+    this.setIndexed(byId, ids);
+    if (complete) this.warmed = ids.length;
     return upkeep;
+  }
+
+  /** Whether every record of the indexed map has its text. */
+  get isWarm(): boolean {
+    return this.warmed === this.ids.length;
+  }
+
+  /**
+   * Makes the texts of up to `limit` records that have none yet, in the order of the map;
+   * tells whether every record now has its text.
+   */
+  warm(limit: number): boolean {
+    let made = 0;
+    while (this.warmed < this.ids.length && made < limit) {
+      const id = this.ids[this.warmed];
+      if (id === undefined) break;
+      if (!this.texts.has(id)) {
+        this.textFor(id);
+        made += 1;
+      }
+      this.warmed += 1;
+    }
+    return this.isWarm;
   }
 
   /** The keys of the records that match `text`; a blank text matches every record. */
   search(text: string): string[] {
-    const ids = Object.keys(this.indexed);
-    if (isBlankSearchText(text)) return ids;
-    const words = splitWords(text.toLowerCase()).filter((word) => word !== '');
+    const ids = this.ids;
+    if (isBlankSearchText(text)) return [...ids];
+    const lowered = text.toLowerCase();
+    const words = splitWords(lowered).filter((word) => word !== '');
     if (words.length === 0) return [];
+    // Each word of a text that extends the last one contains a word of the last, so only the
+    // records the last one found can match: typing costs what the previous keystroke found.
+    const last = this.last;
+    const candidates = last !== undefined && lowered.startsWith(last.lowered) ? last.result : ids;
     // The order of the map, so the answer does not depend on index history.
-    return ids.filter((id) => {
-      const texts = this.texts.get(id);
-      return texts !== undefined && words.every((word) => texts.includes(word));
+    const result = candidates.filter((id) => {
+      const texts = this.textFor(id);
+      return words.every((word) => texts.includes(word));
     });
+    this.last = { lowered, result };
+    return [...result];
   }
 
-  private setIndexed(byId: Readonly<Record<string, R>>, count: number) {
+  private textFor(id: string): string {
+    const held = this.texts.get(id);
+    if (held !== undefined) return held;
+    const record = this.indexed[id];
+    // Only the keys of the indexed map are asked for; any other has nothing to match.
+    const text = record === undefined ? '' : this.textOf(record);
+    this.texts.set(id, text);
+    return text;
+  }
+
+  private setIndexed(byId: Readonly<Record<string, R>>, ids: string[]) {
+    if (byId !== this.indexed) this.last = undefined;
     this.indexed = byId;
-    this.indexedCount = count;
+    this.ids = ids;
+    this.warmed = 0;
   }
 
   private textOf(record: R): string {

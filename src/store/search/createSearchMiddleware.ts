@@ -16,6 +16,11 @@ export interface SearchMiddlewareOptions<S> {
   searchStateSelector?(state: S): SearchState | undefined;
   /** Runs a search later on the event loop; a microtask unless told. */
   schedule?(job: () => void): void;
+  /**
+   * Runs one slice of the texts still to be made, later and between other work, so that the
+   * first screen and typing never wait on a whole index; a zero timeout unless told.
+   */
+  scheduleWarmUp?(job: () => void): void;
   /** Hears of every index update, for figures. */
   onUpkeep?(resourceName: string, upkeep: SearchIndexUpkeep): void;
 }
@@ -26,6 +31,13 @@ const defaultSchedule = (job: () => void) => {
   void Promise.resolve().then(job);
 };
 
+const defaultScheduleWarmUp = (job: () => void) => {
+  setTimeout(job, 0);
+};
+
+/** Records given their texts per slice of warming up: well under a frame on a slow phone. */
+export const WARM_UP_SLICE = 250;
+
 /**
  * The search layer of the store. After any action that gives a resource a different record
  * map, that asks for a search, or that completes restoring, the resource's current text is
@@ -33,6 +45,7 @@ const defaultSchedule = (job: () => void) => {
  */
 export function createSearchMiddleware<S>(options: SearchMiddlewareOptions<S>): Middleware {
   const schedule = options.schedule ?? defaultSchedule;
+  const scheduleWarmUp = options.scheduleWarmUp ?? defaultScheduleWarmUp;
   const searchStateOf =
     options.searchStateSelector ?? ((state: S) => (state as { search?: SearchState }).search);
   const names = Object.keys(options.resources);
@@ -42,9 +55,29 @@ export function createSearchMiddleware<S>(options: SearchMiddlewareOptions<S>): 
     const indexes = new Map<string, SearchIndex<unknown>>();
     const seen = new Map<string, RecordMap | undefined>();
     const scheduled = new Set<string>();
+    const warming = new Set<string>();
     for (const name of names) {
       indexes.set(name, new SearchIndex(options.resources[name] as SearchIndexDefinition<unknown>));
     }
+
+    const warmUp = (name: string) => {
+      const index = indexes.get(name)!;
+      let done: boolean;
+      try {
+        done = index.warm(WARM_UP_SLICE);
+      } catch {
+        // An unreadable record: the search that meets it reports it; warming stops here.
+        done = true;
+      }
+      if (done) warming.delete(name);
+      else scheduleWarmUp(() => warmUp(name));
+    };
+
+    const startWarmUp = (name: string) => {
+      if (warming.has(name) || indexes.get(name)!.isWarm) return;
+      warming.add(name);
+      scheduleWarmUp(() => warmUp(name));
+    };
 
     const run = (name: string) => {
       scheduled.delete(name);
@@ -64,6 +97,7 @@ export function createSearchMiddleware<S>(options: SearchMiddlewareOptions<S>): 
         return;
       }
       api.dispatch(receiveResult(name, text, result));
+      startWarmUp(name);
     };
 
     const request = (name: string) => {

@@ -26,6 +26,10 @@ export const initialSearchState: SearchState = {
 function sameMembers(a: readonly string[], b: readonly string[]) {
   if (a === b) return true;
   if (a.length !== b.length) return false;
+  // Most answers come in the order of the held one: a walk settles them without any set.
+  let same = true;
+  for (let n = 0; n < a.length && same; n += 1) same = a[n] === b[n];
+  if (same) return true;
   const members = new Set(a);
   const others = new Set(b);
   return members.size === others.size && b.every((id) => members.has(id));

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { createFetchHttpClient } from '../createFetchHttpClient';
 import { NetworkFailure } from '../NetworkFailure';
-import { nodeFetch } from './nodeFetch';
+import { nodeFetch } from '../../../test/nodeFetch';
 
 function listen(server: Server): Promise<string> {
   return new Promise((done) =>

@@ -73,4 +73,64 @@ describe('memory key-value store', () => {
     snapshot.a = 'changed';
     expect(await store.getMany(['a'])).toEqual(['1']);
   });
+
+  it('refuses the next writes it is told to, logging only those that got through', async () => {
+    const store = createMemoryKeyValueStore(INITIAL);
+    store.failWrites(2, new Error('disk full'));
+    await expect(store.write(CHANGE)).rejects.toThrow('disk full');
+    await expect(store.write(CHANGE)).rejects.toThrow('disk full');
+    expect(store.snapshot()).toEqual(INITIAL);
+    await store.write(CHANGE);
+    expect(store.attempts).toBe(3);
+    expect(store.writes).toEqual([CHANGE]);
+    expect(store.snapshot()).toEqual({ a: '1', b: '2', c: '3' });
+  });
+
+  it.each([
+    ['keys', (store: ReturnType<typeof createMemoryKeyValueStore>) => store.keys()],
+    ['getMany', (store: ReturnType<typeof createMemoryKeyValueStore>) => store.getMany(['a'])],
+  ])('refuses the next reads it is told to through %s, then reads again', async (_name, read) => {
+    const store = createMemoryKeyValueStore(INITIAL);
+    store.failReads(1, new Error('storage unavailable'));
+    await expect(read(store)).rejects.toThrow('storage unavailable');
+    await expect(read(store)).resolves.toBeDefined();
+  });
+
+  it('leaves reads unsettled once hung', async () => {
+    const store = createMemoryKeyValueStore(INITIAL);
+    store.hangReads();
+    const settled = jest.fn();
+    void store.keys().then(settled);
+    void store.getMany(['a']).then(settled);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).not.toHaveBeenCalled();
+  });
+
+  it('holds writes until released', async () => {
+    const store = createMemoryKeyValueStore();
+    const release = store.holdWrites();
+    const written = store.write({ set: { k: 'v' } });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(store.writes).toHaveLength(1);
+    expect(store.snapshot()).toEqual({});
+    release();
+    await written;
+    expect(store.snapshot()).toEqual({ k: 'v' });
+  });
+
+  it('fills without writing and copies the values alone', async () => {
+    const store = createMemoryKeyValueStore().fill({ a: '1' });
+    await store.write({ set: { b: '2' } });
+    store.failWrites(1);
+    const copy = store.copy();
+    expect(store.writes).toHaveLength(1);
+    expect(copy.snapshot()).toEqual({ a: '1', b: '2' });
+    expect(copy.writes).toEqual([]);
+    await copy.write({ set: { c: '3' } });
+    expect(store.data.has('c')).toBe(false);
+  });
+
+  it('counts the operations of a change as its crash points', () => {
+    expect(createMemoryKeyValueStore().stepsOf(CHANGE)).toBe(5);
+  });
 });

@@ -9,13 +9,13 @@ import { applyMiddleware, legacy_createStore as createStore, type UnknownAction 
 
 import { rootNav, rootNavigator } from '../../../app/rootNavigator';
 import { createDeferredMiddleware } from '../../../store/deferredMiddleware';
-import { makeToken } from '../../../store/__tests__/testPlatform';
 import { SHOW_MESSAGE } from '../../../store/flash/actions';
 import { rootReducer } from '../../../store/rootReducer';
 import { LOGIN, RESET_ALL_DATA } from '../../../store/settings/actions';
 import { PlatformProvider } from '../../../platform/PlatformContext';
 import { createMemoryPlatform } from '../../../platform/memory';
 import { LoginScreen, type LoginScreenProps } from '../LoginScreen';
+import { makeToken } from '../../../test/factories';
 
 const ENTRYPOINT = 'https://svc.example/auth/login';
 const CALLBACK = 'https://svc.example/auth/callback';

@@ -3,14 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { createMemoryPlatform } from '../../../platform/memory';
 import { PlatformProvider } from '../../../platform/PlatformContext';
-import { initStore } from '../../../store';
-import { makeToken } from '../../../store/__tests__/testPlatform';
+import { testStore } from '../../../test/testStore';
 import { queueDelta } from '../../../store/deltas/actions';
 import { setIsEditingDraft } from '../../../store/entries/actions';
 import { _login } from '../../../store/settings/actions';
 import { SettingsScreen } from '../SettingsScreen';
+import { makeToken } from '../../../test/factories';
 
 const now = Math.floor(Date.now() / 1000);
 const JWT = makeToken({ sub: '1001', name: 'Alex Morgan', iat: now, exp: now + 3600, ref: 'x' });
@@ -22,12 +21,9 @@ const running: (() => void)[] = [];
 afterEach(() => running.splice(0).forEach((stop) => stop()));
 
 async function start({ pending, editing }: { pending: number; editing: boolean }) {
-  const memory = createMemoryPlatform();
-  const { store, persistor, stopTasks } = initStore({ platform: memory.platform, flushDelayMs: 0 });
-  running.push(stopTasks);
-  await new Promise<void>((resolve) =>
-    persistor.isRestored() ? resolve() : persistor.subscribe(() => resolve()),
-  );
+  const memory = await testStore();
+  const { store } = memory;
+  running.push(memory.stop);
   store.dispatch(_login(JWT));
   for (let index = 0; index < pending; index += 1) {
     store.dispatch(

@@ -1,17 +1,9 @@
 import type { ScriptedAnswer } from '../../../platform/http/memory';
 import { fetchEntries, createEntry, saveEntry } from '../../entries/actions';
 import { login } from '../../settings/actions';
-import {
-  accepted,
-  dayToken,
-  newEntry,
-  pendingOf,
-  syncStore,
-} from '../../sync/__tests__/syncHarness';
-
-jest.mock('../../entries/tasks', () => ({
-  entryTasks: jest.requireActual('../../sync/__tests__/syncHarness').testEntryTasks,
-}));
+import { accepted, dayToken, newEntry } from '../../../test/factories';
+import { pendingOf } from '../../../test/inspect';
+import { testStore } from '../../../test/testStore';
 
 const START = Date.parse('2026-06-15T10:00:00.000Z');
 
@@ -93,7 +85,7 @@ describe('answers to a change that do not hold what their status promises', () =
       'UnreadableAnswerError',
     ],
   ])('%s: leaves the change pending and the record as it was', async (_case, bad, errorName) => {
-    const { store, doubles, actions, banner } = await syncStore();
+    const { store, doubles, actions, banner } = await testStore();
     store.dispatch(login(dayToken(Math.floor(START / 1000))));
     store.dispatch(createEntry(entry, undefined, false));
     store.dispatch(saveEntry(mine));
@@ -138,7 +130,7 @@ describe('answers to a change that do not hold what their status promises', () =
       'item.guid: not the guid of the changed record',
     ],
   ])('names the unreadable %s without the value it held', async (_field, bad, message) => {
-    const { store, doubles } = await syncStore();
+    const { store, doubles } = await testStore();
     store.dispatch(login(dayToken(Math.floor(START / 1000))));
     store.dispatch(createEntry(entry, undefined, false));
     store.dispatch(saveEntry(mine));

@@ -3,20 +3,10 @@ import { noAnswer, type ScriptedOutcome } from '../../../platform/http/memory';
 import { fetchAllEntities } from '../../entities/actions';
 import { createEntry, deleteEntry, saveEntry } from '../../entries/actions';
 import { login } from '../../settings/actions';
-import {
-  accepted,
-  API_URL,
-  dayToken,
-  makeToken,
-  newEntry,
-  pendingOf,
-  syncStore,
-} from '../../sync/__tests__/syncHarness';
 import { deleteDelta, queueDelta, resetDeltaData } from '../actions';
-
-jest.mock('../../entries/tasks', () => ({
-  entryTasks: jest.requireActual('../../sync/__tests__/syncHarness').testEntryTasks,
-}));
+import { accepted, API_URL, dayToken, makeToken, newEntry } from '../../../test/factories';
+import { pendingOf } from '../../../test/inspect';
+import { testStore } from '../../../test/testStore';
 
 const START = Date.parse('2026-06-15T10:00:00.000Z');
 
@@ -25,7 +15,7 @@ function at(offsetMs: number) {
 }
 
 /** Three queued creates d1, d2, d3, oldest first. */
-function queueThree(store: Awaited<ReturnType<typeof syncStore>>['store']) {
+function queueThree(store: Awaited<ReturnType<typeof testStore>>['store']) {
   ['d1', 'd2', 'd3'].forEach((name, index) => {
     const guid = `00000000-0000-4000-8000-00000000000${index + 1}`;
     store.dispatch(
@@ -60,7 +50,7 @@ describe('the delta sender', () => {
   });
 
   async function signedInStore() {
-    const test = await syncStore();
+    const test = await testStore();
     test.store.dispatch(login(dayToken(Math.floor(START / 1000))));
     return test;
   }
@@ -216,8 +206,8 @@ describe('the delta sender', () => {
       let test = first;
       if (restart) {
         await first.flush();
-        first.stop();
-        test = await syncStore({
+        await first.stop();
+        test = await testStore({
           values: {
             kvStore: first.doubles.kvStore.snapshot(),
             secureStore: first.doubles.secureStore.snapshot(),
@@ -395,7 +385,7 @@ describe('the delta sender', () => {
   });
 
   it('makes no request while nobody is signed in', async () => {
-    const { store, doubles } = await syncStore();
+    const { store, doubles } = await testStore();
     doubles.http.route('POST', '/entries', accepted(201));
     queueThree(store);
     await jest.advanceTimersByTimeAsync(10 * 60000);
@@ -406,7 +396,7 @@ describe('the delta sender', () => {
   });
 
   it('signs out and keeps the queue when the token expired while the app was closed', async () => {
-    const first = await syncStore();
+    const first = await testStore();
     const issued = Math.floor(START / 1000) - 7200;
     first.store.dispatch(
       login(makeToken({ sub: '7', name: 'A', iat: issued, exp: issued + 3600 })),
@@ -414,7 +404,7 @@ describe('the delta sender', () => {
     queueThree(first.store);
     await first.flush();
 
-    const { store, doubles, actions } = await syncStore({
+    const { store, doubles, actions } = await testStore({
       values: {
         kvStore: first.doubles.kvStore.snapshot(),
         secureStore: first.doubles.secureStore.snapshot(),

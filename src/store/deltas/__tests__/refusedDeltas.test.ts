@@ -2,15 +2,12 @@ import type { ScriptedAnswer } from '../../../platform/http/memory';
 import { fetchEntries } from '../../entries/actions';
 import { restoreState } from '../../persistence/stateRestored';
 import { login, replaceState } from '../../settings/actions';
-import { accepted, API_URL, dayToken, syncStore } from '../../sync/__tests__/syncHarness';
 import { deleteDelta, deltaRequestRefused, queueDelta } from '../actions';
 import { deltasReducer, initialDeltasState } from '../reducer';
 import { getRefusedDeltas, getSendableDeltas } from '../selectors';
 import type { DeltaFields, DeltaRecord, DeltaRequest, DeltasState } from '../types';
-
-jest.mock('../../entries/tasks', () => ({
-  entryTasks: jest.requireActual('../../sync/__tests__/syncHarness').testEntryTasks,
-}));
+import { accepted, API_URL, dayToken } from '../../../test/factories';
+import { testStore } from '../../../test/testStore';
 
 const START = Date.parse('2026-06-15T10:00:00.000Z');
 const at = (offsetMs: number) => new Date(START + offsetMs).toISOString();
@@ -181,7 +178,7 @@ describe('the sender with changes it can never send', () => {
   ])(
     'holds a change refused by %s, and only the later changes of its record',
     async (_case, fields, createdAt, answer, error) => {
-      const { store, doubles } = await syncStore();
+      const { store, doubles } = await testStore();
       store.dispatch(login(dayToken(Math.floor(START / 1000))));
       if (answer) doubles.http.route('PATCH', '/entries/A', answer);
       doubles.http.route('PATCH', '/entries/B', accepted());
@@ -215,7 +212,7 @@ describe('the sender with changes it can never send', () => {
   it.each([408, 429, 500])(
     'keeps trying a change answered %d, holding the pass',
     async (status) => {
-      const { store, doubles } = await syncStore();
+      const { store, doubles } = await testStore();
       store.dispatch(login(dayToken(Math.floor(START / 1000))));
       doubles.http.route('PATCH', '/entries/A', refusal(status), accepted());
       doubles.http.route('PATCH', '/entries/B', accepted());
@@ -236,7 +233,7 @@ describe('the sender with changes it can never send', () => {
   );
 
   it('goes on from a restored queue holding entries it cannot use', async () => {
-    const { store, doubles } = await syncStore();
+    const { store, doubles } = await testStore();
     store.dispatch(login(dayToken(Math.floor(START / 1000))));
     doubles.http.route('PATCH', '/entries/B', accepted());
     const unsendable = {

@@ -3,21 +3,12 @@ import type { UnknownAction } from 'redux';
 import { noAnswer, type ScriptedOutcome } from '../../../platform/http/memory';
 import { BATCH } from '../../batch';
 import { fetchAllEntities } from '../../entities/actions';
+import type { EntryRecord } from '../../entities/types';
 import { saveEntry } from '../actions';
 import { login } from '../../settings/actions';
-import { dayToken, newEntry, syncStore } from '../../sync/__tests__/syncHarness';
 import { fetchSingleTemplate } from '../../templates/actions';
-
-jest.mock('../../attachments/tasks', () => {
-  const effects = jest.requireActual('redux-saga/effects');
-  return {
-    // Stands in for the attachment family: it only records what the tasks see.
-    *attachmentTasks() {
-      const record: (action: unknown) => void = yield effects.getContext('recordAction');
-      yield effects.takeEvery('*', record);
-    },
-  };
-});
+import { dayToken, newEntry } from '../../../test/factories';
+import { testStore } from '../../../test/testStore';
 
 const answer = (
   items: unknown[] = [],
@@ -43,7 +34,7 @@ const count = (actions: UnknownAction[], type: string) =>
   actions.filter((action) => action.type === type).length;
 
 async function signedIn() {
-  const test = await syncStore();
+  const test = await testStore();
   test.store.dispatch(login(dayToken()));
   return test;
 }
@@ -79,8 +70,15 @@ describe('the entry refresh', () => {
     }[];
     expect(batches.map((batch) => batch.payload.map((action) => action.type))).toEqual([
       ['entry/DELETE_ENTRY'],
-      ['entry/VALIDATE_ENTRY', 'entry/VALIDATE_ENTRY'],
     ]);
+    const validations = actions.filter((action) => action.type === 'entry/VALIDATE_ENTRIES');
+    expect(
+      validations.map((action) =>
+        (action.payload as { items: { entry: EntryRecord }[] }).items.map(
+          (item) => item.entry.guid,
+        ),
+      ),
+    ).toEqual([[valid.guid, untitled.guid]]);
     expect(batches[0]!.payload[0]).toEqual({
       type: 'entry/DELETE_ENTRY',
       payload: { guid: held.guid, entry: held, createDelta: false },

@@ -4,17 +4,13 @@ import { fetchAllEntities } from '../../entities/actions';
 import type { AppStore } from '../../index';
 import { login } from '../../settings/actions';
 import { until } from '../../sync/__tests__/liveClient';
-import { createNodeHttpClient } from '../../sync/__tests__/nodeHttpClient';
-import {
-  startReferenceService,
-  type ReferenceService,
-} from '../../sync/__tests__/referenceService';
-import { createMemoryPlatform } from '../../../platform/memory';
-import { initStore } from '../../index';
-import { pendingOf } from '../../sync/__tests__/syncHarness';
+import { createNodeHttpClient } from '../../../test/nodeHttpClient';
+import { testStore } from '../../../test/testStore';
+import { startReferenceService, type ReferenceService } from '../../../test/referenceService';
 import { fetchSingleTemplate } from '../../templates/actions';
 import type { TemplateFields } from '../fieldDefinition';
 import { validateEntry } from '../validateEntry';
+import { pendingOf } from '../../../test/inspect';
 
 jest.setTimeout(30000);
 
@@ -61,19 +57,10 @@ describe('entry and template sync against the reference service', () => {
         }
       },
     };
-    const { platform } = createMemoryPlatform();
-    const { store, persistor, stopTasks } = initStore({
-      platform: { ...platform, http },
-      flushDelayMs: 0,
-      sagaContext: { apiUrl: service.apiUrl },
-    });
+    const { store, stop } = await testStore({ http, apiUrl: service.apiUrl });
     stops.push(() => {
       live = false;
-      return stopTasks();
-    });
-    await new Promise<void>((resolve) => {
-      if (persistor.isRestored()) resolve();
-      else persistor.subscribe(resolve);
+      return stop();
     });
     const token = await service.signIn('alex');
     store.dispatch(login(token));

@@ -57,7 +57,7 @@ describe('the entry validator on the standard draft-07 vectors', () => {
 
   it.each(cases)('%s', (name, group) => {
     const outcome = () => {
-      const validate = entryValidator.compile(group.schema as object);
+      const validate = entryValidator().compile(group.schema as object);
       return group.tests.map((vector) => validate(vector.data) === vector.valid);
     };
     if (expectedFailure(name) !== undefined) {
@@ -92,7 +92,7 @@ describe('the entry validator on the engine of the phone builds', () => {
   it('checks schemas with meta-schema code shallow enough for a small native stack', () => {
     // Each block level costs several native frames while the code is generated; the phones'
     // engine allows about 120 in all.
-    const metaSchema = entryValidator.getSchema('http://json-schema.org/draft-07/schema');
+    const metaSchema = entryValidator().getSchema('http://json-schema.org/draft-07/schema');
     expect(metaSchema).toBeDefined();
     expect(blockDepth(String(metaSchema))).toBeLessThanOrEqual(20);
   });
@@ -102,7 +102,7 @@ describe('the entry validator on the engine of the phone builds', () => {
     ['a value failing one', { a: 'x', b: 2 }, 1],
     ['a valid value', { a: 'x', b: 'y' }, 0],
   ])('still stops at the first error of an entry value: %s', (_case, value, errorCount) => {
-    const validate = entryValidator.compile({
+    const validate = entryValidator().compile({
       type: 'object',
       properties: { a: { type: 'string' }, b: { type: 'string' } },
     });

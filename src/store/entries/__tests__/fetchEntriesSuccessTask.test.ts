@@ -2,15 +2,11 @@ import { runSaga } from 'redux-saga';
 
 import type { EntryRecord } from '../../entities/types';
 import { login } from '../../settings/actions';
-import {
-  dayToken,
-  newEntry,
-  pendingOf,
-  syncStore,
-  type SyncStore,
-} from '../../sync/__tests__/syncHarness';
 import { createEntriesBatch, createEntry, deleteEntry, saveEntry } from '../actions';
 import { fetchEntriesSuccessTask } from '../tasks';
+import { dayToken, newEntry } from '../../../test/factories';
+import { pendingOf } from '../../../test/inspect';
+import { testStore, type TestStore } from '../../../test/testStore';
 
 const local = (guid: string) => newEntry({ guid, id: 3, revision: 2, data: { title: 'Local' } });
 const fromService = (guid: string) =>
@@ -24,8 +20,8 @@ describe('a fetch answer meeting changes not yet sent', () => {
   afterEach(() => stops.splice(0).forEach((stop) => stop()));
 
   /** Signed in; every change is sent to a service that never answers, so it stays queued. */
-  async function device(): Promise<SyncStore> {
-    const test = await syncStore();
+  async function device(): Promise<TestStore> {
+    const test = await testStore();
     stops.push(test.stop);
     test.store.dispatch(login(dayToken()));
     for (const method of ['POST', 'PATCH', 'DELETE']) {
@@ -34,7 +30,7 @@ describe('a fetch answer meeting changes not yet sent', () => {
     return test;
   }
 
-  async function apply(test: SyncStore, items: EntryRecord[], deleted: string[]) {
+  async function apply(test: TestStore, items: EntryRecord[], deleted: string[]) {
     const task = runSaga(
       {
         dispatch: test.store.dispatch as (action: unknown) => unknown,
@@ -49,9 +45,9 @@ describe('a fetch answer meeting changes not yet sent', () => {
     expect(task.error()).toBeUndefined();
   }
 
-  const byId = (test: SyncStore) => test.store.getState().entities.entries.byId;
+  const byId = (test: TestStore) => test.store.getState().entities.entries.byId;
 
-  it.each<[string, (test: SyncStore) => void, EntryRecord | undefined]>([
+  it.each<[string, (test: TestStore) => void, EntryRecord | undefined]>([
     ['a queued create', (t) => t.store.dispatch(createEntry(local('g'))), local('g')],
     [
       'a queued save',

@@ -1,8 +1,9 @@
 import { fetchAllEntities } from '../../entities/actions';
 import { restoreState } from '../../persistence/stateRestored';
 import { login } from '../../settings/actions';
-import { accepted, dayToken, newEntry, syncStore } from '../../sync/__tests__/syncHarness';
 import { createEntry } from '../actions';
+import { accepted, dayToken, newEntry } from '../../../test/factories';
+import { testStore } from '../../../test/testStore';
 
 const list = (items: unknown[]) => ({
   status: 200,
@@ -18,7 +19,7 @@ describe('an entries slice restored in another shape', () => {
     ['with meta null', { meta: null }],
     ['with a sync time "garbage"', { meta: { lastServerSyncTime: 'garbage' } }],
   ])('%s: creating and refreshing still work', async (_case, slice) => {
-    const test = await syncStore();
+    const test = await testStore();
     test.store.dispatch(login(dayToken()));
     test.doubles.http.route('GET', '/templates', list([{ id: 1, active: true }]));
     test.doubles.http.route('GET', '/entries', list([]));
@@ -29,7 +30,7 @@ describe('an entries slice restored in another shape', () => {
     test.store.dispatch(createEntry(entry));
     test.store.dispatch(fetchAllEntities(true));
     await jest.advanceTimersByTimeAsync(2000);
-    test.stop();
+    await test.stop();
 
     expect(test.store.getState().entities.entries.byId[entry.guid]).toBeDefined();
     const fetches = test.doubles.http.requestsTo('GET', '/entries').map((request) => request.url);

@@ -365,3 +365,47 @@ describe('memoisation', () => {
     expect(getFilteredEntries(filtered)).not.toBe(getFilteredEntries(searched));
   });
 });
+
+describe('typing in the search bar', () => {
+  /** Entries that count every read of what the list filters and orders by. */
+  function countedEntries(count: number) {
+    const reads = { count: 0 };
+    const entries = Array.from({ length: count }, (_, n) => {
+      const plain = entry(`e${String(n).padStart(3, '0')}`, {
+        portfolioIds: n % 4 === 0 ? [20] : [10],
+        data: { title: `t${n}`, date: `2024-01-${String((n % 28) + 1).padStart(2, '0')}` },
+      });
+      const { portfolioIds, data } = plain;
+      return Object.defineProperties(plain, {
+        portfolioIds: { get: () => ((reads.count += 1), portfolioIds) },
+        data: { get: () => ((reads.count += 1), data) },
+      });
+    });
+    return { entries, reads };
+  }
+
+  it.each([
+    ['a few found', (n: number) => n % 37 === 0],
+    ['most found', (n: number) => n % 5 !== 0],
+    ['none found', () => false],
+  ])('lists as a fresh filter and sort would, reading no entry per keystroke: %s', (_name, hit) => {
+    const { entries, reads } = countedEntries(300);
+    const base = stateWith({ entries });
+    const everything = getEntryIdsOrderedByUpdatedAt(base);
+    expect(everything).toHaveLength(225);
+    reads.count = 0;
+    for (const text of ['w', 'wa', 'war']) {
+      const result = entries.filter((_entry, n) => hit(n)).map((e) => e.guid);
+      const typed = { ...base, search: { entries: { text, result, isSearching: false } } };
+      const ids = getEntryIdsOrderedByUpdatedAt(typed);
+      const found = new Set(result);
+      expect(ids).toEqual(everything.filter((guid) => found.has(guid)));
+      expect(getFilteredEntries(typed).map((e) => e.guid)).toEqual(
+        Object.keys(base.entities.entries.byId).filter(
+          (guid) => found.has(guid) && everything.includes(guid),
+        ),
+      );
+    }
+    expect(reads.count).toBe(0);
+  });
+});

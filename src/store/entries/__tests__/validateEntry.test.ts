@@ -127,7 +127,7 @@ describe('a schema that cannot be compiled', () => {
   ])('is compiled and reported once however often it is met: %s', (_case, format, again) => {
     const reports: unknown[] = [];
     reportValidatorFailuresTo((error) => reports.push(error));
-    const compile = jest.spyOn(entryValidator, 'compile');
+    const compile = jest.spyOn(entryValidator(), 'compile');
     const schema = { type: 'string', format };
     for (let round = 0; round < 3; round += 1) {
       const definition = field(round === 0 ? schema : again(schema));
@@ -137,5 +137,25 @@ describe('a schema that cannot be compiled', () => {
     compile.mockRestore();
     expect(reports).toHaveLength(1);
     expect(warn.mock.calls.filter((call) => String(call[0]).includes('"when"'))).toHaveLength(1);
+  });
+
+  it("reads a template's field definitions once, however many entries it checks", () => {
+    let reads = 0;
+    const title = field({ type: 'string', maxLength: 5 }, true);
+    const fields = {
+      get title() {
+        reads += 1;
+        return title;
+      },
+    };
+    const results = ['Short', 'Far too long', ''].map((text) =>
+      validateEntry({ title: text }, fields),
+    );
+    expect(results).toEqual([
+      {},
+      { title: 'title must NOT have more than 5 characters' },
+      { title: 'required' },
+    ]);
+    expect(reads).toBe(1);
   });
 });

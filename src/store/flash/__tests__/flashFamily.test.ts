@@ -1,5 +1,6 @@
-import { testFlashBanner, testPlatform, TestKeyValueStore } from '../../__tests__/testPlatform';
-import { initStore } from '../../index';
+import { createMemoryKeyValueStore } from '../../../platform/kvStore/memory';
+import { testStore } from '../../../test/testStore';
+import { DEFAULT_FLUSH_DELAY_MS } from '../../persistence';
 import { showMessage } from '../actions';
 
 afterEach(() => {
@@ -9,17 +10,20 @@ afterEach(() => {
 
 it('shows messages from the store while the stored state is still being restored', async () => {
   jest.useFakeTimers();
-  const kvStore = new TestKeyValueStore();
-  kvStore.hang = true;
-  const flashBanner = testFlashBanner();
-  const { store, persistor } = initStore({ platform: testPlatform(kvStore).platform, flashBanner });
+  const kvStore = createMemoryKeyValueStore();
+  kvStore.hangReads();
+  const { store, persistor, banner } = await testStore({
+    kvStore,
+    flushDelayMs: DEFAULT_FLUSH_DELAY_MS,
+    restored: false,
+  });
 
   store.dispatch(showMessage('NetworkError', {}));
   store.dispatch(showMessage('ServerError', {}));
   await jest.advanceTimersByTimeAsync(5500);
 
   expect(persistor.isRestored()).toBe(false);
-  expect(flashBanner.show.mock.calls.map(([props]) => props.message)).toEqual([
+  expect(banner.show.mock.calls.map(([props]) => props.message)).toEqual([
     'Network error',
     'Server error',
   ]);

@@ -13,7 +13,7 @@ import {
   type MessageProps,
 } from '../actions';
 import { flashTasks } from '../tasks';
-import { testFlashBanner } from '../../__tests__/testPlatform';
+import { testFlashBanner } from '../../../test/testPlatform';
 
 let task: Task | undefined;
 

@@ -1,15 +1,14 @@
 import { resetEntryData } from '../../entries/actions';
-import { initStore, type RootState } from '../../index';
+import type { RootState } from '../../index';
 import { _login, _logout, replaceState, setTheme } from '../../settings/actions';
 import {
-  makeToken,
-  TestKeyValueStore,
-  TestSecureStore,
-  testPlatform,
-} from '../../__tests__/testPlatform';
-import { createMemoryKeyValueStore } from '../../../platform/kvStore/memory';
-import type { KeyValueStore } from '../../../platform/types';
+  createMemoryKeyValueStore,
+  type MemoryKeyValueStore,
+} from '../../../platform/kvStore/memory';
+import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import { JWT_SECURE_KEY, QUARANTINE_KEY_PREFIX, ROOT_KEY } from '../index';
+import { makeToken } from '../../../test/factories';
+import { testStore } from '../../../test/testStore';
 
 const EPOCH = '1970-01-01T00:00:00.000Z';
 const LATER = '2024-05-01T10:00:00.000Z';
@@ -22,21 +21,13 @@ afterEach(async () => {
   await Promise.allSettled(started.splice(0).map((stop) => stop()));
 });
 
-async function start<K extends KeyValueStore = TestKeyValueStore>(
-  kvStore: K = new TestKeyValueStore() as unknown as K,
-  secureStore = new TestSecureStore(),
+async function start(
+  kvStore = createMemoryKeyValueStore(),
+  secureStore = createMemorySecureStore(),
 ) {
-  const test = testPlatform(kvStore, secureStore);
-  const { store, persistor, stopTasks } = initStore({
-    platform: test.platform,
-    flushDelayMs: 60_000,
-  });
-  started.push(stopTasks);
-  await new Promise<void>((resolve) => {
-    if (persistor.isRestored()) resolve();
-    else persistor.subscribe(resolve);
-  });
-  return { ...test, store, persistor, state: () => store.getState() };
+  const test = await testStore({ kvStore, secureStore, flushDelayMs: 60_000 });
+  started.push(test.stop);
+  return test;
 }
 
 function entry(guid: string, title = `Entry ${guid}`) {
@@ -114,7 +105,7 @@ describe('restoring', () => {
     ['version and state, 3', { version: 3, state: wholeState }, { templates: false, sync: false }],
     ['slices without a version', wholeState, { templates: true, sync: true }],
   ])('reads a whole state written as %s and migrates it', async (_label, stored, effect) => {
-    const kvStore = new TestKeyValueStore();
+    const kvStore = createMemoryKeyValueStore();
     kvStore.data.set(ROOT_KEY, JSON.stringify(stored));
     const { state } = await start(kvStore);
 
@@ -179,11 +170,10 @@ describe('restoring', () => {
   });
 
   it('waits as long as the storage takes', async () => {
-    const kvStore = new TestKeyValueStore();
-    kvStore.hang = true;
-    const { platform } = testPlatform(kvStore);
-    const { persistor, stopTasks } = initStore({ platform, flushDelayMs: 0 });
-    started.push(stopTasks);
+    const kvStore = createMemoryKeyValueStore();
+    kvStore.hangReads();
+    const { persistor, stop } = await testStore({ kvStore, restored: false });
+    started.push(stop);
     await settle();
     await settle();
     expect(persistor.isRestored()).toBe(false);
@@ -246,7 +236,7 @@ describe('writing back', () => {
     store.dispatch(setTheme('dark'));
     await persistor.flush();
     const after = state();
-    const steps = TestKeyValueStore.stepsOf(kvStore.writes.at(-1)!);
+    const steps = kvStore.stepsOf(kvStore.writes.at(-1)!);
     expect(steps).toBeGreaterThan(3);
 
     for (let n = 0; n < steps; n += 1) {
@@ -258,7 +248,7 @@ describe('writing back', () => {
       crashed.crashAfter(n, new Error('killed'));
       await expect(run.persistor.flush()).rejects.toThrow('killed');
 
-      const restarted = await start(new TestKeyValueStore().fill(crashed.snapshot()));
+      const restarted = await start(createMemoryKeyValueStore().fill(crashed.snapshot()));
       const restored = restarted.state();
       const removals = kvStore.writes.at(-1)!.remove ?? [];
       const manifestWritten = n > steps - 1 - removals.length;
@@ -276,13 +266,9 @@ describe('writing back', () => {
   it('writes changes coalesced, and at once when the app leaves the foreground', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     try {
-      const test = testPlatform();
-      const { store, persistor, stopTasks } = initStore({
-        platform: test.platform,
-        flushDelayMs: 300,
-      });
-      started.push(stopTasks);
-      await new Promise<void>((resolve) => persistor.subscribe(resolve));
+      const test = await testStore({ flushDelayMs: 300 });
+      const { store } = test;
+      started.push(test.stop);
       const tick = () => new Promise((resolve) => setImmediate(resolve));
       await jest.advanceTimersByTimeAsync(300);
       await tick();
@@ -311,10 +297,7 @@ describe('writing back', () => {
 
   it('keeps one write in flight and writes a change made meanwhile next', async () => {
     const { store, persistor, kvStore } = await start();
-    let open!: () => void;
-    kvStore.gate = new Promise<void>((resolve) => {
-      open = resolve;
-    });
+    const open = kvStore.holdWrites();
     store.dispatch(setTheme('dark'));
     const first = persistor.flush();
     await settle();
@@ -324,7 +307,6 @@ describe('writing back', () => {
     await settle();
     expect(kvStore.writes).toHaveLength(inFlight);
     open();
-    kvStore.gate = null;
     await Promise.all([first, second]);
     expect(kvStore.writes).toHaveLength(inFlight + 1);
     expect(JSON.stringify(kvStore.writes.at(-1))).toMatch(/theme\W+light/);
@@ -348,7 +330,7 @@ describe('writing back', () => {
   });
 
   it('moves a token that an older layout kept in the clear', async () => {
-    const kvStore = new TestKeyValueStore();
+    const kvStore = createMemoryKeyValueStore();
     const user = { loggedin: true, jwt: TOKEN, userId: 'u1', name: 'Ada' };
     kvStore.data.set(ROOT_KEY, JSON.stringify({ version: 2, state: { settings: { user } } }));
     const { state, persistor, secureStore } = await start(kvStore);
@@ -366,10 +348,10 @@ describe('an unreadable stored state', () => {
     await first.persistor.flush();
     return first.kvStore;
   }
-  const firstPart = (kv: TestKeyValueStore) =>
+  const firstPart = (kv: MemoryKeyValueStore) =>
     Object.values(JSON.parse(kv.data.get(ROOT_KEY)!).parts as Record<string, string>)[0]!;
 
-  it.each<[string, (kv: TestKeyValueStore) => void]>([
+  it.each<[string, (kv: MemoryKeyValueStore) => void]>([
     ['"root" is not JSON', (kv) => kv.data.set(ROOT_KEY, '{"encoding": ')],
     ['a part is not JSON', (kv) => kv.data.set(firstPart(kv), '[1, 2')],
     ['a part is missing', (kv) => kv.data.delete(firstPart(kv))],

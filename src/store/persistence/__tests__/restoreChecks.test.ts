@@ -1,8 +1,13 @@
-import { initStore, type RootState } from '../../index';
+import type { RootState } from '../../index';
 import { initialUserState } from '../../settings/reducer';
 import { _login, setTheme } from '../../settings/actions';
-import { makeToken, TestKeyValueStore, testPlatform } from '../../__tests__/testPlatform';
+import {
+  createMemoryKeyValueStore,
+  type MemoryKeyValueStore,
+} from '../../../platform/kvStore/memory';
 import { PART_KEY_PREFIX, QUARANTINE_KEY_PREFIX, ROOT_KEY } from '../index';
+import { makeToken } from '../../../test/factories';
+import { testStore } from '../../../test/testStore';
 
 const EPOCH = '1970-01-01T00:00:00.000Z';
 const LATER = '2024-05-01T10:00:00.000Z';
@@ -14,18 +19,10 @@ afterEach(async () => {
   await Promise.all(stops.splice(0).map((stop) => stop()));
 });
 
-async function start(kvStore: TestKeyValueStore) {
-  const test = testPlatform(kvStore);
-  const { store, persistor, stopTasks } = initStore({
-    platform: test.platform,
-    flushDelayMs: 60_000,
-  });
-  stops.push(stopTasks);
-  await new Promise<void>((resolve) => {
-    if (persistor.isRestored()) resolve();
-    else persistor.subscribe(resolve);
-  });
-  return { ...test, store, persistor, state: () => store.getState() };
+async function start(kvStore: MemoryKeyValueStore) {
+  const test = await testStore({ kvStore, flushDelayMs: 60_000 });
+  stops.push(test.stop);
+  return test;
 }
 
 const entry = (guid: string) => ({
@@ -74,7 +71,7 @@ function goodState(): Stored {
 }
 
 const storedAs = (state: Stored) =>
-  new TestKeyValueStore().fill({ [ROOT_KEY]: JSON.stringify({ version: 2, state }) });
+  createMemoryKeyValueStore().fill({ [ROOT_KEY]: JSON.stringify({ version: 2, state }) });
 
 type Spoil = (state: Stored) => void;
 type Check = (state: RootState, good: RootState) => void;
@@ -187,7 +184,7 @@ describe('a restored state that fails its checks', () => {
 
       expect(run.persistor.isRestored()).toBe(true);
       expect(run.errorReporter.captureException).toHaveBeenCalledTimes(1);
-      const [error, details] = run.errorReporter.captureException.mock.calls[0];
+      const [error, details = {}] = run.errorReporter.captureException.mock.calls[0]!;
       expect(String(error)).toMatch(/fail their check/);
       expect(details.problems).toEqual([{ place, reason: expect.any(String) }]);
       const asideKey = [...kvStore.data.keys()].find(
@@ -245,7 +242,7 @@ describe('a restored state that fails its checks', () => {
     const { byId } = run.state().entities.entries;
     expect(Object.getPrototypeOf(byId)).toBe(Object.prototype);
     expect(Object.keys(byId).sort()).toEqual(['e1', 'e2']);
-    const [, details] = run.errorReporter.captureException.mock.calls[0];
+    const [, details = {}] = run.errorReporter.captureException.mock.calls[0]!;
     expect(details.problems).toEqual([
       { place: 'entities/entries/__proto__', reason: 'unsafe key' },
     ]);
@@ -261,7 +258,7 @@ describe('stored parts that no manifest names', () => {
     return first.kvStore.copy();
   }
 
-  it.each<[string, (kv: TestKeyValueStore) => string[], boolean]>([
+  it.each<[string, (kv: MemoryKeyValueStore) => string[], boolean]>([
     [
       'when "root" is missing',
       (kv) => {
@@ -287,7 +284,7 @@ describe('stored parts that no manifest names', () => {
     const run = await start(kvStore);
 
     expect(run.errorReporter.captureException).toHaveBeenCalledTimes(1);
-    const [error, details] = run.errorReporter.captureException.mock.calls[0];
+    const [error, details = {}] = run.errorReporter.captureException.mock.calls[0]!;
     expect(String(error)).toMatch(/no manifest names/);
     expect(details.keys).toHaveLength(unnamed.length);
     const aside = (key: string) => (details.keys as string[]).find((k) => k.endsWith(`.${key}`))!;

@@ -1,69 +1,19 @@
 import { queueDelta } from '../../deltas/actions';
-import { initStore } from '../../index';
 import { _login, _logout, replaceState, setTheme } from '../../settings/actions';
 import {
-  makeToken,
-  testFlashBanner,
-  TestKeyValueStore,
-  TestSecureStore,
-  testPlatform,
-} from '../../__tests__/testPlatform';
-import type { KeyValueChange } from '../../../platform/types';
+  createMemoryKeyValueStore,
+  type MemoryKeyValueStore,
+} from '../../../platform/kvStore/memory';
+import {
+  createMemorySecureStore,
+  type MemorySecureStore,
+} from '../../../platform/secureStore/memory';
 import { JWT_SECURE_KEY, ROOT_KEY } from '../index';
+import { makeToken } from '../../../test/factories';
+import { testStore } from '../../../test/testStore';
 
 const TOKEN = makeToken({ sub: 'u1', name: 'Ada Quill', iat: 1000, exp: 4600 });
 const OTHER_TOKEN = makeToken({ sub: 'u2', name: 'Bo Reed', iat: 1000, exp: 4600 });
-
-/** A key-value store whose next reads or writes fail, as a full or locked storage does. */
-class FailingKeyValueStore extends TestKeyValueStore {
-  readFailures = 0;
-  writeFailures = 0;
-  /** Every write asked for, failed or not. */
-  attempts = 0;
-
-  private failRead() {
-    if (this.readFailures <= 0) return;
-    this.readFailures -= 1;
-    throw new Error('storage unavailable');
-  }
-
-  override async keys() {
-    this.failRead();
-    return super.keys();
-  }
-
-  override async getMany(keys: readonly string[]) {
-    this.failRead();
-    return super.getMany(keys);
-  }
-
-  override async write(change: KeyValueChange) {
-    this.attempts += 1;
-    if (this.writeFailures > 0) {
-      this.writeFailures -= 1;
-      throw new Error('disk full');
-    }
-    return super.write(change);
-  }
-
-  static from(other: TestKeyValueStore) {
-    const failing = new FailingKeyValueStore();
-    other.data.forEach((value, key) => failing.data.set(key, value));
-    return failing;
-  }
-}
-
-/** A secure store whose next reads fail, as a keychain still locked after a restart does. */
-class FailingSecureStore extends TestSecureStore {
-  readFailures = 0;
-  override async getItem(key: string) {
-    if (this.readFailures > 0) {
-      this.readFailures -= 1;
-      throw new Error('keychain locked');
-    }
-    return super.getItem(key);
-  }
-}
 
 const stops: (() => Promise<void>)[] = [];
 
@@ -85,46 +35,36 @@ async function passTime(ms: number, done: () => boolean = () => false) {
 }
 
 async function start(
-  kvStore: TestKeyValueStore = new FailingKeyValueStore(),
-  secureStore: TestSecureStore = new FailingSecureStore(),
+  kvStore: MemoryKeyValueStore = createMemoryKeyValueStore(),
+  secureStore: MemorySecureStore = createMemorySecureStore(),
 ) {
-  const test = testPlatform(kvStore, secureStore);
-  const flashBanner = testFlashBanner();
-  const { store, persistor, stopTasks } = initStore({
-    platform: test.platform,
-    flashBanner,
-    flushDelayMs: 100,
-  });
-  stops.push(stopTasks);
-  await passTime(10_000, () => persistor.isRestored());
-  expect(persistor.isRestored()).toBe(true);
+  const test = await testStore({ kvStore, secureStore, flushDelayMs: 100, restored: false });
+  stops.push(test.stop);
+  await passTime(10_000, () => test.persistor.isRestored());
+  expect(test.persistor.isRestored()).toBe(true);
   return {
     ...test,
-    store,
-    persistor,
-    stopTasks,
-    state: () => store.getState(),
+    stopTasks: test.stop,
     notSavingShown: () =>
-      flashBanner.show.mock.calls.filter(([props]) => props.message === 'Changes not saved').length,
+      test.banner.show.mock.calls.filter(([props]) => props.message === 'Changes not saved').length,
   };
 }
 
 /** A stored state of a signed-in user with a dark theme, and its token in secure storage. */
 async function storedSignedIn() {
-  const first = await start(new FailingKeyValueStore(), new FailingSecureStore());
+  const first = await start();
   first.store.dispatch(_login(TOKEN));
   first.store.dispatch(setTheme('dark'));
   await first.persistor.flush();
   await first.stopTasks();
-  const secureStore = new FailingSecureStore();
-  first.secureStore.data.forEach((value, key) => secureStore.data.set(key, value));
-  return { kvStore: FailingKeyValueStore.from(first.kvStore), secureStore };
+  const secureStore = createMemorySecureStore(first.secureStore.snapshot());
+  return { kvStore: first.kvStore.copy(), secureStore };
 }
 
 describe('the stored token', () => {
   it('is read again when a read at start fails, and the user keeps it', async () => {
     const { kvStore, secureStore } = await storedSignedIn();
-    secureStore.readFailures = 1;
+    secureStore.failReads(1, new Error('keychain locked'));
     const run = await start(kvStore, secureStore);
     expect(run.state().settings.user).toMatchObject({ loggedin: true, jwt: TOKEN });
     expect(secureStore.data.get(JWT_SECURE_KEY)).toBe(TOKEN);
@@ -132,7 +72,7 @@ describe('the stored token', () => {
 
   it('is left stored while it cannot be read, and given back once it can', async () => {
     const { kvStore, secureStore } = await storedSignedIn();
-    secureStore.readFailures = 5;
+    secureStore.failReads(5, new Error('keychain locked'));
     const run = await start(kvStore, secureStore);
     expect(run.state().settings.user).toMatchObject({ loggedin: true, userId: 'u1', jwt: null });
     expect(run.errorReporter.captureException).toHaveBeenCalledWith(expect.any(Error), {
@@ -154,7 +94,7 @@ describe('the stored token', () => {
     ['a sign-out', [_logout()], undefined],
   ])('read late yields to %s made meanwhile', async (_label, actions, expected) => {
     const { kvStore, secureStore } = await storedSignedIn();
-    secureStore.readFailures = 5;
+    secureStore.failReads(5, new Error('keychain locked'));
     const run = await start(kvStore, secureStore);
     actions.forEach((action) => run.store.dispatch(action));
     await run.persistor.flush();
@@ -169,7 +109,7 @@ describe('a storage that fails', () => {
   it('while restoring: nothing is overwritten, the user is told once, and the state comes back', async () => {
     const { kvStore, secureStore } = await storedSignedIn();
     const stored = new Map(kvStore.data);
-    kvStore.readFailures = 4;
+    kvStore.failReads(4, new Error('storage unavailable'));
     const run = await start(kvStore, secureStore);
 
     expect(run.state().settings.user.theme).toBe('automatic');
@@ -188,7 +128,7 @@ describe('a storage that fails', () => {
 
     run.store.dispatch(setTheme('light'));
     await run.persistor.flush();
-    const again = await start(FailingKeyValueStore.from(kvStore), secureStore);
+    const again = await start(kvStore.copy(), secureStore);
     expect(again.state().settings.user).toMatchObject({ theme: 'light', jwt: TOKEN });
   });
 
@@ -203,8 +143,8 @@ describe('a storage that fails', () => {
     first.store.dispatch(queueDelta(change('e1'), 'd1', '2024-05-01T10:00:00.000Z'));
     first.store.dispatch(setTheme('dark'));
     await first.persistor.flush();
-    const kvStore = FailingKeyValueStore.from(first.kvStore);
-    kvStore.readFailures = 2;
+    const kvStore = first.kvStore.copy();
+    kvStore.failReads(2, new Error('storage unavailable'));
 
     const run = await start(kvStore);
     run.store.dispatch(queueDelta(change('e2'), 'd2', '2024-05-01T11:00:00.000Z'));
@@ -213,7 +153,7 @@ describe('a storage that fails', () => {
     expect(run.state().deltas.items.map((delta) => delta.guid)).toEqual(['d1', 'd2']);
     expect(run.state().deltas.dirty).toBe(true);
     await run.persistor.flush();
-    const again = await start(FailingKeyValueStore.from(kvStore));
+    const again = await start(kvStore.copy());
     expect(again.state().deltas.items.map((delta) => delta.guid)).toEqual(['d1', 'd2']);
   });
 
@@ -231,10 +171,10 @@ describe('a storage that fails', () => {
       lastKnownError: null,
       sequence,
     });
-    const kvStore = new FailingKeyValueStore();
+    const kvStore = createMemoryKeyValueStore();
     const deltas = { items: [queued('d1', 4)], dirty: true, nextSequence: 5 };
     kvStore.data.set(ROOT_KEY, JSON.stringify({ version: 2, state: { deltas } }));
-    kvStore.readFailures = 2;
+    kvStore.failReads(2, new Error('storage unavailable'));
 
     const run = await start(kvStore);
     run.store.dispatch(
@@ -253,8 +193,8 @@ describe('a storage that fails', () => {
   it('while writing: the failure is reported and told once, and the write is tried again', async () => {
     const run = await start();
     await run.persistor.flush();
-    const kvStore = run.kvStore as FailingKeyValueStore;
-    kvStore.writeFailures = 3;
+    const kvStore = run.kvStore;
+    kvStore.failWrites(3, new Error('disk full'));
     const attempts = kvStore.attempts;
     run.store.dispatch(setTheme('dark'));
     await passTime(150);
@@ -274,7 +214,7 @@ describe('a storage that fails', () => {
       during: 'writing the state',
     });
     expect(run.notSavingShown()).toBe(1);
-    const again = await start(FailingKeyValueStore.from(run.kvStore));
+    const again = await start(run.kvStore.copy());
     expect(again.state().settings.user.theme).toBe('light');
   });
 
@@ -309,7 +249,7 @@ describe('a storage that fails', () => {
       part: 'entries',
       recordId: 'e1',
     });
-    const again = await start(FailingKeyValueStore.from(run.kvStore));
+    const again = await start(run.kvStore.copy());
     expect(again.state().settings.user.theme).toBe('dark');
     expect(again.state().entities.entries.byId).toEqual({
       e1: record({ title: 'A' }),
@@ -328,13 +268,13 @@ describe('stopping', () => {
     await passTime(1000);
 
     expect(jest.getTimerCount()).toBe(0);
-    const again = await start(FailingKeyValueStore.from(run.kvStore));
+    const again = await start(run.kvStore.copy());
     expect(again.state().settings.user.theme).toBe('dark');
   });
 
   it('ends the retries of a failing storage', async () => {
-    const kvStore = new FailingKeyValueStore();
-    kvStore.readFailures = 1000;
+    const kvStore = createMemoryKeyValueStore();
+    kvStore.failReads(1000, new Error('storage unavailable'));
     const run = await start(kvStore);
     await run.stopTasks();
     expect(jest.getTimerCount()).toBe(0);

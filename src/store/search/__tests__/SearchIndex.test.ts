@@ -93,6 +93,72 @@ describe('SearchIndex', () => {
     expect(index.search('')).toEqual([]);
   });
 
+  describe('texts made when first needed', () => {
+    const many = (count: number): EntryMap =>
+      Object.fromEntries(
+        Array.from({ length: count }, (_, n) => [
+          `g${n}`,
+          entry(`g${n}`, n % 3 === 0 ? `Ward ${n}` : `Clinic ${n}`),
+        ]),
+      );
+    function counted() {
+      const made = { count: 0 };
+      const index = new SearchIndex<EntryRecord>({
+        fields: entrySearchIndex.fields,
+        texts: (record) => {
+          made.count += 1;
+          return entrySearchIndex.texts(record);
+        },
+      });
+      return { index, made };
+    }
+
+    it('takes in a whole map without making a text, and answers as a built index', () => {
+      const byId = many(100);
+      const { index, made } = counted();
+      expect(index.update(byId)).toMatchObject({ added: 100, rebuilt: true });
+      expect(made.count).toBe(0);
+      expect(index.isWarm).toBe(false);
+      expect(index.search('')).toHaveLength(100);
+      expect(made.count).toBe(0);
+      expect(index.search('ward')).toEqual(build(byId).search('ward'));
+      expect(made.count).toBe(100);
+      expect(index.search('clinic')).toEqual(build(byId).search('clinic'));
+      expect(made.count).toBe(100);
+    });
+
+    it('warms up in slices of the size asked, then makes no more texts', () => {
+      const byId = many(100);
+      const { index, made } = counted();
+      index.update(byId);
+      expect(index.warm(40)).toBe(false);
+      expect(made.count).toBe(40);
+      expect(index.warm(40)).toBe(false);
+      expect(index.warm(40)).toBe(true);
+      expect(made.count).toBe(100);
+      expect(index.search('ward 9')).toEqual(build(byId).search('ward 9'));
+      expect(made.count).toBe(100);
+      // A save of a warmed record keeps the index warm.
+      index.update({ ...byId, g1: entry('g1', 'Ward again') });
+      expect(index.isWarm).toBe(true);
+      expect(index.search('again')).toEqual(['g1']);
+    });
+
+    it.each([
+      // Each typed text narrows the one before; the answers match a fresh index.
+      [['w', 'wa', 'war', 'ward', 'ward ', 'ward 3', 'ward 30']],
+      [['ward 3', 'ward', 'ward 6']],
+      // No word, then words: the empty answer of the first does not bound the second.
+      [[',;', ',;ward', ',;ward 9']],
+      // Lower case that changes with what follows (a closing sigma).
+      [['ΑΣ', 'ΑΣΑ']],
+    ])('answers typed texts %j as a fresh index does', (typed) => {
+      const byId: EntryMap = { ...many(40), s1: entry('s1', 'ασα'), s2: entry('s2', 'ας') };
+      const index = build(byId);
+      for (const text of typed) expect(index.search(text)).toEqual(build(byId).search(text));
+    });
+  });
+
   describe('kept up to date edit by edit', () => {
     const guids = ['g1', 'g2', 'g3', 'g4', 'g5', 'g6'];
     const words = ['alpha', 'alphabet', 'beta', 'Gamma', 'delta', 'al'];

@@ -1,14 +1,14 @@
 import { legacy_createStore as createStore, applyMiddleware, combineReducers } from 'redux';
 
+import type { MemoryKeyValueStore } from '#/platform/kvStore/memory';
 import type { EntryRecord } from '#/store/entities/types';
 import { createEntry, deleteEntry, saveEntry } from '#/store/entries/actions';
 import { searchSelectors } from '#/store/entries/selectors';
-import { initStore } from '#/store';
 import { STATE_RESTORED } from '#/store/persistence/stateRestored';
+import { testStore } from '#/test/testStore';
 
-import { testPlatform } from '../../__tests__/testPlatform';
 import { receiveResult, search, searchEntries } from '../actions';
-import { createSearchMiddleware } from '../createSearchMiddleware';
+import { createSearchMiddleware, WARM_UP_SLICE } from '../createSearchMiddleware';
 import { searchReducer } from '../reducer';
 
 /** Lets the searches queued by the last dispatches complete. */
@@ -25,14 +25,10 @@ const entry = (guid: string, title: string): EntryRecord => ({
   revision: 0,
 });
 
-async function restoredStore(platform = testPlatform().platform) {
-  const made = initStore({ platform, flushDelayMs: 0 });
-  await new Promise<void>((resolve) => {
-    if (made.persistor.isRestored()) resolve();
-    else made.persistor.subscribe(resolve);
-  });
+async function restoredStore(kvStore?: MemoryKeyValueStore) {
+  const made = await testStore({ kvStore });
   await settle();
-  return made;
+  return { ...made, stopTasks: made.stop };
 }
 
 describe('the store search layer', () => {
@@ -99,8 +95,7 @@ describe('the store search layer', () => {
   });
 
   it('searches the stored text again over the restored entries', async () => {
-    const { platform } = testPlatform();
-    const first = await restoredStore(platform);
+    const first = await restoredStore();
     first.store.dispatch(createEntry(entry('a', 'Ward round'), undefined, false));
     first.store.dispatch(createEntry(entry('b', 'Teaching ward'), undefined, false));
     first.store.dispatch(searchEntries('ward'));
@@ -115,7 +110,7 @@ describe('the store search layer', () => {
     await first.persistor.flush();
     await first.stopTasks();
 
-    const second = await restoredStore(platform);
+    const second = await restoredStore(first.kvStore);
     const restored = second.store.getState().search.entries;
     expect(restored).toMatchObject({ text: 'ward', isSearching: false });
     // Answers follow the order of the restored map.
@@ -166,6 +161,52 @@ describe('createSearchMiddleware', () => {
       isSearching: false,
     });
     expect(upkeeps).toEqual([{ added: 2, replaced: 0, removed: 0, rebuilt: true }]);
+  });
+
+  it('makes the texts of a large map in slices after the answer, and a search meanwhile still answers', () => {
+    const jobs: (() => void)[] = [];
+    const warmUps: (() => void)[] = [];
+    let made = 0;
+    const store = createStore(
+      combineReducers({ search: searchReducer, records: recordsReducer }),
+      applyMiddleware(
+        createSearchMiddleware<{ records: Records }>({
+          resources: {
+            records: {
+              fields: ['title'],
+              texts: (record: { title: string }) => {
+                made += 1;
+                return { title: record.title };
+              },
+            },
+          },
+          resourceSelector: (_name, state) => state.records,
+          schedule: (job) => jobs.push(job),
+          scheduleWarmUp: (job) => warmUps.push(job),
+        }),
+      ),
+    );
+    const count = WARM_UP_SLICE * 2 + 10;
+    const records: Records = {};
+    for (let n = 0; n < count; n += 1) records[`r${n}`] = { title: n === 7 ? 'seven' : 'other' };
+    store.dispatch({ type: PUT, payload: records });
+    jobs.splice(0).forEach((job) => job());
+    // The list shows every record at once; no text is made before it.
+    expect(store.getState().search.records!.result).toHaveLength(count);
+    expect(made).toBe(0);
+    expect(warmUps).toHaveLength(1);
+
+    warmUps.shift()!();
+    expect(made).toBe(WARM_UP_SLICE);
+    store.dispatch(search('records', 'seven'));
+    jobs.splice(0).forEach((job) => job());
+    expect(store.getState().search.records!.result).toEqual(['r7']);
+    expect(made).toBe(count);
+
+    // The search made the rest: the next slice finds nothing to do and warming stops.
+    warmUps.shift()!();
+    expect(warmUps).toHaveLength(0);
+    expect(made).toBe(count);
   });
 
   it('searches again when restoring completes, even when nothing changed', () => {

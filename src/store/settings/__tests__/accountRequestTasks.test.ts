@@ -13,15 +13,9 @@ import {
   setTheme,
 } from '../actions';
 import { type HttpError, NetworkError, UnreadableAnswerError } from '../errors';
-import {
-  API_URL,
-  T0,
-  T0_SECONDS,
-  accountStore,
-  authorizationOf,
-  reporterText,
-  tokenFor,
-} from './accountHarness';
+import { API_URL, T0, T0_SECONDS, tokenFor } from '../../../test/factories';
+import { authorizationOf, reporterText } from '../../../test/inspect';
+import { testStore } from '../../../test/testStore';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: T0 });
@@ -61,7 +55,7 @@ function deeplyNested(levels: number): Record<string, unknown> {
 
 describe('fetchUserProfileTask', () => {
   it('stores the profile it reads with the token', async () => {
-    const app = await accountStore(token);
+    const app = await testStore({ token: token });
     app.http.route('GET', '/users/profile', { body: profile });
     app.store.dispatch(fetchUserProfile());
     await jest.advanceTimersByTimeAsync(0);
@@ -85,7 +79,7 @@ describe('fetchUserProfileTask', () => {
   });
 
   it('sets profession and grade to null for a profile without a profession, and the rest', async () => {
-    const app = await accountStore(token);
+    const app = await testStore({ token: token });
     app.http.route('GET', '/users/profile', { body: { ...profile, profession: undefined } });
     app.store.dispatch(fetchUserProfile());
     await jest.advanceTimersByTimeAsync(0);
@@ -93,7 +87,7 @@ describe('fetchUserProfileTask', () => {
   });
 
   it('answers an expired token with JWT_ERROR "expired" alone', async () => {
-    const app = await accountStore(token);
+    const app = await testStore({ token: token });
     app.http.route('GET', '/users/profile', { status: 401, body: { message: 'Expired JWT' } });
     const before = app.user();
     app.store.dispatch(fetchUserProfile());
@@ -106,7 +100,7 @@ describe('fetchUserProfileTask', () => {
   it.each(failures)(
     'fails on %s without a message, leaving the record (reported: %s)',
     async (_what, answer, reported) => {
-      const app = await accountStore(token);
+      const app = await testStore({ token: token });
       app.http.route('GET', '/users/profile', answer);
       const before = app.user();
       app.store.dispatch(fetchUserProfile());
@@ -139,7 +133,7 @@ describe('fetchUserProfileTask', () => {
   ])(
     'refuses a profile answer that is %s: reported, the stored fields kept',
     async (_what, body) => {
-      const app = await accountStore(token);
+      const app = await testStore({ token: token });
       app.http.route('GET', '/users/profile', { body: profile }, { body });
       app.store.dispatch(fetchUserProfile());
       await jest.advanceTimersByTimeAsync(0);
@@ -168,7 +162,7 @@ describe('fetchUserProgressTask', () => {
   };
 
   it('is refreshing from the begin action until the answer, which it lays over the old record', async () => {
-    const app = await accountStore(token);
+    const app = await testStore({ token: token });
     let answer: (value: { body: unknown }) => void = () => undefined;
     // A curriculum answer first, then an hours answer without a target.
     app.http.route('GET', '/users/progress', () => new Promise((done) => (answer = done)), {
@@ -194,7 +188,7 @@ describe('fetchUserProgressTask', () => {
   });
 
   it('ignores a second fetch while one runs: one begin, one request', async () => {
-    const app = await accountStore(token);
+    const app = await testStore({ token: token });
     app.http.route(
       'GET',
       '/users/progress',
@@ -210,7 +204,7 @@ describe('fetchUserProgressTask', () => {
   });
 
   it('keeps refreshing set when the token has expired', async () => {
-    const app = await accountStore(token);
+    const app = await testStore({ token: token });
     app.http.route('GET', '/users/progress', { status: 401, body: { message: 'Expired JWT' } });
     app.store.dispatch(fetchUserProgress());
     await jest.advanceTimersByTimeAsync(0);
@@ -229,7 +223,7 @@ describe('fetchUserProgressTask', () => {
   it.each([...failures, ...malformed])(
     'fails on %s: refreshing off, the earlier progress kept (reported: %s)',
     async (_what, failure, reported) => {
-      const app = await accountStore(token);
+      const app = await testStore({ token: token });
       app.http.route('GET', '/users/progress', { body: curriculum }, failure);
       app.store.dispatch(fetchUserProgress());
       await jest.advanceTimersByTimeAsync(0);
@@ -244,7 +238,7 @@ describe('fetchUserProgressTask', () => {
   );
 
   it('keeps its own `refreshing` and no key that would reach the prototype', async () => {
-    const app = await accountStore(token);
+    const app = await testStore({ token: token });
     app.http.route('GET', '/users/progress', {
       body: '{"refreshing":true,"__proto__":{"polluted":true},"constructor":1,"total":3}',
     });
@@ -262,7 +256,7 @@ describe('a request that gets no answer in time', () => {
     const silent = createFetchHttpClient(() => new Promise<Response>(() => undefined), {
       timeoutMs: 1000,
     });
-    const app = await accountStore(token, { http: silent });
+    const app = await testStore({ token: token, http: silent });
     app.store.dispatch(fetchUserProfile());
     await jest.advanceTimersByTimeAsync(999);
     expect(app.ofType(FETCH_USER_PROFILE_FAILURE)).toEqual([]);
@@ -278,7 +272,7 @@ describe('a request that gets no answer in time', () => {
 
 describe('setPushNotificationTokenTask', () => {
   it('sends the push-token record as JSON with the token', async () => {
-    const app = await accountStore(token);
+    const app = await testStore({ token: token });
     app.device.uniqueId = 'device-42';
     app.http.route('POST', '/users/pushtoken', { body: { message: 'Push token stored' } });
     app.store.dispatch(setPushNotificationToken('push-abc'));
@@ -299,7 +293,7 @@ describe('setPushNotificationTokenTask', () => {
   });
 
   it('retries twice, 1000 ms apart, after network failures, then reports the last one', async () => {
-    const app = await accountStore(token);
+    const app = await testStore({ token: token });
     app.http.route(
       'POST',
       '/users/pushtoken',
@@ -325,7 +319,7 @@ describe('setPushNotificationTokenTask', () => {
   });
 
   it('reports an installation id that cannot be read, and the account tasks go on', async () => {
-    const app = await accountStore(token);
+    const app = await testStore({ token: token });
     jest
       .spyOn(app.platform.device, 'getUniqueId')
       .mockRejectedValueOnce(new Error('keychain unavailable'));
@@ -347,7 +341,7 @@ describe('setPushNotificationTokenTask', () => {
   });
 
   it('stops at the first answer after a network failure', async () => {
-    const app = await accountStore(token);
+    const app = await testStore({ token: token });
     app.http.route('POST', '/users/pushtoken', noAnswer(), { status: 201 });
     app.store.dispatch(setPushNotificationToken('push-abc'));
     await jest.advanceTimersByTimeAsync(5000);
@@ -356,7 +350,7 @@ describe('setPushNotificationTokenTask', () => {
   });
 
   it('reports a 500 at once, without retrying', async () => {
-    const app = await accountStore(token);
+    const app = await testStore({ token: token });
     app.http.route('POST', '/users/pushtoken', { status: 500 });
     app.store.dispatch(setPushNotificationToken('push-abc'));
     await jest.advanceTimersByTimeAsync(5000);
@@ -378,7 +372,7 @@ describe('setPushNotificationTokenTask', () => {
 
 describe('sendDiagnosticReportTask', () => {
   it('sends the whole state with the token redacted and reports it at level info', async () => {
-    const app = await accountStore(token);
+    const app = await testStore({ token: token });
     app.store.dispatch(setTheme('dark'));
     app.http.route('POST', '/users/diagnosticreport', { body: { message: 'received' } });
     const state = app.store.getState();
@@ -405,7 +399,7 @@ describe('sendDiagnosticReportTask', () => {
   });
 
   it('takes the state before the token step: a refresh on the way does not change it', async () => {
-    const app = await accountStore(token);
+    const app = await testStore({ token: token });
     jest.setSystemTime((T0_SECONDS + 1900) * 1000);
     const fresh = tokenFor({ iat: T0_SECONDS + 1900 });
     app.http.route('POST', '/auth/refresh', { body: { jwt: fresh } });
@@ -420,7 +414,7 @@ describe('sendDiagnosticReportTask', () => {
   });
 
   it('names a user without an identifier "????"', async () => {
-    const app = await accountStore();
+    const app = await testStore();
     app.http.route('POST', '/users/diagnosticreport', { body: {} });
     app.store.dispatch(sendDiagnosticReport());
     await jest.advanceTimersByTimeAsync(0);
@@ -438,7 +432,7 @@ describe('sendDiagnosticReportTask', () => {
     'on $what warns on the console and reports, without a token',
     async ({ scripts, attempts, reported }) => {
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-      const app = await accountStore(token);
+      const app = await testStore({ token: token });
       app.http.route('POST', '/users/diagnosticreport', ...scripts);
       app.store.dispatch(sendDiagnosticReport());
       await jest.advanceTimersByTimeAsync(3000);

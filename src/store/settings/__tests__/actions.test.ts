@@ -1,6 +1,6 @@
 import type { UnknownAction } from 'redux';
 
-import { makeToken, testPlatform } from '../../__tests__/testPlatform';
+import { testPlatform } from '../../../test/testPlatform';
 import type { AppDispatch, AppThunk, RootState } from '../../index';
 import { rootReducer } from '../../rootReducer';
 import {
@@ -14,6 +14,7 @@ import {
   RESET_ALL_DATA,
   setTheme,
 } from '../actions';
+import { makeToken } from '../../../test/factories';
 
 const ADA = makeToken({ sub: 'u1', name: 'Dr. Ada Quill', iat: 1000, exp: 4600 });
 const BO = makeToken({ sub: 'u2', name: 'Bo', iat: 1000, exp: 4600 });

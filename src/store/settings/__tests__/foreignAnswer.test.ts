@@ -2,7 +2,8 @@ import type { HttpResponse } from '../../../platform/types';
 import { fetchUserProfile, FETCH_USER_PROFILE_FAILURE, setPushNotificationToken } from '../actions';
 import { checkResponse } from '../checkResponse';
 import { AuthenticationError, HttpError, NetworkError } from '../errors';
-import { accountStore, T0, tokenFor } from './accountHarness';
+import { T0, tokenFor } from '../../../test/factories';
+import { testStore } from '../../../test/testStore';
 
 const PORTAL_PAGE = '<html><body>Sign in to the hotel Wi-Fi</body></html>';
 
@@ -54,7 +55,7 @@ describe('requests answered by something other than the service', () => {
   afterEach(() => jest.useRealTimers());
 
   it('a profile answered with a portal page is a network failure and changes nothing', async () => {
-    const app = await accountStore(tokenFor());
+    const app = await testStore({ token: tokenFor() });
     app.http.route('GET', '/users/profile', {
       status: 200,
       headers: html,
@@ -76,7 +77,7 @@ describe('requests answered by something other than the service', () => {
   `(
     'a push token answered with $what: $requests request(s), reported $reported',
     async ({ answers, requests, reported }) => {
-      const app = await accountStore(tokenFor());
+      const app = await testStore({ token: tokenFor() });
       const [first, ...rest] = answers as object[];
       app.http.route('POST', '/users/pushtoken', first!, ...rest);
       app.store.dispatch(setPushNotificationToken('push-abc'));

@@ -12,16 +12,9 @@ import {
   setPushNotificationToken,
 } from '../actions';
 import { REFRESH_WAIT_MS } from '../getValidJwt';
-import {
-  API_URL,
-  REFRESH_URL,
-  T0,
-  T0_SECONDS,
-  accountStore,
-  authorizationOf,
-  reporterText,
-  tokenFor,
-} from './accountHarness';
+import { API_URL, REFRESH_URL, T0, T0_SECONDS, tokenFor } from '../../../test/factories';
+import { authorizationOf, reporterText } from '../../../test/inspect';
+import { testStore } from '../../../test/testStore';
 
 const PROFILE = '/users/profile';
 
@@ -44,7 +37,7 @@ describe('getValidJwt by the clock (a one-hour token: refresh after 1800 s, expi
     ${'due, at the expiry second'}  | ${3600} | ${1}      | ${'old'}   | ${[]}
     ${'expired, one second later'}  | ${3601} | ${0}      | ${'none'}  | ${['expired']}
   `('$phase', async ({ offset, refreshes, carries, jwtErrors }) => {
-    const app = await accountStore(oldToken);
+    const app = await testStore({ token: oldToken });
     const now = T0_SECONDS + offset;
     jest.setSystemTime(now * 1000);
     const fresh = freshAt(now);
@@ -70,7 +63,7 @@ describe('getValidJwt by the clock (a one-hour token: refresh after 1800 s, expi
   });
 
   it('gives none and says "missing" when no token is stored', async () => {
-    const app = await accountStore();
+    const app = await testStore();
     app.http.route('GET', PROFILE, { status: 401, body: { message: 'Missing bearer token' } });
     app.store.dispatch(fetchUserProfile());
     await jest.advanceTimersByTimeAsync(0);
@@ -81,7 +74,7 @@ describe('getValidJwt by the clock (a one-hour token: refresh after 1800 s, expi
 
 describe('refreshJwtTask', () => {
   it('posts the current token to the address in its ref claim, with no body', async () => {
-    const app = await accountStore(oldToken);
+    const app = await testStore({ token: oldToken });
     jest.setSystemTime((T0_SECONDS + 2000) * 1000);
     const fresh = freshAt(T0_SECONDS + 2000);
     app.http.route('POST', '/auth/refresh', { body: { jwt: fresh } });
@@ -102,7 +95,7 @@ describe('refreshJwtTask', () => {
   });
 
   it('makes one refresh for three requests that need a token together; all carry the new one', async () => {
-    const app = await accountStore(oldToken);
+    const app = await testStore({ token: oldToken });
     jest.setSystemTime((T0_SECONDS + 1900) * 1000);
     const fresh = freshAt(T0_SECONDS + 1900);
     app.http.route('POST', '/auth/refresh', { body: { jwt: fresh } });
@@ -129,7 +122,7 @@ describe('refreshJwtTask', () => {
   });
 
   it('lets a caller go on with the old token after 5 s; the six-second answer still updates the record', async () => {
-    const app = await accountStore(oldToken);
+    const app = await testStore({ token: oldToken });
     jest.setSystemTime((T0_SECONDS + 1900) * 1000);
     const fresh = freshAt(T0_SECONDS + 1900);
     app.http.route(
@@ -159,7 +152,7 @@ describe('refreshJwtTask', () => {
     ${'the user signs out'}                          | ${null}
     ${'the user signs out and another one signs in'} | ${'2002'}
   `('ignores an answer that arrives after $meanwhile', async ({ signIn }) => {
-    const app = await accountStore(oldToken);
+    const app = await testStore({ token: oldToken });
     jest.setSystemTime((T0_SECONDS + 1900) * 1000);
     app.http.route(
       'POST',
@@ -205,7 +198,7 @@ describe('refreshJwtTask', () => {
   `(
     'fails on $what: the record stays, JWT_ERROR $jwtErrors, the caller sends $carries token',
     async ({ answer, jwtErrors, carries, reported }) => {
-      const app = await accountStore(oldToken);
+      const app = await testStore({ token: oldToken });
       jest.setSystemTime((T0_SECONDS + 1900) * 1000);
       app.http.route('POST', '/auth/refresh', answer);
       app.http.route('GET', PROFILE, { body: {} });
@@ -234,7 +227,7 @@ describe('refreshJwtTask', () => {
   );
 
   it('keeps the user signed in and fetching while offline with a token past half its life', async () => {
-    const app = await accountStore(oldToken);
+    const app = await testStore({ token: oldToken });
     jest.setSystemTime((T0_SECONDS + 3000) * 1000);
     app.http.route('POST', '/auth/refresh', noAnswer());
     app.http.route('GET', '/entries', {

@@ -1,6 +1,5 @@
 import type { UnknownAction } from 'redux';
 
-import { makeToken } from '../../__tests__/testPlatform';
 import * as actions from '../actions';
 import * as types from '../actionTypes';
 import {
@@ -11,6 +10,7 @@ import {
   settingsReducer,
 } from '../reducer';
 import type { SettingsState, UserState } from '../types';
+import { makeToken } from '../../../test/factories';
 
 const HOUR = makeToken({ sub: 'u1', name: 'Dr. Ada', iat: 1000, exp: 4600 });
 const ODD = makeToken({ sub: 'u1', name: 'Ada', iat: 1000, exp: 1001 });

@@ -1,7 +1,7 @@
 import { jwtDecode } from 'jwt-decode';
 
 import { createFetchHttpClient } from '../../../platform/http/createFetchHttpClient';
-import { nodeFetch } from '../../../platform/http/__tests__/nodeFetch';
+import { nodeFetch } from '../../../test/nodeFetch';
 import type { HttpClient } from '../../../platform/types';
 import type { AppStore } from '../../index';
 import {
@@ -13,8 +13,8 @@ import {
   sendDiagnosticReport,
   setPushNotificationToken,
 } from '../actions';
-import { accountStore } from './accountHarness';
-import { startReferenceService, type ReferenceService } from './referenceService';
+import { startReferenceService, type ReferenceService } from '../../../test/referenceService';
+import { testStore } from '../../../test/testStore';
 
 // The service runs in a process of its own; starting it takes a moment.
 jest.setTimeout(30_000);
@@ -39,7 +39,7 @@ const claimsOf = (token: string | null) => jwtDecode<{ iat: number; exp: number 
 describe('service access against the reference service over HTTP', () => {
   let service: ReferenceService;
   beforeAll(async () => {
-    service = await startReferenceService(START, TTL);
+    service = await startReferenceService({ clockStart: START, tokenTtlSeconds: TTL });
   });
   afterAll(() => service.close());
   // The store's other task families keep timers of their own (upload passes, clean-up); faked,
@@ -70,7 +70,7 @@ describe('service access against the reference service over HTTP', () => {
   };
 
   async function signedInApp(username: string) {
-    const app = await accountStore(undefined, {
+    const app = await testStore({
       http: observedHttp,
       sagaContext: { apiUrl: service.apiUrl, now: service.now },
     });
@@ -128,7 +128,7 @@ describe('service access against the reference service over HTTP', () => {
     app.store.dispatch(sendDiagnosticReport());
     await answered('/users/diagnosticreport');
 
-    expect(await service.admin('/__admin/users/sam/pushtokens')).toEqual({
+    expect(await service.admin('GET', '/__admin/users/sam/pushtokens')).toEqual({
       items: [
         {
           deviceId: 'integration-device',
@@ -138,7 +138,7 @@ describe('service access against the reference service over HTTP', () => {
         },
       ],
     });
-    const reports = (await service.admin('/__admin/users/sam/diagnosticreports')) as {
+    const reports = (await service.admin('GET', '/__admin/users/sam/diagnosticreports')) as {
       items: { settings: { user: { jwt: string; userId: string } } }[];
     };
     expect(reports.items).toHaveLength(1);

@@ -2,7 +2,9 @@ import { createEntry, deleteEntry, replaceEntry, saveEntry } from '../../entries
 import { login } from '../../settings/actions';
 import { describeDelta } from '../describeDelta';
 import { refreshEntity } from '../refreshEntity';
-import { API_URL, dayToken, newEntry, pendingOf, syncStore } from './syncHarness';
+import { API_URL, dayToken, newEntry } from '../../../test/factories';
+import { pendingOf } from '../../../test/inspect';
+import { testStore } from '../../../test/testStore';
 
 const version4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -11,7 +13,7 @@ describe('the change observers', () => {
   afterEach(() => jest.useRealTimers());
 
   it('queue a "POST" of the stored entry on a create, and nothing without delta creation', async () => {
-    const { store } = await syncStore();
+    const { store } = await testStore();
     const entry = newEntry({ data: { title: 'Ward round' } });
     store.dispatch(createEntry(entry));
     store.dispatch(createEntry(newEntry(), undefined, false));
@@ -51,7 +53,7 @@ describe('the change observers', () => {
   ])(
     'a save after a merged change of %s (%j) counts it as a change: %s',
     async (_field, change, counted) => {
-      const { store } = await syncStore();
+      const { store } = await testStore();
       const entry = newEntry();
       store.dispatch(createEntry(entry, undefined, false));
       // Laid in without refreshing the observer's snapshot, then saved with the same form values.
@@ -62,7 +64,7 @@ describe('the change observers', () => {
   );
 
   it('queue nothing for a save that changes no form value', async () => {
-    const { store } = await syncStore();
+    const { store } = await testStore();
     const entry = newEntry();
     store.dispatch(createEntry(entry, undefined, false));
     store.dispatch(saveEntry({ ...entry, data: { ...entry.data } }));
@@ -70,7 +72,7 @@ describe('the change observers', () => {
   });
 
   it('queue a "PATCH" for a changed title, the second with the first save as its old record', async () => {
-    const { store } = await syncStore();
+    const { store } = await testStore();
     const entry = newEntry({
       revision: 3,
       data: { title: 'Old', date: '2026-06-01T00:00:00.000Z' },
@@ -95,7 +97,7 @@ describe('the change observers', () => {
   });
 
   it('count the fields a merged service reply changed at the next save', async () => {
-    const { store } = await syncStore();
+    const { store } = await testStore();
     const entry = newEntry();
     store.dispatch(createEntry(entry, undefined, false));
     store.dispatch(replaceEntry(entry.guid, { ...entry, id: 41, revision: 1 }));
@@ -106,7 +108,7 @@ describe('the change observers', () => {
   });
 
   it('queue a "DELETE" without body, after the "POST" of an entry the service never saw', async () => {
-    const { store } = await syncStore();
+    const { store } = await testStore();
     const entry = newEntry();
     store.dispatch(createEntry(entry));
     store.dispatch(deleteEntry(entry));
@@ -122,7 +124,7 @@ describe('the change observers', () => {
     ['an update', 'PATCH'],
     ['a delete', 'DELETE'],
   ])('address %s of a record with an odd guid as one path segment', async (_case, method) => {
-    const { store } = await syncStore();
+    const { store } = await testStore();
     const entry = newEntry({ guid: '../users/1?x=#' });
     store.dispatch(createEntry(entry, undefined, false));
     if (method === 'PATCH') store.dispatch(saveEntry({ ...entry, data: { title: 'New' } }));
@@ -135,7 +137,7 @@ describe('the change observers', () => {
 
   it('re-create an entry under a new guid, in its place, when the service lost it', async () => {
     jest.useFakeTimers({ now: Date.parse('2026-06-15T10:00:00.000Z') });
-    const { store, doubles } = await syncStore();
+    const { store, doubles } = await testStore();
     store.dispatch(login(dayToken()));
     const [a, b, c] = [newEntry(), newEntry({ id: 5, revision: 2 }), newEntry()];
     for (const entry of [a, b, c]) store.dispatch(createEntry(entry, undefined, false));

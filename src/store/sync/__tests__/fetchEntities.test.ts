@@ -3,11 +3,8 @@ import type { UnknownAction } from 'redux';
 import { noAnswer, type ScriptedOutcome } from '../../../platform/http/memory';
 import { createEntry, fetchEntries } from '../../entries/actions';
 import { login } from '../../settings/actions';
-import { accepted, API_URL, dayToken, newEntry, syncStore } from './syncHarness';
-
-jest.mock('../../entries/tasks', () => ({
-  entryTasks: jest.requireActual('./syncHarness').testEntryTasks,
-}));
+import { accepted, API_URL, dayToken, newEntry } from '../../../test/factories';
+import { testStore } from '../../../test/testStore';
 
 const answer = (items: unknown[] = [], serverTimeNow = '2026-06-15T10:00:05.000Z') => ({
   status: 200,
@@ -21,7 +18,7 @@ describe('the collection fetch', () => {
   afterEach(() => jest.useRealTimers());
 
   async function signedIn() {
-    const test = await syncStore();
+    const test = await testStore();
     test.store.dispatch(login(dayToken()));
     return test;
   }

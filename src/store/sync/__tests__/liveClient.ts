@@ -4,9 +4,10 @@ import type { HttpClient, HttpResponse, KeyValueStore, SecureStore } from '../..
 import { fetchAllEntities } from '../../entities/actions';
 import type { AppStore } from '../../index';
 import { login, logout } from '../../settings/actions';
-import { createNodeHttpClient } from './nodeHttpClient';
-import type { ReferenceService } from './referenceService';
-import { pendingOf, syncStore, type SyncStore } from './syncHarness';
+import { createNodeHttpClient } from '../../../test/nodeHttpClient';
+import type { ReferenceService } from '../../../test/referenceService';
+import { pendingOf } from '../../../test/inspect';
+import { testStore, type TestStore } from '../../../test/testStore';
 
 /** A delta request as it went out, with the status that came back (0: no answer). */
 export interface SentDelta {
@@ -79,7 +80,7 @@ export class LiveDevice {
   private readonly kvStore = createMemoryKeyValueStore();
   private readonly secureStore = createMemorySecureStore();
   private generation = 0;
-  current!: SyncStore;
+  current!: TestStore;
 
   constructor(private readonly service: ReferenceService) {}
 
@@ -152,8 +153,8 @@ export class LiveDevice {
 
   async start(): Promise<this> {
     this.generation += 1;
-    this.current = await syncStore({
-      ...this.clients(this.generation),
+    this.current = await testStore({
+      facilities: this.clients(this.generation),
       apiUrl: this.service.apiUrl,
       backoff: { firstStepMs: 5, maxStepMs: 40 },
     });
@@ -240,14 +241,14 @@ export class LiveDevice {
   /** Writes the state out, ends this app and starts another from storage. */
   async restart(): Promise<void> {
     await this.current.flush();
-    this.current.stop();
+    await this.current.stop();
     await this.start();
   }
 
   /** Ends the app for good. */
-  stop(): void {
+  stop(): Promise<void> {
     this.generation += 1;
-    this.current.stop();
+    return this.current.stop();
   }
 }
 

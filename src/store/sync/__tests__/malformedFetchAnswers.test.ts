@@ -11,7 +11,8 @@ import {
 import type { EntryRecord } from '../../entities/types';
 import { login } from '../../settings/actions';
 import { _handleEntitiesFetch } from '../fetchEntitiesTaskFactory';
-import { API_URL, dayToken, newEntry, syncStore, type SyncStore } from './syncHarness';
+import { API_URL, dayToken, newEntry } from '../../../test/factories';
+import { testStore, type TestStore } from '../../../test/testStore';
 
 const EPOCH = '1970-01-01T00:00:00.000Z';
 const EARLIER = '2026-06-15T09:00:00.000Z';
@@ -45,8 +46,8 @@ describe('a collection answer checked where it enters', () => {
    * Signed in, holding one fetched entry, last synced at EARLIER; then fetches once answered
    * with `outcome`, and once more with a good answer carrying a new entry.
    */
-  async function fetchTwice(outcome: ScriptedOutcome, before?: (test: SyncStore) => void) {
-    const test = await syncStore();
+  async function fetchTwice(outcome: ScriptedOutcome, before?: (test: TestStore) => void) {
+    const test = await testStore();
     stops.push(test.stop);
     test.store.dispatch(login(dayToken()));
     const good = newEntry({ guid: 'good-after', id: 9, revision: 1 });
@@ -73,7 +74,7 @@ describe('a collection answer checked where it enters', () => {
     return { test, stored, afterFirst, syncAfterFirst, errorAfterFirst };
   }
 
-  const reported = (test: SyncStore) =>
+  const reported = (test: TestStore) =>
     test.doubles.errorReporter.calls
       .filter((call) => call.method === 'captureException')
       .map((call) => (call as { error?: { name?: string; message?: string } }).error);
@@ -186,12 +187,12 @@ describe('the time asked from', () => {
     ['"garbage"', 'garbage', ''],
     ['nothing', undefined, ''],
   ])('%s gives the query %j', async (_case, since, query) => {
-    const test = await syncStore();
+    const test = await testStore();
     test.store.dispatch(login(dayToken()));
     test.doubles.http.route('GET', '/entries', answer([]));
     test.store.dispatch(fetchEntries(false, since));
     await jest.advanceTimersByTimeAsync(0);
-    test.stop();
+    await test.stop();
     expect(test.doubles.http.requestsTo('GET', '/entries').map((r) => r.url)).toEqual([
       `${API_URL}/entries${query}`,
     ]);
@@ -203,7 +204,7 @@ describe('applying a fetch answer', () => {
   afterEach(() => jest.useRealTimers());
 
   it('stores the service time only once the answer was applied; a failed apply keeps it', async () => {
-    const test = await syncStore();
+    const test = await testStore();
     test.store.dispatch(login(dayToken()));
     test.doubles.http.route('GET', '/entries', answer([newEntry({ guid: 'a' })]));
     const order: string[] = [];
@@ -226,7 +227,7 @@ describe('applying a fetch answer', () => {
       failingApply,
     );
     await jest.advanceTimersByTimeAsync(0);
-    test.stop();
+    await test.stop();
 
     expect(task.isRunning()).toBe(false);
     expect(task.error()).toBeUndefined();
@@ -246,7 +247,7 @@ describe('applying a fetch answer', () => {
   ])(
     'with a service time %s (%s): the items are applied, %s is asked from next',
     async (_case, serverTime, askedNext, reports) => {
-      const test = await syncStore();
+      const test = await testStore();
       test.store.dispatch(login(dayToken()));
       const fetched = newEntry({ guid: 'fetched-1', id: 4, revision: 1 });
       test.doubles.http.route(
@@ -262,7 +263,7 @@ describe('applying a fetch answer', () => {
         );
         await jest.advanceTimersByTimeAsync(0);
       }
-      test.stop();
+      await test.stop();
 
       expect(test.store.getState().entities.entries.allIds).toEqual(['fetched-1']);
       expect(test.doubles.http.requestsTo('GET', '/entries').map((r) => r.url)[2]).toBe(

@@ -6,8 +6,9 @@ import { fetchAllEntities } from '../../entities/actions';
 import type { EntryRecord } from '../../entities/types';
 import { createEntry, deleteEntry, saveEntry } from '../../entries/actions';
 import { LiveDevice, OtherDevice } from './liveClient';
-import { startReferenceService, type ReferenceService } from './referenceService';
-import { newEntry, pendingOf } from './syncHarness';
+import { startReferenceService, type ReferenceService } from '../../../test/referenceService';
+import { newEntry } from '../../../test/factories';
+import { pendingOf } from '../../../test/inspect';
 
 jest.setTimeout(120000);
 
@@ -613,7 +614,7 @@ describe('what users do: local changes, fetches, another device, other users, cl
           expect(byGuid(onDevice)).toEqual(byGuid(onService));
           expect(pendingOf(device.store)).toEqual([]);
         } finally {
-          device.stop();
+          void device.stop();
           jest.setSystemTime(Date.now() - model.clockOffsetMs);
         }
       }),

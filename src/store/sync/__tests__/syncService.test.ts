@@ -1,8 +1,9 @@
 /** @jest-environment node */
 import { createEntry, deleteEntry, saveEntry } from '../../entries/actions';
 import { drained, LiveDevice, until } from './liveClient';
-import { startReferenceService, type ReferenceService } from './referenceService';
-import { newEntry, pendingOf } from './syncHarness';
+import { startReferenceService, type ReferenceService } from '../../../test/referenceService';
+import { newEntry } from '../../../test/factories';
+import { pendingOf } from '../../../test/inspect';
 
 jest.setTimeout(30000);
 

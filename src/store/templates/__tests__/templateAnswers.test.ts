@@ -1,8 +1,9 @@
 import type { ScriptedOutcome } from '../../../platform/http/memory';
 import { fetchPortfolios } from '../../portfolios/actions';
 import { login, replaceState } from '../../settings/actions';
-import { dayToken, syncStore, type SyncStore } from '../../sync/__tests__/syncHarness';
 import { fetchSingleTemplate, fetchTemplates } from '../actions';
+import { dayToken } from '../../../test/factories';
+import { testStore, type TestStore } from '../../../test/testStore';
 
 const FIRST = '2026-06-15T09:00:00.000Z';
 const LATER = '2026-06-15T10:30:00.000Z';
@@ -33,14 +34,14 @@ describe('template and portfolio answers checked where they enter', () => {
   const stops: (() => void)[] = [];
   afterEach(() => stops.splice(0).forEach((stop) => stop()));
 
-  async function device(): Promise<SyncStore> {
-    const test = await syncStore();
+  async function device(): Promise<TestStore> {
+    const test = await testStore();
     stops.push(test.stop);
     test.store.dispatch(login(dayToken()));
     return test;
   }
 
-  const unreadableReported = (test: SyncStore) =>
+  const unreadableReported = (test: TestStore) =>
     test.doubles.errorReporter.calls.some(
       (call) =>
         call.method === 'captureException' &&

@@ -14,4 +14,6 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|react-navigation-header-buttons|idb-keyval|jwt-decode)',
   ],
   setupFiles: ['./jest.setup.js'],
+  // The '#/' alias of tsconfig.json.
+  moduleNameMapper: { '^#/(.*)$': '<rootDir>/src/$1' },
 };

@@ -27,7 +27,6 @@ import { SearchIndex } from '../src/store/search/SearchIndex';
 import { rootReducer } from '../src/store/rootReducer';
 import { entrySearchIndex, selectSearchResource } from '../src/store/searchMiddleware';
 import { replaceState } from '../src/store/settings/actions';
-import type { RootState } from '../src/store/types';
 import { ATTACHMENTS, bigSnapshot, DELTAS } from './portfolioState';
 
 const ENTRY_COUNT = 5000;
@@ -151,7 +150,7 @@ function heldState(): BenchState {
       },
       attachments: { meta: { ...snapshot.attachments.meta, byEntryId } },
       deltas: { ...snapshot.deltas, items },
-    } as Parameters<typeof replaceState>[0]) as UnknownAction,
+    }),
   );
 }
 const held = heldState();
@@ -178,7 +177,7 @@ function makeStore(withSearch: boolean) {
   const jobs: (() => void)[] = [];
   const middleware = createSearchMiddleware<BenchState>({
     resources: { entries: entrySearchIndex },
-    resourceSelector: (name, state) => selectSearchResource(name, state as unknown as RootState),
+    resourceSelector: (name, state) => selectSearchResource(name, state),
     schedule: (job) => jobs.push(job),
   });
   const store = withSearch
@@ -327,7 +326,7 @@ function keystrokes(typed: string) {
         store.dispatch(searchEntries(text));
         runSearches();
       });
-      const listing = time(() => getEntryIdsOrderedByUpdatedAt(store.getState() as RootState));
+      const listing = time(() => getEntryIdsOrderedByUpdatedAt(store.getState()));
       if (round > 0) {
         searchOnly.push(searching);
         withList.push(searching + listing);
@@ -369,7 +368,7 @@ function upkeep() {
     const retitled = { ...entry.data, title: words(4) };
     const next = entitiesReducer(
       { ...initialState().entities, entries: { byId, allIds: [] } },
-      saveEntry({ ...entry, data: retitled }) as UnknownAction,
+      saveEntry({ ...entry, data: retitled }),
     ).entries.byId;
     titleSaves.push(time(() => index.update(next)));
     byId = next;
@@ -377,7 +376,7 @@ function upkeep() {
     const recredited = { ...byId[entry.guid]!.data, credits: save };
     const after = entitiesReducer(
       { ...initialState().entities, entries: { byId, allIds: [] } },
-      saveEntry({ ...entry, data: recredited }) as UnknownAction,
+      saveEntry({ ...entry, data: recredited }),
     ).entries.byId;
     otherSaves.push(time(() => index.update(after)));
     byId = after;

@@ -14,6 +14,14 @@ import { persistReducer, persistStore, type Storage } from 'redux-persist';
 
 import type { KeyValueStore } from '../src/platform/types';
 import { ATTACHMENTS, bigSnapshot, DELTAS, ENTRIES, makeEntry } from './portfolioState';
+import type * as SrcStoreModule from '../src/store';
+import type * as PlatformMemoryModule from '../src/platform/memory';
+import type * as BatchModule from '../src/store/batch';
+import type * as EntriesActionsModule from '../src/store/entries/actions';
+import type * as RootReducerModule from '../src/store/rootReducer';
+import type * as SearchActionsModule from '../src/store/search/actions';
+import type * as SettingsActionsModule from '../src/store/settings/actions';
+import type { EntryRecord } from '../src/store/entities/types';
 
 // The in-memory web view double reaches react-native, which does not load in Node; nothing here
 // shows a page, so the package is stood in for by an inert object.
@@ -29,22 +37,15 @@ loader._load = function loadOrStandIn(this: unknown, request: string, ...rest: u
 };
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-const { initStore } = require('../src/store') as typeof import('../src/store');
-const { createMemoryPlatform } =
-  require('../src/platform/memory') as typeof import('../src/platform/memory');
-const { withBatchUnpacking } = require('../src/store/batch') as typeof import('../src/store/batch');
+const { initStore } = require('../src/store') as typeof SrcStoreModule;
+const { createMemoryPlatform } = require('../src/platform/memory') as typeof PlatformMemoryModule;
+const { withBatchUnpacking } = require('../src/store/batch') as typeof BatchModule;
 const { saveDraftEntry, saveEntry } =
-  require('../src/store/entries/actions') as typeof import('../src/store/entries/actions');
-const { rootReducer } =
-  require('../src/store/rootReducer') as typeof import('../src/store/rootReducer');
-const { searchEntries } =
-  require('../src/store/search/actions') as typeof import('../src/store/search/actions');
-const { replaceState } =
-  require('../src/store/settings/actions') as typeof import('../src/store/settings/actions');
+  require('../src/store/entries/actions') as typeof EntriesActionsModule;
+const { rootReducer } = require('../src/store/rootReducer') as typeof RootReducerModule;
+const { searchEntries } = require('../src/store/search/actions') as typeof SearchActionsModule;
+const { replaceState } = require('../src/store/settings/actions') as typeof SettingsActionsModule;
 /* eslint-enable @typescript-eslint/no-require-imports */
-type EntryRecord = import('../src/store/entities/types').EntryRecord;
-type Persistor = import('../src/store').Persistor;
-type AppStore = import('../src/store').AppStore;
 
 const RUNS = 7;
 const QUERY = 'clinical audit';
@@ -60,7 +61,7 @@ function makeAppStore(stored?: Record<string, string>) {
   return { store, persistor, stopTasks, kvStore: doubles.kvStore };
 }
 
-function whenRestored(persistor: Persistor) {
+function whenRestored(persistor: SrcStoreModule.Persistor) {
   return new Promise<void>((resolve) => {
     if (persistor.isRestored()) resolve();
     else persistor.subscribe(resolve);
@@ -68,7 +69,7 @@ function whenRestored(persistor: Persistor) {
 }
 
 /** Asks for a search and waits for its answer: the list can show what was typed. */
-function searched(store: AppStore, text: string) {
+function searched(store: SrcStoreModule.AppStore, text: string) {
   return new Promise<void>((resolve) => {
     const answered = () => {
       const entries = store.getState().search.entries;
@@ -136,7 +137,7 @@ async function main() {
 
   const first = makeAppStore();
   await whenRestored(first.persistor);
-  first.store.dispatch(replaceState(bigSnapshot() as Parameters<typeof replaceState>[0]));
+  first.store.dispatch(replaceState(bigSnapshot()));
   await first.persistor.flush();
   const loaded = first.store.getState();
   // The figures mean nothing unless the reducers took the whole snapshot.
@@ -155,7 +156,7 @@ async function main() {
   const peerStored = createMemoryPlatform().kvStore;
   const peer = makePeerStore(peerStored);
   await peer.bootstrapped;
-  peer.store.dispatch(replaceState(bigSnapshot() as Parameters<typeof replaceState>[0]));
+  peer.store.dispatch(replaceState(bigSnapshot()));
   // redux-persist writes on a later turn; wait until its key holds the entries.
   for (let turn = 0; turn < 1000; turn += 1) {
     await new Promise((resolve) => setTimeout(resolve, 10));

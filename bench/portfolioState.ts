@@ -76,7 +76,7 @@ function makeDelta(i: number, entity: ReturnType<typeof makeEntry>) {
 export function bigSnapshot() {
   const entries = Array.from({ length: ENTRIES }, (_, i) => makeEntry(i));
   const attachments = Array.from({ length: ATTACHMENTS }, (_, i) =>
-    makeAttachment(i, entries[i % ENTRIES].guid),
+    makeAttachment(i, entries[i % ENTRIES]!.guid),
   );
   const byGuid = <T extends { guid: string }>(list: T[]) =>
     Object.fromEntries(list.map((record) => [record.guid, record]));
@@ -88,7 +88,7 @@ export function bigSnapshot() {
       attachments: { byId: byGuid(attachments), allIds: attachments.map((a) => a.guid) },
     },
     deltas: {
-      items: Array.from({ length: DELTAS }, (_, i) => makeDelta(i, entries[i])),
+      items: entries.slice(0, DELTAS).map((entry, i) => makeDelta(i, entry)),
       dirty: true,
     },
     attachments: {

@@ -9,6 +9,12 @@ import { randomUUID } from 'node:crypto';
 import Module from 'node:module';
 import { performance } from 'node:perf_hooks';
 
+import type * as FetchHttpClient from '../src/platform/http/createFetchHttpClient';
+import type * as MemoryPlatform from '../src/platform/memory';
+import type * as Store from '../src/store';
+import type * as DeltaActions from '../src/store/deltas/actions';
+import type * as EntityActions from '../src/store/entities/actions';
+import type * as SettingsActions from '../src/store/settings/actions';
 import { startReferenceService } from '../src/test/referenceService';
 
 // The in-memory web view double reaches react-native, which does not load in Node; the sender
@@ -26,17 +32,13 @@ loader._load = function loadOrStandIn(this: unknown, request: string, ...rest: u
 };
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-const { initStore } = require('../src/store') as typeof import('../src/store');
-const { createMemoryPlatform } =
-  require('../src/platform/memory') as typeof import('../src/platform/memory');
+const { initStore } = require('../src/store') as typeof Store;
+const { createMemoryPlatform } = require('../src/platform/memory') as typeof MemoryPlatform;
 const { createFetchHttpClient } =
-  require('../src/platform/http/createFetchHttpClient') as typeof import('../src/platform/http/createFetchHttpClient');
-const { queueDelta } =
-  require('../src/store/deltas/actions') as typeof import('../src/store/deltas/actions');
-const { fetchAllEntities } =
-  require('../src/store/entities/actions') as typeof import('../src/store/entities/actions');
-const { login, replaceState } =
-  require('../src/store/settings/actions') as typeof import('../src/store/settings/actions');
+  require('../src/platform/http/createFetchHttpClient') as typeof FetchHttpClient;
+const { queueDelta } = require('../src/store/deltas/actions') as typeof DeltaActions;
+const { fetchAllEntities } = require('../src/store/entities/actions') as typeof EntityActions;
+const { login, replaceState } = require('../src/store/settings/actions') as typeof SettingsActions;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const RUNS = 3;

@@ -17,6 +17,9 @@ import { chromium, type Browser } from '@playwright/test';
 
 import { findChromium } from '../scripts/findChromium';
 import { bigSnapshot, ENTRIES, ATTACHMENTS, DELTAS } from './portfolioState';
+import type * as SrcStoreModule from '../src/store';
+import type * as PlatformMemoryModule from '../src/platform/memory';
+import type * as SettingsActionsModule from '../src/store/settings/actions';
 
 // The in-memory web view double reaches react-native, which does not load in Node; making the
 // stored state shows no page, so the package is stood in for by an inert object.
@@ -32,11 +35,10 @@ loader._load = function loadOrStandIn(this: unknown, request: string, ...rest: u
 };
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-const { initStore } = require('../src/store') as typeof import('../src/store');
-const { createMemoryPlatform } =
-  require('../src/platform/memory') as typeof import('../src/platform/memory');
+const { initStore } = require('../src/store') as typeof SrcStoreModule;
+const { createMemoryPlatform } = require('../src/platform/memory') as typeof PlatformMemoryModule;
 const { login, replaceState } =
-  require('../src/store/settings/actions') as typeof import('../src/store/settings/actions');
+  require('../src/store/settings/actions') as typeof SettingsActionsModule;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const RUNS = 5;
@@ -108,7 +110,7 @@ async function storedState(token: string, full: boolean): Promise<StoredState> {
     else persistor.subscribe(resolve);
   });
   store.dispatch(login(token));
-  if (full) store.dispatch(replaceState(bigSnapshot() as Parameters<typeof replaceState>[0]));
+  if (full) store.dispatch(replaceState(bigSnapshot()));
   await persistor.flush();
   await stopTasks();
   return { values: doubles.kvStore.snapshot(), secrets: doubles.secureStore.snapshot() };

@@ -6,7 +6,7 @@
  */
 import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
 
-import type { EntryRecord, TemplateRecord } from '../src/store/entities/types';
+import type { EntryRecord, TemplateRecord } from '#/store/entities/types';
 import {
   createEntriesBatch,
   createEntry,
@@ -16,10 +16,10 @@ import {
   supercedeEntry,
   toggleEntryTypeFilter,
   validateEntry as validateEntryAction,
-} from '../src/store/entries/actions';
-import { entryValidator } from '../src/store/entries/entryValidator';
-import type { FieldDefinition } from '../src/store/entries/fieldDefinition';
-import { validateEntry } from '../src/store/entries/validateEntry';
+} from '#/store/entries/actions';
+import { entryValidator } from '#/store/entries/entryValidator';
+import type { FieldDefinition } from '#/store/entries/fieldDefinition';
+import { validateEntry } from '#/store/entries/validateEntry';
 import {
   assembleParts,
   bucketOf,
@@ -27,15 +27,15 @@ import {
   createPartWriter,
   makeManifest,
   readWholeState,
-} from '../src/store/persistence/stateEncoding';
-import { rootReducer, sliceNames } from '../src/store/rootReducer';
-import { searchEntries } from '../src/store/search/actions';
-import { createSearchMiddleware } from '../src/store/search/createSearchMiddleware';
-import { SearchIndex } from '../src/store/search/SearchIndex';
-import { entrySearchIndex, selectSearchResource } from '../src/store/searchMiddleware';
-import * as settingsTypes from '../src/store/settings/actionTypes';
-import { fetchTemplatesSuccess } from '../src/store/templates/actions';
-import type { RootState } from '../src/store/types';
+} from '#/store/persistence/stateEncoding';
+import { rootReducer, sliceNames } from '#/store/rootReducer';
+import { searchEntries } from '#/store/search/actions';
+import { createSearchMiddleware } from '#/store/search/createSearchMiddleware';
+import { SearchIndex } from '#/store/search/SearchIndex';
+import { entrySearchIndex, selectSearchResource } from '#/store/searchMiddleware';
+import * as settingsTypes from '#/store/settings/actionTypes';
+import { fetchTemplatesSuccess } from '#/store/templates/actions';
+import type { RootState } from '#/store/types';
 
 declare const HERMES_CHECK_VECTORS: string;
 /** The engine's own output line; Node has none, so it is made below. */
@@ -404,26 +404,20 @@ function reducer() {
   const first = entry('e1', 'Ward round', goodData);
   const second = entry('e2', 'Audit', { ...goodData, title: 'Audit', credits: 99 });
   const steps: [string, UnknownAction][] = [
-    [
-      'templates arrive',
-      fetchTemplatesSuccess([template], [], '2024-05-01T09:00:00.000Z') as UnknownAction,
-    ],
-    ['create a valid entry', createEntry(first, schema) as UnknownAction],
-    ['create an invalid entry', createEntry(second, schema) as UnknownAction],
-    ['search "ard"', searchEntries('ard') as UnknownAction],
+    ['templates arrive', fetchTemplatesSuccess([template], [], '2024-05-01T09:00:00.000Z')],
+    ['create a valid entry', createEntry(first, schema)],
+    ['create an invalid entry', createEntry(second, schema)],
+    ['search "ard"', searchEntries('ard')],
     [
       'save the invalid one fixed',
-      saveEntry({ ...second, data: { ...second.data, credits: 1 } }, schema) as UnknownAction,
+      saveEntry({ ...second, data: { ...second.data, credits: 1 } }, schema),
     ],
-    ['validate a fetched entry', validateEntryAction(entry('e3', ''), schema) as UnknownAction],
-    [
-      'fetched entries',
-      createEntriesBatch([entry('e4', 'Steward'), entry('e5', 'Clinic')]) as UnknownAction,
-    ],
-    ['fetch done', fetchEntriesSuccess([], [], '2024-05-01T10:00:00.000Z') as UnknownAction],
-    ['supersede', supercedeEntry('e4', entry('e6', 'Steward copy')) as UnknownAction],
-    ['delete', deleteEntry(first) as UnknownAction],
-    ['filter', toggleEntryTypeFilter('r') as UnknownAction],
+    ['validate a fetched entry', validateEntryAction(entry('e3', ''), schema)],
+    ['fetched entries', createEntriesBatch([entry('e4', 'Steward'), entry('e5', 'Clinic')])],
+    ['fetch done', fetchEntriesSuccess([], [], '2024-05-01T10:00:00.000Z')],
+    ['supersede', supercedeEntry('e4', entry('e6', 'Steward copy'))],
+    ['delete', deleteEntry(first)],
+    ['filter', toggleEntryTypeFilter('r')],
     ['theme', { type: settingsTypes.SET_THEME, payload: { theme: 'dark' } }],
     ['dismiss a tip', { type: settingsTypes.DISMISS_TIP, payload: { tipId: 'welcome' } }],
     ['a payload of null', { type: settingsTypes.FETCH_USER_PROFILE_SUCCESS, payload: null }],

@@ -157,7 +157,7 @@ describe('attachment records and file storage', () => {
       headers: { 'content-type': 'application/octet-stream' },
       body,
       duplex: 'half',
-    } as RequestInit);
+    });
     // The upload is under way once its temporary file exists.
     const filesDir = path.join(service.dataDir, 'files');
     while (!(await readdir(filesDir)).some((name) => name.startsWith(`${guid}.`))) {

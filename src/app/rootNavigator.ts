@@ -18,10 +18,10 @@ export const rootNav = createNavigationContainerRef<Record<string, object | unde
 export function withEntriesReset<S extends AnyState>(state: S): S {
   const routes = state.routes.map((route) => {
     if (route.name !== 'MainNav' || !route.state) return route;
-    const tabs = route.state as AnyState;
+    const tabs = route.state;
     const tabRoutes = tabs.routes.map((tab) => {
       if (tab.name !== 'Entries' || !tab.state) return tab;
-      const stack = tab.state as AnyState;
+      const stack = tab.state;
       const kept = stack.routes.filter((r) => r.name !== 'EntryItemScreen');
       if (kept.length === 0) {
         const { state: _dropped, ...rebuilt } = tab;
@@ -32,7 +32,7 @@ export function withEntriesReset<S extends AnyState>(state: S): S {
     });
     return { ...route, state: { ...tabs, routes: tabRoutes } };
   });
-  return { ...state, routes } as S;
+  return { ...state, routes };
 }
 
 export const rootNavigator = {

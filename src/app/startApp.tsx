@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
-import { initIconLibrary } from '../components';
-import { createPlatform } from '../platform';
-import { initStore } from '../store';
+import { initIconLibrary } from '#/components';
+import { createPlatform } from '#/platform';
+import { initStore } from '#/store';
 import { AppRoot } from './AppRoot';
 import { env } from './env';
 import { flashBanner } from './flashBanner';
@@ -14,7 +14,8 @@ export const ROOT_COMPONENT_NAME = 'PortfolioApp';
 
 /** Start-up, before anything is drawn: icons, error reporting, the store, the root component. */
 export function startApp(): ComponentType {
-  initIconLibrary();
+  // Never rejects; a glyph drawn before the fonts are in loads its own.
+  void initIconLibrary();
   const platform = createPlatform();
   initSentry(env, platform.device, platform.errorReporter);
   const { store, persistor } = initStore({

@@ -11,7 +11,7 @@ import { rootReducer, sliceNames } from './rootReducer';
 import { rootTasks } from './rootTasks';
 import { searchMiddleware } from './searchMiddleware';
 import type { StoreNavigator } from './StoreNavigator';
-import type { AppStore, RootState } from './types';
+import type { AppStore } from './types';
 
 export type { AppDispatch, AppStore, AppThunk, RootState } from './types';
 export type { Persistor } from './persistence';
@@ -73,7 +73,7 @@ export function initStore(options: InitStoreOptions) {
     sliceNames,
     flushDelayMs: options.flushDelayMs,
     onRestored() {
-      const { user } = (store.getState() as RootState).settings;
+      const { user } = store.getState().settings;
       if (!user.loggedin) return;
       platform.errorReporter.setUser({
         username: user.name === null ? undefined : formatNameForSentry(user.name),
@@ -85,7 +85,10 @@ export function initStore(options: InitStoreOptions) {
   const tasks = sagaMiddleware.run(rootTasks);
 
   return {
-    store: store as unknown as AppStore,
+    // The lint sees no change here, but the compiler's view of createStore leaves out the
+    // procedures the task runner dispatches.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
+    store: store as AppStore,
     persistor,
     /**
      * Cancels the background tasks, then writes what is pending and ends persistence's timers

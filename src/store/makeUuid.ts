@@ -1,10 +1,10 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, getContext } from 'redux-saga/effects';
+import { call, getContext } from 'typed-redux-saga';
 
 import type { Platform } from '../platform/types';
 
 /** A new random UUID from the platform's source. */
 export function* makeUuid(): SagaIterator<string> {
-  const platform: Platform = yield getContext('platform');
-  return (yield call([platform, platform.newUuid])) as string;
+  const platform = yield* getContext<Platform>('platform');
+  return yield* call([platform, platform.newUuid]);
 }

@@ -1,5 +1,5 @@
 import type { SagaIterator } from 'redux-saga';
-import { getContext, take } from 'redux-saga/effects';
+import { getContext, take } from 'typed-redux-saga';
 
 import { STATE_RESTORED } from './persistence/stateRestored';
 
@@ -11,7 +11,7 @@ export const STATE_RESTORED_CONTEXT_KEY = 'stateRestoredSeen';
  * family restarted after an error does not wait for an action that came long ago.
  */
 export function* untilStateRestored(): SagaIterator<void> {
-  const seen: unknown = yield getContext(STATE_RESTORED_CONTEXT_KEY);
+  const seen = yield* getContext(STATE_RESTORED_CONTEXT_KEY);
   if (seen === true) return;
-  yield take(STATE_RESTORED);
+  yield* take(STATE_RESTORED);
 }

@@ -75,10 +75,10 @@ function recordActions(store: AppStore): UnknownAction[] {
   const seen: UnknownAction[] = [];
   const reducer = withBatchUnpacking(withPersistence(rootReducer));
   let recording = false;
-  store.replaceReducer(((state: Parameters<typeof reducer>[0], action: UnknownAction) => {
+  store.replaceReducer((state: Parameters<typeof reducer>[0], action: UnknownAction) => {
     if (recording) seen.push(action);
     return reducer(state, action);
-  }) as unknown as Parameters<AppStore['replaceReducer']>[0]);
+  });
   // The store's own replace notice is not the app's.
   recording = true;
   return seen;

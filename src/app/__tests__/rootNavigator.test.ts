@@ -36,11 +36,11 @@ describe('withEntriesReset', () => {
   it('returns the Entries stack to its list and leaves every other stack alone', () => {
     const state = rootState(['EntryListScreen', 'EntryItemScreen', 'EntryItemScreen'], 2);
     const reset = withEntriesReset(state);
-    const tabs = childState(reset.routes[0]);
-    const entries = childState(tabs.routes[0]);
+    const tabs = childState(reset.routes[0]!);
+    const entries = childState(tabs.routes[0]!);
     expect(entries.index).toBe(0);
     expect(entries.routes.map((r) => r.name)).toEqual(['EntryListScreen']);
-    expect(tabs.routes[1]).toBe(childState(state.routes[0]).routes[1]);
+    expect(tabs.routes[1]).toBe(childState(state.routes[0]!).routes[1]);
     expect(reset.routes[1]).toBe(state.routes[1]);
     expect(reset.index).toBe(1);
   });
@@ -52,6 +52,6 @@ describe('withEntriesReset', () => {
 
   it('lets the navigator rebuild a stack that held only editors', () => {
     const reset = withEntriesReset(rootState(['EntryItemScreen'], 0));
-    expect(childState(reset.routes[0]).routes[0]).toEqual({ key: 'Entries-key', name: 'Entries' });
+    expect(childState(reset.routes[0]!).routes[0]).toEqual({ key: 'Entries-key', name: 'Entries' });
   });
 });

@@ -9,7 +9,7 @@ import { ProgressScreen } from '../../screens/progress/ProgressScreen';
 import { ROUTE_TITLES } from './routeTitles';
 import { SettingsStack } from './SettingsStack';
 
-const Tab = createBottomTabNavigator();
+const Tab = createBottomTabNavigator<TabParams>();
 const EntriesStackNav = createNativeStackNavigator();
 const ProgressStackNav = createNativeStackNavigator();
 
@@ -46,7 +46,9 @@ function ProgressStack() {
   );
 }
 
-const TAB_ICONS: Record<string, string> = {
+type TabParams = { Entries: undefined; Progress: undefined; Account: undefined };
+
+const TAB_ICONS: Record<keyof TabParams, string> = {
   Entries: 'tasks',
   Progress: 'chart-line',
   Account: 'user',

@@ -31,7 +31,7 @@ interface KitState {
   settings: { user: { theme?: string }; onboarding: { tipIds: TipId[] } };
 }
 
-const DISMISS_TIP = dismissTip('' as TipId).type;
+const DISMISS_TIP = dismissTip('').type;
 
 /** A store holding only the settings the kit reads, recording every action. */
 export function createKitStore({ theme, tipIds = [] }: KitSettings = {}) {

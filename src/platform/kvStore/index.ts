@@ -46,7 +46,7 @@ export function createKeyValueStore(options: KeyValueStoreOptions = {}): KeyValu
         const placeholders = chunk.map(() => '?').join(', ');
         const rows = await db.getAllAsync<{ key: string; value: string }>(
           `SELECT key, value FROM kv WHERE key IN (${placeholders})`,
-          chunk as string[],
+          chunk,
         );
         for (const row of rows) found.set(row.key, row.value);
       }

@@ -11,10 +11,8 @@ function messageOf(notification: Notifications.Notification): PushMessage {
   const payload =
     trigger && typeof trigger === 'object' && 'payload' in trigger ? trigger.payload : undefined;
   const data =
-    content.data && Object.keys(content.data).length > 0
-      ? content.data
-      : ((payload as Record<string, unknown> | undefined) ?? null);
-  return { data: data as Record<string, unknown> | null };
+    content.data && Object.keys(content.data).length > 0 ? content.data : (payload ?? null);
+  return { data };
 }
 
 async function registerDevice(onRegister: (token: string) => void): Promise<void> {

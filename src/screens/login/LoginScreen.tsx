@@ -34,15 +34,13 @@ const ROUTE_PATHS: Readonly<Record<string, readonly string[]>> = {
  * tabs, and the Account screen is not opened twice).
  */
 export function backAction(back: string): NavigationAction {
-  const path = ROUTE_PATHS[back] ?? [back];
+  const [top = back, ...nested] = ROUTE_PATHS[back] ?? [back];
   type Nested = { screen: string; pop: true; params?: Nested };
-  const params = path
-    .slice(1)
-    .reduceRight<Nested | undefined>(
-      (inner, screen) => ({ screen, pop: true, params: inner }),
-      undefined,
-    );
-  return CommonActions.navigate(path[0], params, { pop: true });
+  const params = nested.reduceRight<Nested | undefined>(
+    (inner, screen) => ({ screen, pop: true, params: inner }),
+    undefined,
+  );
+  return CommonActions.navigate(top, params, { pop: true });
 }
 
 export interface LoginScreenProps {

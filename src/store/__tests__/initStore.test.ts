@@ -1,7 +1,7 @@
 import type { UnknownAction } from 'redux';
 
 import { showMessage } from '../flash/actions';
-import type { AppThunk, RootState } from '../index';
+import type { AppThunk } from '../index';
 import { DEFAULT_FLUSH_DELAY_MS } from '../persistence';
 import { fetchUserProfile, login, logout, setTheme } from '../settings/actions';
 import { makeToken } from '../../test/factories';
@@ -76,7 +76,7 @@ describe('initStore', () => {
     await new Promise<void>((resolve) => persistor.subscribe(resolve));
     expect(restored).toHaveBeenCalledTimes(1);
     expect(persistor.isRestored()).toBe(true);
-    expect((store.getState() as RootState).settings.user.loggedin).toBe(false);
+    expect(store.getState().settings.user.loggedin).toBe(false);
   });
 
   it('passes record actions through to the reducers', async () => {

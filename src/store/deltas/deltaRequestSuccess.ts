@@ -67,7 +67,7 @@ function unknownAttachmentsOf(byId: AttachmentsById): Map<unknown, AttachmentRec
 
 /** Attachments of `entryGuid` that the service does not know yet, while it knows the entry. */
 function waitingAttachmentsOf(state: RootState, entryGuid: string): AttachmentRecord[] {
-  const entry = state.entities.entries.byId[entryGuid] as EntryRecord | undefined;
+  const entry = state.entities.entries.byId[entryGuid];
   if (entry === undefined || entry.id === null || entry.id === undefined) return [];
   const byId = state.entities.attachments.byId as AttachmentsById;
   return [...(unknownAttachmentsOf(byId).get(entryGuid) ?? [])];

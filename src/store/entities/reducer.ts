@@ -136,13 +136,15 @@ function withoutId(allIds: EntityId[], id: EntityId): EntityId[] {
 const held = <T>(byId: Record<string, T>, key: unknown): key is string =>
   isUsableId(key) && Object.prototype.hasOwnProperty.call(byId, String(key));
 
+/** The record held under `key`; nothing when `key` names none of the collection's own. */
+const heldRecord = <T>(byId: Record<string, T>, key: unknown): T | undefined =>
+  held(byId, key) ? byId[key] : undefined;
+
 /** `byId` without the keys that would reach a plain object's prototype. */
 function withSafeKeys<T>(byId: Record<string, T>): Record<string, T> {
   const keys = Object.keys(byId);
   if (keys.every((key) => isSafeRecordKey(key))) return byId;
-  const kept: Record<string, T> = {};
-  for (const key of keys) if (isSafeRecordKey(key)) kept[key] = byId[key]!;
-  return kept;
+  return Object.fromEntries(Object.entries(byId).filter(([key]) => isSafeRecordKey(key)));
 }
 
 /** A stored collection as it is, or an empty one when it has not the collection's shape. */
@@ -212,11 +214,11 @@ function entriesCollection(
     }
     case SAVE_ENTRY: {
       const { guid, entry } = action.payload;
-      if (!held(byId, guid) || !isRecord(entry)) return entries;
-      const old = byId[guid];
+      const old = heldRecord(byId, guid);
+      if (!old || !isRecord(entry)) return entries;
       // A save changes the form values only; revision and times come from the service.
       const saved = { ...old, data: { ...old.data, ...entry.data } };
-      return collectionOf(entries, { ...byId, [guid]: saved }, allIds);
+      return collectionOf(entries, { ...byId, [String(guid)]: saved }, allIds);
     }
     case REPLACE_ENTRY: {
       const { guid, entry } = action.payload;
@@ -240,8 +242,13 @@ function entriesCollection(
     case ACCESSED_ENTRY: {
       const { guid } = action.payload;
       const { accessedAt } = action.meta;
-      if (!held(byId, guid) || typeof accessedAt !== 'string') return entries;
-      return collectionOf(entries, { ...byId, [guid]: { ...byId[guid], accessedAt } }, allIds);
+      const accessed = heldRecord(byId, guid);
+      if (!accessed || typeof accessedAt !== 'string') return entries;
+      return collectionOf(
+        entries,
+        { ...byId, [String(guid)]: { ...accessed, accessedAt } },
+        allIds,
+      );
     }
     default:
       return entries;
@@ -265,10 +272,10 @@ function metaUpdate(
   details: AttachmentTransferMeta,
 ): EntityCollection<AttachmentRecord> {
   const { byId } = attachments;
-  if (!held(byId, guid)) return attachments;
-  const record = byId[guid];
+  const record = heldRecord(byId, guid);
+  if (!record) return attachments;
   const updated = { ...record, _meta: { ...record._meta, ...details } };
-  return collectionOf(attachments, { ...byId, [guid]: updated }, attachments.allIds);
+  return collectionOf(attachments, { ...byId, [String(guid)]: updated }, attachments.allIds);
 }
 
 function attachmentsCollection(

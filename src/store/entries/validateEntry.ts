@@ -112,7 +112,7 @@ export function validateEntry(
     try {
       step.validate ??= compiledValidator(step.schema, step.keyword);
       const { validate } = step;
-      valid = validate(value) as boolean;
+      valid = validate(value);
       errors = validate.errors ?? [];
     } catch (error) {
       reportOnce(name, error);

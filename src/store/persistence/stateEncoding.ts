@@ -166,7 +166,8 @@ export function createPartWriter(options: PartWriterOptions = {}) {
       bytes += text.length;
     };
     const keep = (name: string) => {
-      next.parts[name] = last.parts[name];
+      const stored = last.parts[name];
+      if (stored !== undefined) next.parts[name] = stored;
     };
     /** Keeps what is stored of a refused part; a part never written stays out of the manifest. */
     const refuse = (name: string) => {
@@ -222,11 +223,12 @@ export function createPartWriter(options: PartWriterOptions = {}) {
         }
         return;
       }
-      const buckets: string[][] = Array.from({ length: BUCKET_COUNT }, () => []);
+      // A bucket no id falls in stays out.
+      const buckets: (string[] | undefined)[] = [];
       const dirty = new Set<number>();
       for (const id of Object.keys(byId)) {
         const b = bucketOf(id);
-        buckets[b].push(id);
+        (buckets[b] ??= []).push(id);
         if (!lastById || lastById[id] !== byId[id] || !(id in lastById)) dirty.add(b);
       }
       if (lastById) {
@@ -234,13 +236,14 @@ export function createPartWriter(options: PartWriterOptions = {}) {
       }
       for (let b = 0; b < BUCKET_COUNT; b += 1) {
         const name = bucketPart(collection, b);
-        if (buckets[b].length === 0) continue;
+        const ids = buckets[b];
+        if (!ids) continue;
         if (!dirty.has(b) && last.parts[name] !== undefined) {
           keep(name);
           continue;
         }
         const bucket: Json = {};
-        for (const id of buckets[b]) {
+        for (const id of ids) {
           const record = writable(collection, id, byId[id], lastById?.[id]);
           if (record !== undefined) bucket[id] = record;
         }

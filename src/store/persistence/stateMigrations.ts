@@ -32,9 +32,9 @@ export const stateMigrations: Record<number, Migration> = {
 /** Applies, in order, every migration above `storedVersion` (none recorded: all) up to the current. */
 export function migrateState(state: StoredState, storedVersion: number | undefined): StoredState {
   const from = storedVersion ?? -Infinity;
-  return Object.keys(stateMigrations)
-    .map(Number)
-    .sort((a, b) => a - b)
-    .filter((version) => version > from && version <= STATE_VERSION)
-    .reduce((migrated, version) => stateMigrations[version](migrated), state);
+  return Object.entries(stateMigrations)
+    .map(([version, migrate]) => ({ version: Number(version), migrate }))
+    .sort((a, b) => a.version - b.version)
+    .filter(({ version }) => version > from && version <= STATE_VERSION)
+    .reduce((migrated, { migrate }) => migrate(migrated), state);
 }

@@ -98,17 +98,17 @@ export class SearchIndex<R> {
       this.setIndexed(byId, ids);
       return { added: ids.length, replaced: 0, removed: 0, rebuilt: true };
     }
-    const added: string[] = [];
-    const changed: string[] = [];
+    const added: [string, R][] = [];
+    const changed: [string, R][] = [];
     let met = 0;
-    for (const id of ids) {
+    for (const [id, record] of Object.entries(byId)) {
       const before = previous[id];
       if (before === undefined && !has(previous, id)) {
-        added.push(id);
+        added.push([id, record]);
         continue;
       }
       met += 1;
-      if (before !== byId[id]) changed.push(id);
+      if (before !== record) changed.push([id, record]);
     }
     const gone: string[] = [];
     if (met < this.ids.length) {
@@ -127,22 +127,22 @@ export class SearchIndex<R> {
       upkeep.removed += 1;
     }
     let missing = false;
-    for (const id of changed) {
+    for (const [id, record] of changed) {
       const held = this.texts.get(id);
       // A record whose text was never made gets the new one when it is next needed.
       if (held === undefined) {
         missing = true;
         continue;
       }
-      const text = this.textOf(byId[id] as R);
+      const text = this.textOf(record);
       // Most saves leave the searched texts alone (a date, a number, the opening time).
       if (held === text) continue;
       this.texts.set(id, text);
       upkeep.replaced += 1;
     }
-    for (const id of added) {
+    for (const [id, record] of added) {
       // A single new record gets its text now; a large batch leaves it to `warm` or a search.
-      if (added.length <= EAGER_ADDITIONS) this.texts.set(id, this.textOf(byId[id] as R));
+      if (added.length <= EAGER_ADDITIONS) this.texts.set(id, this.textOf(record));
       else missing = true;
       upkeep.added += 1;
     }
@@ -164,9 +164,10 @@ export class SearchIndex<R> {
   warm(limit: number): boolean {
     let made = 0;
     while (this.warmed < this.ids.length && made < limit) {
-      const id = this.ids[this.warmed] as string;
+      const id = this.ids[this.warmed];
+      if (id === undefined) break;
       if (!this.texts.has(id)) {
-        this.texts.set(id, this.textOf(this.indexed[id] as R));
+        this.textFor(id);
         made += 1;
       }
       this.warmed += 1;
@@ -197,7 +198,9 @@ export class SearchIndex<R> {
   private textFor(id: string): string {
     const held = this.texts.get(id);
     if (held !== undefined) return held;
-    const text = this.textOf(this.indexed[id] as R);
+    const record = this.indexed[id];
+    // Only the keys of the indexed map are asked for; any other has nothing to match.
+    const text = record === undefined ? '' : this.textOf(record);
     this.texts.set(id, text);
     return text;
   }

@@ -1,26 +1,38 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, delay, fork, join, put, race, select, take } from 'redux-saga/effects';
+import * as effects from 'redux-saga/effects';
+import { call, fork, join, put, select } from 'typed-redux-saga';
 
-import { jwtError, refreshJwt, REFRESH_JWT_FAILURE, REFRESH_JWT_SUCCESS } from './actions';
+import {
+  jwtError,
+  refreshJwt,
+  REFRESH_JWT_FAILURE,
+  REFRESH_JWT_SUCCESS,
+  type refreshJwtFailure,
+  type refreshJwtSuccess,
+} from './actions';
 import { decodeTokenClaims } from './decodeTokenClaims';
 import { getJwt, getRefreshJwtAfter } from './selectors';
 import { nowMs } from './serviceClock';
-import type { RefreshFailureReason } from './types';
 
 /** How long a caller waits for a refresh before going on with the old token. */
 export const REFRESH_WAIT_MS = 5000;
 
+/** How a refresh ended, as the race of its outcomes saw it. */
 interface RefreshOutcome {
-  success?: { payload: { jwt: string } };
-  failure?: { payload?: { reason?: RefreshFailureReason } };
+  success?: ReturnType<typeof refreshJwtSuccess>;
+  failure?: ReturnType<typeof refreshJwtFailure>;
   timeout?: true;
 }
 
+/**
+ * A task to fork must yield plain effects, and the race of plain effects comes back untyped: the
+ * outcome is named here, once, for the `join` below.
+ */
 function* awaitRefreshOutcome(): SagaIterator<RefreshOutcome> {
-  return (yield race({
-    success: take(REFRESH_JWT_SUCCESS),
-    failure: take(REFRESH_JWT_FAILURE),
-    timeout: delay(REFRESH_WAIT_MS),
+  return (yield effects.race({
+    success: effects.take(REFRESH_JWT_SUCCESS),
+    failure: effects.take(REFRESH_JWT_FAILURE),
+    timeout: effects.delay(REFRESH_WAIT_MS),
   })) as RefreshOutcome;
 }
 
@@ -31,34 +43,34 @@ function* awaitRefreshOutcome(): SagaIterator<RefreshOutcome> {
  * until it expires: being offline is no reason to sign out.
  */
 export function* getValidJwt(): SagaIterator<string | null> {
-  const jwt: string | null = yield select(getJwt);
+  const jwt = yield* select(getJwt);
   if (!jwt) {
-    yield put(jwtError('missing'));
+    yield* put(jwtError('missing'));
     return null;
   }
-  const refreshJwtAfter: number | null = yield select(getRefreshJwtAfter);
+  const refreshJwtAfter = yield* select(getRefreshJwtAfter);
   const claims = decodeTokenClaims(jwt);
-  const now = Math.floor(((yield call(nowMs)) as number) / 1000);
+  const now = Math.floor((yield* call(nowMs)) / 1000);
 
   // The expiry second itself still counts as valid.
   if (!claims || now > claims.exp) {
-    yield put(jwtError('expired'));
+    yield* put(jwtError('expired'));
     return null;
   }
 
   if (refreshJwtAfter === null || now > refreshJwtAfter) {
     // Listening starts before the request goes out, so even an outcome dispatched at once is seen.
-    const waiting = yield fork(awaitRefreshOutcome);
-    yield put(refreshJwt());
-    const outcome = (yield join(waiting)) as RefreshOutcome;
+    const waiting = yield* fork(awaitRefreshOutcome);
+    yield* put(refreshJwt());
+    const outcome = yield* join(waiting);
     if (outcome.success) return outcome.success.payload.jwt;
-    const reason = outcome.failure?.payload?.reason;
+    const reason = outcome.failure?.payload.reason;
     if (reason === 'expired' || reason === 'invalid') {
-      yield put(jwtError(reason === 'expired' ? 'expired' : 'auth'));
+      yield* put(jwtError(reason === 'expired' ? 'expired' : 'auth'));
       return null;
     }
     // The sign-in may have ended while the refresh ran: then its token is not to be used.
-    const current: string | null = yield select(getJwt);
+    const current = yield* select(getJwt);
     return current === jwt ? jwt : null;
   }
   return jwt;

@@ -1,6 +1,6 @@
 import { jwtDecode } from 'jwt-decode';
 import type { SagaIterator } from 'redux-saga';
-import { call, cancelled, getContext, put, select } from 'redux-saga/effects';
+import { call, cancelled, getContext, put, select } from 'typed-redux-saga';
 import * as v from 'valibot';
 
 import { isNetworkFailure } from '../../platform/http/NetworkFailure';
@@ -65,59 +65,59 @@ async function outcomeOf(response: HttpResponse): Promise<Outcome> {
  * must name the same user; an answer for a sign-in that has ended meanwhile is dropped.
  */
 export function* refreshJwtTask(): SagaIterator<void> {
-  const jwt: string | null = yield select(getJwt);
+  const jwt = yield* select(getJwt);
   if (!jwt) {
-    yield put(refreshJwtFailure('missing'));
+    yield* put(refreshJwtFailure('missing'));
     return;
   }
-  const generation: number = yield select(getSignInGeneration);
-  yield put(refreshJwtBegin());
+  const generation = yield* select(getSignInGeneration);
+  yield* put(refreshJwtBegin());
 
   const address = refreshAddressOf(jwt);
   if (address === null) {
-    yield put(refreshJwtFailure('missing'));
+    yield* put(refreshJwtFailure('missing'));
     return;
   }
-  const { http }: Platform = yield getContext('platform');
+  const { http } = yield* getContext<Platform>('platform');
   let outcome: Outcome;
   const abort = new AbortController();
   try {
-    const response: HttpResponse = yield call([http, http.request], address, {
+    const response = yield* call([http, http.request], address, {
       method: 'POST',
       headers: { Authorization: `Bearer ${jwt}` },
       signal: abort.signal,
     });
-    outcome = yield call(outcomeOf, response);
+    outcome = yield* call(outcomeOf, response);
   } catch (error) {
     if (!isNetworkFailure(error)) throw error;
-    yield put(refreshJwtFailure('unavailable'));
+    yield* put(refreshJwtFailure('unavailable'));
     return;
   } finally {
     // Cancelled by the end of the sign-in: callers waiting for the outcome go on at once.
-    if ((yield cancelled()) as boolean) {
+    if (yield* cancelled()) {
       abort.abort();
-      yield put(refreshJwtFailure('cancelled'));
+      yield* put(refreshJwtFailure('cancelled'));
     }
   }
 
   // A sign-out (or another sign-in) while the request ran makes the answer stale: it must not
   // sign anyone in again.
-  const current: string | null = yield select(getJwt);
-  const currentGeneration: number = yield select(getSignInGeneration);
+  const current = yield* select(getJwt);
+  const currentGeneration = yield* select(getSignInGeneration);
   if (current !== jwt || currentGeneration !== generation) {
-    yield put(refreshJwtFailure('cancelled'));
+    yield* put(refreshJwtFailure('cancelled'));
     return;
   }
   if ('failure' in outcome) {
-    if (outcome.error) yield call(reportError, outcome.error);
-    yield put(refreshJwtFailure(outcome.failure));
+    if (outcome.error) yield* call(reportError, outcome.error);
+    yield* put(refreshJwtFailure(outcome.failure));
     return;
   }
   if (decodeTokenClaims(outcome.jwt)?.sub !== decodeTokenClaims(jwt)?.sub) {
     // Never another user's token for this user's data and queued changes.
-    yield call(reportError, new RefreshedTokenUserError());
-    yield put(refreshJwtFailure('otherUser'));
+    yield* call(reportError, new RefreshedTokenUserError());
+    yield* put(refreshJwtFailure('otherUser'));
     return;
   }
-  yield put(refreshJwtSuccess(outcome.jwt));
+  yield* put(refreshJwtSuccess(outcome.jwt));
 }

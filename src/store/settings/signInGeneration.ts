@@ -1,5 +1,5 @@
 import type { SagaIterator } from 'redux-saga';
-import { select } from 'redux-saga/effects';
+import { select } from 'typed-redux-saga';
 
 import { LOGOUT, RESET_ALL_DATA, RESET_USER_DATA } from './actionTypes';
 import { SignInChangedError } from './errors';
@@ -14,11 +14,11 @@ export const SIGN_IN_CHANGES = [LOGOUT, RESET_ALL_DATA, RESET_USER_DATA];
 
 /** The current sign-in generation, to be captured when a request starts. */
 export function* signInGeneration(): SagaIterator<number> {
-  return (yield select(getSignInGeneration)) as number;
+  return yield* select(getSignInGeneration);
 }
 
 /** Throws a SignInChangedError when the sign-in is no longer the one `generation` was taken in. */
 export function* ensureSameSignIn(generation: number): SagaIterator<void> {
-  const current: number = yield select(getSignInGeneration);
+  const current = yield* select(getSignInGeneration);
   if (current !== generation) throw new SignInChangedError();
 }

@@ -1,8 +1,10 @@
 import type { UnknownAction } from 'redux';
 import type { SagaIterator } from 'redux-saga';
-import { all, call, getContext, put, race, take, takeLatest } from 'redux-saga/effects';
+// race and all are handed plain effects: the typed ones are generators, to be run with yield*.
+import { all, call as callEffect, race, take, takeLatest } from 'redux-saga/effects';
+import { call, getContext, put } from 'typed-redux-saga';
 
-import type { HttpResponse, Platform } from '../../platform/types';
+import type { Platform } from '../../platform/types';
 import type { TemplateRecord } from '../entities/types';
 import { showMessage } from '../flash/actions';
 import { untilStateRestored } from '../untilStateRestored';
@@ -52,41 +54,41 @@ export function* _handleFetch(
   failure: (error?: unknown) => UnknownAction,
   read: (body: unknown) => unknown = (body) => body,
 ): SagaIterator {
-  const apiUrl: string = yield call(getApiUrl);
+  const apiUrl = yield* call(getApiUrl);
   const url = `${apiUrl}/${path}`;
-  yield put(begin());
-  const generation: number = yield call(signInGeneration);
-  const jwt: string | null = yield call(getValidJwt);
-  const { http }: Platform = yield getContext('platform');
+  yield* put(begin());
+  const generation = yield* call(signInGeneration);
+  const jwt = yield* call(getValidJwt);
+  const { http } = yield* getContext<Platform>('platform');
   try {
     // No answer rejects with the client's own failure, whose name is no message kind: it is
     // shown as a server error, since the editor cannot go on either way.
-    const response: HttpResponse = yield call([http, http.request], url, {
+    const response = yield* call([http, http.request], url, {
       method: 'GET',
       headers: { Authorization: `Bearer ${jwt ?? ''}` },
     });
-    yield call(checkResponse, response);
+    yield* call(checkResponse, response);
     let body: unknown;
     try {
-      body = yield call([response, response.json]);
+      body = yield* call([response, response.json]);
     } catch {
       throw new UnreadableAnswerError(`The answer of ${url} is not JSON`);
     }
-    yield call(ensureSameSignIn, generation);
-    yield put(success(read(body) as never));
+    yield* call(ensureSameSignIn, generation);
+    yield* put(success(read(body) as never));
   } catch (error) {
     if (error instanceof SignInChangedError) {
       // Asked for another sign-in: dropped without a word.
-      yield put(failure());
+      yield* put(failure());
       return;
     }
     if (error instanceof ExpiredJwtError) {
-      yield put(jwtError('expired'));
+      yield* put(jwtError('expired'));
       return;
     }
-    yield put(showMessage(messageKindForError(error), { force: true, suppressAfter: false }));
-    if (error instanceof UnreadableAnswerError) yield call(reportError, error);
-    yield put(failure(error));
+    yield* put(showMessage(messageKindForError(error), { force: true, suppressAfter: false }));
+    if (error instanceof UnreadableAnswerError) yield* call(reportError, error);
+    yield* put(failure(error));
   }
 }
 
@@ -111,7 +113,7 @@ export function* fetchSingleTemplateTask(
 ): SagaIterator {
   const { id } = action.payload;
   const { jwtFailed } = yield race({
-    fetched: call(
+    fetched: callEffect(
       _handleFetch,
       // The id comes from stored records: encoded, so it can only name one template.
       `templates/${encodeURIComponent(String(id))}`,
@@ -123,14 +125,14 @@ export function* fetchSingleTemplateTask(
     jwtFailed: take(JWT_ERROR),
   });
   if (jwtFailed) {
-    yield put(showMessage('AuthenticationError', { force: true, suppressAfter: false }));
-    yield put(fetchSingleTemplateFailure());
+    yield* put(showMessage('AuthenticationError', { force: true, suppressAfter: false }));
+    yield* put(fetchSingleTemplateFailure());
   }
 }
 
 /** The template family; it starts watching once the stored state is back. */
 export function* templateTasks(): SagaIterator {
-  yield call(untilStateRestored);
+  yield* call(untilStateRestored);
   yield all([
     takeLatest(FETCH_TEMPLATES, fetchTemplatesTask),
     takeLatest(FETCH_SINGLE_TEMPLATE, fetchSingleTemplateTask),

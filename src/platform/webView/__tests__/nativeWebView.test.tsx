@@ -1,5 +1,6 @@
 import { render } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
+import type * as ReactNative from 'react-native';
 import type { WebView } from 'react-native-webview';
 
 import { createMemoryAppLifecycle } from '../../lifecycle/memory';
@@ -10,7 +11,7 @@ type NativeProps = ComponentProps<typeof WebView>;
 const drawn: { props: NativeProps | null } = { props: null };
 
 jest.mock('react-native-webview', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { View } = jest.requireActual<typeof ReactNative>('react-native');
   return {
     WebView: (props: NativeProps) => {
       drawn.props = props;

@@ -122,7 +122,7 @@ function start(from: 'welcome' | 'account', back?: string) {
     let state = rootNav.getRootState() as
       { index?: number; routes: { name: string; state?: unknown }[] } | undefined;
     while (state) {
-      const route = state.routes[state.index ?? state.routes.length - 1];
+      const route = state.routes[state.index ?? state.routes.length - 1]!;
       names.push(route.name);
       state = route.state as typeof state;
     }

@@ -134,7 +134,7 @@ describe('answers to a change that do not hold what their status promises', () =
     store.dispatch(login(dayToken(Math.floor(START / 1000))));
     store.dispatch(createEntry(entry, undefined, false));
     store.dispatch(saveEntry(mine));
-    doubles.http.route('PATCH', `/entries/${entry.guid}`, bad as ScriptedAnswer);
+    doubles.http.route('PATCH', `/entries/${entry.guid}`, bad);
     await jest.advanceTimersByTimeAsync(2000);
     const error = pendingOf(store)[0]!.lastKnownError as { message: string };
     expect(error.message).toContain(message);

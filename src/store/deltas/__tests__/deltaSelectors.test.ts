@@ -140,12 +140,12 @@ describe('fulfilled deltas and failing ones', () => {
       initialDeltasState,
       queueDelta({ entityId: 'A' }, 'd1', '2024-05-01T10:00:00.000Z'),
     );
-    state = deltasReducer(state, deltaRequestFailure(state.items[0], new Error('first')));
-    state = deltasReducer(state, deltaRequestFailure(state.items[0], new Error('second')));
+    state = deltasReducer(state, deltaRequestFailure(state.items[0]!, new Error('first')));
+    state = deltasReducer(state, deltaRequestFailure(state.items[0]!, new Error('second')));
     expect(getPendingDeltasWithErrors({ deltas: state })).toEqual({ A: [state.items[0]] });
-    state = deltasReducer(state, deltaRequestComplete(state.items[0], 'resolved'));
+    state = deltasReducer(state, deltaRequestComplete(state.items[0]!, 'resolved'));
     expect(guids(getFulfilledDeltas({ deltas: state }))).toEqual(['d1']);
-    expect(getFulfilledDeltas({ deltas: state })[0].lastKnownError).toMatchObject({
+    expect(getFulfilledDeltas({ deltas: state })[0]!.lastKnownError).toMatchObject({
       message: 'second',
     });
     expect(getPendingDeltasWithErrors({ deltas: state })).toEqual({});
@@ -177,7 +177,7 @@ describe('memoisation', () => {
     const first = select({ deltas: start });
     const next = deltasReducer(
       start,
-      queueDelta({ lastKnownError: failure }, 'n', start.items[0].createdAt),
+      queueDelta({ lastKnownError: failure }, 'n', start.items[0]!.createdAt),
     );
     expect(select({ deltas: next })).not.toBe(first);
   });

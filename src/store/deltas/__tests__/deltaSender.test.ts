@@ -206,7 +206,7 @@ describe('the delta sender', () => {
       let test = first;
       if (restart) {
         await first.flush();
-        first.stop();
+        await first.stop();
         test = await testStore({
           values: {
             kvStore: first.doubles.kvStore.snapshot(),

@@ -70,7 +70,7 @@ describe('queueing a delta', () => {
         sequence: 0,
       },
     ]);
-    expect(Object.keys(next.items[0])).toEqual([
+    expect(Object.keys(next.items[0]!)).toEqual([
       'guid',
       'description',
       'createdAt',
@@ -115,13 +115,13 @@ describe('queueing a delta', () => {
 
   it('keeps a delta’s number when its send completes or fails, whatever the copy carries', () => {
     let state = run(initialDeltasState, queueDelta({ entityId: 'e1' }, 'd1', pendingA.createdAt));
-    state = deltasReducer(state, deltaRequestFailure({ ...state.items[0], sequence: 9 }, 'x'));
-    expect(state.items[0].sequence).toBe(0);
+    state = deltasReducer(state, deltaRequestFailure({ ...state.items[0]!, sequence: 9 }, 'x'));
+    expect(state.items[0]!.sequence).toBe(0);
     state = deltasReducer(
       state,
-      deltaRequestComplete({ ...state.items[0], sequence: 9 }, 'resolved'),
+      deltaRequestComplete({ ...state.items[0]!, sequence: 9 }, 'resolved'),
     );
-    expect(state.items[0].sequence).toBe(0);
+    expect(state.items[0]!.sequence).toBe(0);
     expect(state.nextSequence).toBe(1);
   });
 
@@ -253,9 +253,9 @@ describe('the slice', () => {
     const first = new HttpErrorLike('Bad Gateway', 502, 'https://api.test/a');
     const second = new HttpErrorLike('Service Unavailable', 503, 'https://api.test/a');
     let state = run(initialDeltasState, queueDelta({ entityId: 'e1' }, 'd1', pendingA.createdAt));
-    state = deltasReducer(state, deltaRequestFailure(state.items[0], first));
-    state = deltasReducer(state, deltaRequestFailure(state.items[0], second));
-    state = deltasReducer(state, deltaRequestComplete(state.items[0], 'resolved'));
+    state = deltasReducer(state, deltaRequestFailure(state.items[0]!, first));
+    state = deltasReducer(state, deltaRequestFailure(state.items[0]!, second));
+    state = deltasReducer(state, deltaRequestComplete(state.items[0]!, 'resolved'));
     expect(state.items[0]).toMatchObject({
       status: 'resolved',
       lastKnownError: { status: 503, message: 'Service Unavailable' },
@@ -414,7 +414,7 @@ describe('actions with payloads the sender never makes', () => {
       'a refusal of a delta without guid',
       { type: 'deltas/DELTA_REQUEST_REFUSED', payload: { deltaObj: {} } },
     ],
-    ['a snapshot whose queue is a text', replaceState({ deltas: 'x' } as never)],
+    ['a snapshot whose queue is a text', replaceState({ deltas: 'x' })],
   ])('%s leaves the very same slice', (_name, action) => {
     const state: DeltasState = { items: [pendingA, resolvedC], dirty: true };
     expect(() => deltasReducer(state, action)).not.toThrow();

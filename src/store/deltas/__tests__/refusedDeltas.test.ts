@@ -1,5 +1,3 @@
-import type { UnknownAction } from 'redux';
-
 import type { ScriptedAnswer } from '../../../platform/http/memory';
 import { fetchEntries } from '../../entries/actions';
 import { restoreState } from '../../persistence/stateRestored';
@@ -130,9 +128,7 @@ describe('refused deltas in the slice', () => {
       { items: [queued.items[0]!], dirty: true, nextSequence: 9 },
     ],
   ])('restores %s without breaking', (_name, deltas, expected) => {
-    expect(deltasReducer(initialDeltasState, replaceState({ deltas }) as UnknownAction)).toEqual(
-      expected,
-    );
+    expect(deltasReducer(initialDeltasState, replaceState({ deltas }))).toEqual(expected);
   });
 });
 

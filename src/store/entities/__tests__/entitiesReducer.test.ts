@@ -217,7 +217,7 @@ describe('the entries collection', () => {
     jest.useFakeTimers({ now: new Date('2024-07-04T01:02:03.004Z') });
     try {
       const next = entitiesReducer(withEntries(holding([a])), accessedEntry('a'));
-      expect(next.entries.byId.a.accessedAt).toBe('2024-07-04T01:02:03.004Z');
+      expect(next.entries.byId.a!.accessedAt).toBe('2024-07-04T01:02:03.004Z');
     } finally {
       jest.useRealTimers();
     }
@@ -481,8 +481,8 @@ describe('payloads no record can be made of', () => {
     ...initialEntitiesState,
     entries: holding([a]),
     attachments: holding([attachment('x')]),
-    portfolios: holding([{ id: 1, active: true }], (p) => p.id as number),
-    templates: holding([{ id: 4, active: true }], (t) => t.id as number),
+    portfolios: holding([{ id: 1, active: true }], (p) => p.id),
+    templates: holding([{ id: 4, active: true }], (t) => t.id),
   };
   const protoKeyed = JSON.parse('{"guid":"__proto__","data":{"title":"x"}}') as EntryRecord;
   const bad = (guid: unknown) => ({ ...a, guid }) as unknown as EntryRecord;

@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import type { HttpClient } from '../../../platform/types';
 import { fetchAllEntities } from '../../entities/actions';
-import type { EntryRecord } from '../../entities/types';
 import type { AppStore } from '../../index';
 import { login } from '../../settings/actions';
 import { until } from '../../sync/__tests__/liveClient';
@@ -35,8 +34,8 @@ describe('entry and template sync against the reference service', () => {
     await service.admin('DELETE', '/__admin/faults');
   });
 
-  const stops: (() => void)[] = [];
-  afterEach(() => stops.splice(0).forEach((stop) => stop()));
+  const stops: (() => Promise<void>)[] = [];
+  afterEach(() => Promise.all(stops.splice(0).map((stop) => stop())));
 
   async function device() {
     const sent: Sent[] = [];
@@ -61,7 +60,7 @@ describe('entry and template sync against the reference service', () => {
     const { store, stop } = await testStore({ http, apiUrl: service.apiUrl });
     stops.push(() => {
       live = false;
-      void stop();
+      return stop();
     });
     const token = await service.signIn('alex');
     store.dispatch(login(token));
@@ -90,7 +89,7 @@ describe('entry and template sync against the reference service', () => {
     expect(gets(sent).indexOf(`/entries?since=${EPOCH}`)).toBeGreaterThan(templatesAt);
 
     const state = store.getState();
-    const entries = Object.values(state.entities.entries.byId) as EntryRecord[];
+    const entries = Object.values(state.entities.entries.byId);
     expect(entries.length).toBe(6);
     const expectedInvalid = entries
       .filter((entry) => {

@@ -30,7 +30,7 @@ describe('an entries slice restored in another shape', () => {
     test.store.dispatch(createEntry(entry));
     test.store.dispatch(fetchAllEntities(true));
     await jest.advanceTimersByTimeAsync(2000);
-    test.stop();
+    await test.stop();
 
     expect(test.store.getState().entities.entries.byId[entry.guid]).toBeDefined();
     const fetches = test.doubles.http.requestsTo('GET', '/entries').map((request) => request.url);

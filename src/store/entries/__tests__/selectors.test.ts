@@ -350,7 +350,7 @@ describe('memoisation', () => {
     expect(list).toEqual(['a']);
     const searched = {
       ...state,
-      search: { entries: { ...state.search.entries, result: ['a', 'b'] } },
+      search: { entries: { ...state.search.entries!, result: ['a', 'b'] } },
     };
     expect(getEntryIdsOrderedByUpdatedAt(searched)).toEqual(['a', 'b']);
     const filtered = {

@@ -1,6 +1,6 @@
 import type { UnknownAction } from 'redux';
 
-import type { EntryRecord, TemplateSchema } from '../../entities/types';
+import type { TemplateSchema } from '../../entities/types';
 import { validateEntries, validateEntry, type EntryToValidate } from '../actions';
 import { entriesReducer, initialEntriesMeta } from '../reducer';
 
@@ -59,7 +59,7 @@ describe('validating many entries in one step', () => {
       [],
       [
         { entry: { guid: 'a', data: { title: 'T' } }, schema: brokenSchema },
-        { entry: { guid: 'b' } as EntryRecord, schema },
+        { entry: { guid: 'b' }, schema },
       ],
       ['a', 'b'],
     ],

@@ -230,7 +230,7 @@ describe('banner properties', () => {
   it('gives a validation error no icon', async () => {
     const { store, show } = startFlashTasks();
     store.dispatch(showMessage('ValidationError', {}));
-    const [props] = show.mock.calls[0];
+    const [props] = show.mock.calls[0]!;
     expect(props).not.toHaveProperty('icon');
     expect(props).toMatchObject({ message: 'Validation error', type: 'warning' });
   });

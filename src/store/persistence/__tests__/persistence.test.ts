@@ -349,7 +349,7 @@ describe('an unreadable stored state', () => {
     return first.kvStore;
   }
   const firstPart = (kv: MemoryKeyValueStore) =>
-    Object.values(JSON.parse(kv.data.get(ROOT_KEY)!).parts as Record<string, string>)[0];
+    Object.values(JSON.parse(kv.data.get(ROOT_KEY)!).parts as Record<string, string>)[0]!;
 
   it.each<[string, (kv: MemoryKeyValueStore) => void]>([
     ['"root" is not JSON', (kv) => kv.data.set(ROOT_KEY, '{"encoding": ')],
@@ -375,7 +375,7 @@ describe('an unreadable stored state', () => {
     expect(run.persistor.isRestored()).toBe(true);
     expect(run.state().entities.entries).toEqual({ byId: {}, allIds: [] });
     expect(run.errorReporter.captureException).toHaveBeenCalledTimes(1);
-    const firstWrite = kvStore.writes[writesBefore];
+    const firstWrite = kvStore.writes[writesBefore]!;
     expect(firstWrite.remove ?? []).toEqual([]);
     const kept = Object.keys(firstWrite.set!);
     expect(kept.every((key) => key.startsWith(QUARANTINE_KEY_PREFIX))).toBe(true);

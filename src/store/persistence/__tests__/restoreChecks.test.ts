@@ -104,7 +104,7 @@ describe('a restored state that fails its checks', () => {
     ],
     [
       'a null user record',
-      (s) => (s.settings.user = null),
+      (s) => (s.settings!.user = null),
       'settings/user',
       ['settings'],
       (state, good) => {
@@ -114,7 +114,7 @@ describe('a restored state that fails its checks', () => {
     ],
     [
       'a user record with an unknown theme',
-      (s) => (s.settings.user = { ...(s.settings.user as object), theme: 'blue' }),
+      (s) => (s.settings!.user = { ...(s.settings!.user as object), theme: 'blue' }),
       'settings/user/theme',
       ['settings'],
       (state, good) =>
@@ -122,7 +122,7 @@ describe('a restored state that fails its checks', () => {
     ],
     [
       'a sync time that is no time',
-      (s) => (s.entries.meta = { lastServerSyncTime: 'garbage', invalidEntries: ['e2'] }),
+      (s) => (s.entries!.meta = { lastServerSyncTime: 'garbage', invalidEntries: ['e2'] }),
       'entries/meta/lastServerSyncTime',
       ['entries'],
       (state) =>
@@ -130,14 +130,14 @@ describe('a restored state that fails its checks', () => {
     ],
     [
       'a sync time years past the device clock',
-      (s) => (s.entries.meta = { lastServerSyncTime: '2999-01-01T00:00:00.000Z' }),
+      (s) => (s.entries!.meta = { lastServerSyncTime: '2999-01-01T00:00:00.000Z' }),
       'entries/meta/lastServerSyncTime',
       ['entries'],
       (state) => expect(state.entries.meta.lastServerSyncTime).toBe(EPOCH),
     ],
     [
       'an attachments sync time that is no time',
-      (s) => (s.attachments.meta = { lastServerSyncTime: 'garbage', byEntryId: { e1: ['a1'] } }),
+      (s) => (s.attachments!.meta = { lastServerSyncTime: 'garbage', byEntryId: { e1: ['a1'] } }),
       'attachments/meta/lastServerSyncTime',
       ['attachments'],
       (state) =>
@@ -148,14 +148,14 @@ describe('a restored state that fails its checks', () => {
     ],
     [
       'a templates sync time far in the future as a number',
-      (s) => (s.templates.meta = { lastServerSyncTime: 4102444800000 }),
+      (s) => (s.templates!.meta = { lastServerSyncTime: 4102444800000 }),
       'templates/meta/lastServerSyncTime',
       ['templates'],
       (state) => expect(state.templates.meta.lastServerSyncTime).toBe(EPOCH),
     ],
     [
       'a collection whose records are a list',
-      (s) => ((s.entities.entries as Record<string, unknown>).byId = []),
+      (s) => ((s.entities!.entries as Record<string, unknown>).byId = []),
       'entities/entries',
       ['entities', 'search'],
       (state, good) => {
@@ -165,7 +165,7 @@ describe('a restored state that fails its checks', () => {
     ],
     [
       'a null record',
-      (s) => ((s.entities.entries as { byId: Record<string, unknown> }).byId.e1 = null),
+      (s) => ((s.entities!.entries as { byId: Record<string, unknown> }).byId.e1 = null),
       'entities/entries/e1',
       ['entities', 'search'],
       (state) => {
@@ -184,7 +184,7 @@ describe('a restored state that fails its checks', () => {
 
       expect(run.persistor.isRestored()).toBe(true);
       expect(run.errorReporter.captureException).toHaveBeenCalledTimes(1);
-      const [error, details = {}] = run.errorReporter.captureException.mock.calls[0];
+      const [error, details = {}] = run.errorReporter.captureException.mock.calls[0]!;
       expect(String(error)).toMatch(/fail their check/);
       expect(details.problems).toEqual([{ place, reason: expect.any(String) }]);
       const asideKey = [...kvStore.data.keys()].find(
@@ -242,7 +242,7 @@ describe('a restored state that fails its checks', () => {
     const { byId } = run.state().entities.entries;
     expect(Object.getPrototypeOf(byId)).toBe(Object.prototype);
     expect(Object.keys(byId).sort()).toEqual(['e1', 'e2']);
-    const [, details = {}] = run.errorReporter.captureException.mock.calls[0];
+    const [, details = {}] = run.errorReporter.captureException.mock.calls[0]!;
     expect(details.problems).toEqual([
       { place: 'entities/entries/__proto__', reason: 'unsafe key' },
     ]);
@@ -284,7 +284,7 @@ describe('stored parts that no manifest names', () => {
     const run = await start(kvStore);
 
     expect(run.errorReporter.captureException).toHaveBeenCalledTimes(1);
-    const [error, details = {}] = run.errorReporter.captureException.mock.calls[0];
+    const [error, details = {}] = run.errorReporter.captureException.mock.calls[0]!;
     expect(String(error)).toMatch(/no manifest names/);
     expect(details.keys).toHaveLength(unnamed.length);
     const aside = (key: string) => (details.keys as string[]).find((k) => k.endsWith(`.${key}`))!;

@@ -69,7 +69,7 @@ describe('SearchIndex', () => {
 
     const opened: EntryMap = {
       ...saved,
-      c: { ...saved.c, accessedAt: '2024-02-01T00:00:00.000Z' },
+      c: { ...saved.c!, accessedAt: '2024-02-01T00:00:00.000Z' },
     };
     expect(index.update(opened)).toEqual({ added: 0, replaced: 0, removed: 0, rebuilt: false });
     expect(index.update(opened)).toEqual({ added: 0, replaced: 0, removed: 0, rebuilt: false });
@@ -210,7 +210,7 @@ describe('SearchIndex', () => {
             } else if (step.kind === 'remove') {
               delete next[step.guid];
             } else if (next[step.guid]) {
-              next[step.guid] = { ...next[step.guid], revision: 1 };
+              next[step.guid] = { ...next[step.guid]!, revision: 1 };
             }
             byId = next;
             if (!index.update(byId).rebuilt) incrementalSteps += 1;

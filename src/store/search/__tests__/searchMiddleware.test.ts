@@ -1,11 +1,12 @@
 import { legacy_createStore as createStore, applyMiddleware, combineReducers } from 'redux';
 
-import type { MemoryKeyValueStore } from '../../../platform/kvStore/memory';
-import { testStore } from '../../../test/testStore';
-import type { EntryRecord } from '../../entities/types';
-import { createEntry, deleteEntry, saveEntry } from '../../entries/actions';
-import { searchSelectors } from '../../entries/selectors';
-import { STATE_RESTORED } from '../../persistence/stateRestored';
+import type { MemoryKeyValueStore } from '#/platform/kvStore/memory';
+import type { EntryRecord } from '#/store/entities/types';
+import { createEntry, deleteEntry, saveEntry } from '#/store/entries/actions';
+import { searchSelectors } from '#/store/entries/selectors';
+import { STATE_RESTORED } from '#/store/persistence/stateRestored';
+import { testStore } from '#/test/testStore';
+
 import { receiveResult, search, searchEntries } from '../actions';
 import { createSearchMiddleware, WARM_UP_SLICE } from '../createSearchMiddleware';
 import { searchReducer } from '../reducer';
@@ -45,7 +46,7 @@ describe('the store search layer', () => {
       result: ['a'],
       isSearching: false,
     });
-    stopTasks();
+    await stopTasks();
   });
 
   it.each([
@@ -62,7 +63,7 @@ describe('the store search layer', () => {
       await settle();
       expect(searchSelectors(store.getState()).entryIds).toEqual(expected);
     } finally {
-      stopTasks();
+      await stopTasks();
     }
   });
 
@@ -70,7 +71,7 @@ describe('the store search layer', () => {
     const { store, stopTasks } = await restoredStore();
     store.dispatch(searchEntries('ward'));
     await settle();
-    expect(store.getState().search.entries.result).toEqual([]);
+    expect(store.getState().search.entries!.result).toEqual([]);
 
     store.dispatch(createEntry(entry('a', 'Ward round'), undefined, false));
     // Until the search answers, the list filters by the previous result.
@@ -80,17 +81,17 @@ describe('the store search layer', () => {
 
     store.dispatch(saveEntry(entry('a', 'Clinic')));
     await settle();
-    expect(store.getState().search.entries.result).toEqual([]);
+    expect(store.getState().search.entries!.result).toEqual([]);
 
     store.dispatch(saveEntry(entry('a', 'Ward clinic')));
     await settle();
     store.dispatch(deleteEntry(entry('a', 'Ward clinic'), false));
     // A deleted entry leaves the list at once.
-    expect(store.getState().search.entries.result).toEqual(['a']);
+    expect(store.getState().search.entries!.result).toEqual(['a']);
     expect(searchSelectors(store.getState()).entryIds).toEqual([]);
     await settle();
-    expect(store.getState().search.entries.result).toEqual([]);
-    stopTasks();
+    expect(store.getState().search.entries!.result).toEqual([]);
+    await stopTasks();
   });
 
   it('searches the stored text again over the restored entries', async () => {
@@ -107,17 +108,17 @@ describe('the store search layer', () => {
       isSearching: false,
     });
     await first.persistor.flush();
-    first.stopTasks();
+    await first.stopTasks();
 
     const second = await restoredStore(first.kvStore);
     const restored = second.store.getState().search.entries;
     expect(restored).toMatchObject({ text: 'ward', isSearching: false });
     // Answers follow the order of the restored map.
-    expect([...restored.result].sort()).toEqual(['a', 'b']);
+    expect([...restored!.result].sort()).toEqual(['a', 'b']);
     second.store.dispatch(searchEntries('teach'));
     await settle();
-    expect(second.store.getState().search.entries.result).toEqual(['b']);
-    second.stopTasks();
+    expect(second.store.getState().search.entries!.result).toEqual(['b']);
+    await second.stopTasks();
   });
 });
 
@@ -191,7 +192,7 @@ describe('createSearchMiddleware', () => {
     store.dispatch({ type: PUT, payload: records });
     jobs.splice(0).forEach((job) => job());
     // The list shows every record at once; no text is made before it.
-    expect(store.getState().search.records.result).toHaveLength(count);
+    expect(store.getState().search.records!.result).toHaveLength(count);
     expect(made).toBe(0);
     expect(warmUps).toHaveLength(1);
 
@@ -199,7 +200,7 @@ describe('createSearchMiddleware', () => {
     expect(made).toBe(WARM_UP_SLICE);
     store.dispatch(search('records', 'seven'));
     jobs.splice(0).forEach((job) => job());
-    expect(store.getState().search.records.result).toEqual(['r7']);
+    expect(store.getState().search.records!.result).toEqual(['r7']);
     expect(made).toBe(count);
 
     // The search made the rest: the next slice finds nothing to do and warming stops.
@@ -239,7 +240,7 @@ describe('createSearchMiddleware', () => {
 
     store.dispatch({ type: PUT, payload: { b: { title: 'alder' } } });
     runJobs();
-    expect(store.getState().search.records.result).toEqual(['a', 'b', 'c']);
+    expect(store.getState().search.records!.result).toEqual(['a', 'b', 'c']);
     warn.mockRestore();
   });
 });

@@ -46,10 +46,9 @@ describe('searchReducer', () => {
     const state = withEntries({ text: 'w', result: ['a', 'b'], isSearching: false });
     expect(searchReducer(state, receiveResult('entries', 'w', ['a', 'b']))).toBe(state);
     expect(searchReducer(state, receiveResult('entries', 'w', ['b', 'a']))).toBe(state);
-    expect(searchReducer(state, receiveResult('entries', 'w', ['a', 'a'])).entries.result).toEqual([
-      'a',
-      'a',
-    ]);
+    expect(searchReducer(state, receiveResult('entries', 'w', ['a', 'a'])).entries!.result).toEqual(
+      ['a', 'a'],
+    );
     expect(searchReducer(state, searchFailed('entries', 'w'))).toBe(state);
     expect(searchReducer(state, { type: 'settings/RESET_ALL_DATA' })).toBe(state);
     expect(searchReducer(state, { type: 'settings/REPLACE_STATE', payload: {} })).toBe(state);

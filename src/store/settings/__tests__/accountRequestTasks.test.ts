@@ -12,7 +12,7 @@ import {
   setPushNotificationToken,
   setTheme,
 } from '../actions';
-import { HttpError, NetworkError, UnreadableAnswerError } from '../errors';
+import { type HttpError, NetworkError, UnreadableAnswerError } from '../errors';
 import { API_URL, T0, T0_SECONDS, tokenFor } from '../../../test/factories';
 import { authorizationOf, reporterText } from '../../../test/inspect';
 import { testStore } from '../../../test/testStore';

@@ -36,7 +36,7 @@ function harnessFrom(start: RootState) {
     state = rootReducer(state, action);
     return action;
   }) as AppDispatch;
-  return { ...test, navigator, dispatch, types, state: () => state as RootState };
+  return { ...test, navigator, dispatch, types, state: () => state };
 }
 
 beforeEach(() => jest.clearAllMocks());

@@ -344,7 +344,7 @@ describe('settings reducers', () => {
       'a lock that is a text',
       { type: types.SET_BIOMETRICS_LOCKED_STATUS, payload: { locked: 'no' } },
     ],
-    ['a replaced user that is null', actions.replaceState({ settings: { user: null } } as never)],
+    ['a replaced user that is null', actions.replaceState({ settings: { user: null } })],
     ['a refresh to a token of another user', actions.refreshJwtSuccess(OTHER)],
   ])('%s changes nothing stored', (_what, action) => {
     const before = settings({ ...signedIn, ...profileFields }, {}, { enroledUserIds: ['u1'] });

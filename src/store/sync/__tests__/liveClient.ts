@@ -241,14 +241,14 @@ export class LiveDevice {
   /** Writes the state out, ends this app and starts another from storage. */
   async restart(): Promise<void> {
     await this.current.flush();
-    this.current.stop();
+    await this.current.stop();
     await this.start();
   }
 
   /** Ends the app for good. */
-  stop(): void {
+  stop(): Promise<void> {
     this.generation += 1;
-    this.current.stop();
+    return this.current.stop();
   }
 }
 

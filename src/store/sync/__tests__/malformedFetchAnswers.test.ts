@@ -192,7 +192,7 @@ describe('the time asked from', () => {
     test.doubles.http.route('GET', '/entries', answer([]));
     test.store.dispatch(fetchEntries(false, since));
     await jest.advanceTimersByTimeAsync(0);
-    test.stop();
+    await test.stop();
     expect(test.doubles.http.requestsTo('GET', '/entries').map((r) => r.url)).toEqual([
       `${API_URL}/entries${query}`,
     ]);
@@ -227,7 +227,7 @@ describe('applying a fetch answer', () => {
       failingApply,
     );
     await jest.advanceTimersByTimeAsync(0);
-    test.stop();
+    await test.stop();
 
     expect(task.isRunning()).toBe(false);
     expect(task.error()).toBeUndefined();
@@ -263,7 +263,7 @@ describe('applying a fetch answer', () => {
         );
         await jest.advanceTimersByTimeAsync(0);
       }
-      test.stop();
+      await test.stop();
 
       expect(test.store.getState().entities.entries.allIds).toEqual(['fetched-1']);
       expect(test.doubles.http.requestsTo('GET', '/entries').map((r) => r.url)[2]).toBe(

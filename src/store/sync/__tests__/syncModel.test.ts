@@ -80,7 +80,7 @@ const viewsOf = (records: Iterable<Record<string, unknown>>) =>
   new Map([...records].map((record) => [record.guid as string, viewOf(record)]));
 
 const entriesOf = (device: LiveDevice) =>
-  Object.values(device.store.getState().entities.entries.byId) as EntryRecord[];
+  Object.values(device.store.getState().entities.entries.byId);
 
 /** The record as both sides keep it, without what only the device keeps for itself. */
 function shared(record: Record<string, unknown>): Record<string, unknown> {
@@ -167,7 +167,7 @@ class Save implements AsyncCommand<Model, Real> {
   async run(model: Model, { device }: Real) {
     const guid = pick(model.device.keys(), this.index);
     const before = model.device.get(guid)!;
-    device.store.dispatch(saveEntry({ guid, data: this.data } as EntryRecord));
+    device.store.dispatch(saveEntry({ guid, data: this.data }));
     const saved = { ...before, data: { ...before.data, ...this.data } };
     model.unsettled.add(guid);
     if (!model.stale.has(guid)) {
@@ -611,12 +611,10 @@ describe('what users do: local changes, fetches, another device, other users, cl
           expect(viewsOf(onService)).toEqual(model.service);
           const byGuid = (records: Record<string, unknown>[]) =>
             Object.fromEntries(records.map((record) => [record.guid as string, shared(record)]));
-          expect(byGuid(onDevice as unknown as Record<string, unknown>[])).toEqual(
-            byGuid(onService),
-          );
+          expect(byGuid(onDevice)).toEqual(byGuid(onService));
           expect(pendingOf(device.store)).toEqual([]);
         } finally {
-          device.stop();
+          void device.stop();
           jest.setSystemTime(Date.now() - model.clockOffsetMs);
         }
       }),

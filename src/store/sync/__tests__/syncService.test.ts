@@ -1,6 +1,5 @@
 /** @jest-environment node */
 import { createEntry, deleteEntry, saveEntry } from '../../entries/actions';
-import type { EntryRecord } from '../../entities/types';
 import { drained, LiveDevice, until } from './liveClient';
 import { startReferenceService, type ReferenceService } from '../../../test/referenceService';
 import { newEntry } from '../../../test/factories';
@@ -30,8 +29,7 @@ describe('sync against the reference service', () => {
     return made;
   }
 
-  const entryOf = (d: LiveDevice, guid: string) =>
-    d.store.getState().entities.entries.byId[guid] as EntryRecord | undefined;
+  const entryOf = (d: LiveDevice, guid: string) => d.store.getState().entities.entries.byId[guid];
 
   it('delivers every change exactly once and in order through failures of every kind', async () => {
     const phone = await device();

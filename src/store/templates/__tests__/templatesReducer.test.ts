@@ -29,12 +29,12 @@ interface Slice {
 
 const templates: Slice = {
   name: 'templates',
-  reducer: templatesReducer as unknown as Reducer,
+  reducer: templatesReducer,
   initial: initialTemplatesMeta,
 };
 const portfolios: Slice = {
   name: 'portfolios',
-  reducer: portfoliosReducer as unknown as Reducer,
+  reducer: portfoliosReducer,
   initial: initialPortfoliosMeta,
 };
 const busy = { loading: true, refreshing: true, error: { name: 'Old' } };

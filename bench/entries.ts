@@ -13,10 +13,10 @@ import { performance } from 'node:perf_hooks';
 
 import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
 
-import { makeBatchAction, withBatchUnpacking } from '../src/store/batch';
+import { withBatchUnpacking } from '../src/store/batch';
 import { entitiesReducer } from '../src/store/entities/reducer';
 import type { EntryRecord, TemplateRecord } from '../src/store/entities/types';
-import { createEntriesBatch, saveEntry, validateEntry } from '../src/store/entries/actions';
+import { createEntriesBatch, saveEntry, validateEntries } from '../src/store/entries/actions';
 import { compiledValidator } from '../src/store/entries/entryValidator';
 import type { FieldDefinition } from '../src/store/entries/fieldDefinition';
 import { getEntryIdsOrderedByUpdatedAt } from '../src/store/entries/selectors';
@@ -230,10 +230,10 @@ const ratio = (value: Spread, floor: Spread) =>
   `${(value.median / floor.median).toFixed(2)}x, ${(value.min / floor.min).toFixed(2)}x-${(value.max / floor.max).toFixed(2)}x`;
 const REPEATS = 7;
 
-// The fetch task's steps: the created batch, then every validation in one batch.
+// The fetch task's steps: the created batch, then every validation in one step.
 const created = createEntriesBatch(entries) as UnknownAction;
-const validations = makeBatchAction(
-  entries.map((entry) => validateEntry(entry, templatesById[String(entry.templateId)]?.schema)),
+const validations = validateEntries(
+  entries.map((entry) => ({ entry, schema: templatesById[String(entry.templateId)]?.schema })),
 ) as UnknownAction;
 
 function fieldsOf(entry: EntryRecord) {
@@ -305,7 +305,7 @@ function fullFetch() {
   );
   console.log(`  store the entries (created batch):                 ${ms(applyOnly)}`);
   console.log(
-    `  store and validate (created + validation batches): ${ms(applyAndValidate)}  (${ratio(applyAndValidate, floor)} floor)`,
+    `  store and validate (created batch + one check):   ${ms(applyAndValidate)}  (${ratio(applyAndValidate, floor)} floor)`,
   );
   console.log(
     `  the same, then index and search:                   ${ms(withSearch)}  (${ratio(withSearch, floor)} floor)`,

@@ -6,7 +6,6 @@
  * keystroke and one entry save write.
  * Run: npx tsx bench/persist.ts. Prints min/median/max of several runs; asserts nothing.
  */
-import Module from 'node:module';
 import { performance } from 'node:perf_hooks';
 
 import { legacy_createStore as createStore, type Reducer } from 'redux';
@@ -22,19 +21,9 @@ import type * as RootReducerModule from '../src/store/rootReducer';
 import type * as SearchActionsModule from '../src/store/search/actions';
 import type * as SettingsActionsModule from '../src/store/settings/actions';
 import type { EntryRecord } from '../src/store/entities/types';
+import { standInReactNative } from './standInReactNative';
 
-// The in-memory web view double reaches react-native, which does not load in Node; nothing here
-// shows a page, so the package is stood in for by an inert object.
-const inert: object = new Proxy(function inert() {}, {
-  get: (_target, key) => (key === '__esModule' ? true : inert),
-  apply: () => inert,
-  construct: () => inert,
-});
-const loader = Module as unknown as { _load: (request: string, ...rest: unknown[]) => unknown };
-const load = loader._load;
-loader._load = function loadOrStandIn(this: unknown, request: string, ...rest: unknown[]) {
-  return /^react-native($|\/)/.test(request) ? inert : load.call(this, request, ...rest);
-};
+standInReactNative();
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { initStore } = require('../src/store') as typeof SrcStoreModule;

@@ -6,7 +6,6 @@
  * Run: npx tsx bench/sync.ts. Prints min/median/max of several runs; asserts nothing.
  */
 import { randomUUID } from 'node:crypto';
-import Module from 'node:module';
 import { performance } from 'node:perf_hooks';
 
 import type * as FetchHttpClient from '../src/platform/http/createFetchHttpClient';
@@ -16,20 +15,9 @@ import type * as DeltaActions from '../src/store/deltas/actions';
 import type * as EntityActions from '../src/store/entities/actions';
 import type * as SettingsActions from '../src/store/settings/actions';
 import { startReferenceService } from '../src/test/referenceService';
+import { standInReactNative } from './standInReactNative';
 
-// The in-memory web view double reaches react-native, which does not load in Node; the sender
-// never shows a page, so the package is stood in for by an inert object.
-const DEVICE_PACKAGES = /^react-native($|\/)/;
-const inert: object = new Proxy(function inert() {}, {
-  get: (_target, key) => (key === '__esModule' ? true : inert),
-  apply: () => inert,
-  construct: () => inert,
-});
-const loader = Module as unknown as { _load: (request: string, ...rest: unknown[]) => unknown };
-const load = loader._load;
-loader._load = function loadOrStandIn(this: unknown, request: string, ...rest: unknown[]) {
-  return DEVICE_PACKAGES.test(request) ? inert : load.call(this, request, ...rest);
-};
+standInReactNative();
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { initStore } = require('../src/store') as typeof Store;

@@ -8,7 +8,6 @@
  */
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import Module from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -20,19 +19,9 @@ import { bigSnapshot, ENTRIES, ATTACHMENTS, DELTAS } from './portfolioState';
 import type * as SrcStoreModule from '../src/store';
 import type * as PlatformMemoryModule from '../src/platform/memory';
 import type * as SettingsActionsModule from '../src/store/settings/actions';
+import { standInReactNative } from './standInReactNative';
 
-// The in-memory web view double reaches react-native, which does not load in Node; making the
-// stored state shows no page, so the package is stood in for by an inert object.
-const inert: object = new Proxy(function inert() {}, {
-  get: (_target, key) => (key === '__esModule' ? true : inert),
-  apply: () => inert,
-  construct: () => inert,
-});
-const loader = Module as unknown as { _load: (request: string, ...rest: unknown[]) => unknown };
-const load = loader._load;
-loader._load = function loadOrStandIn(this: unknown, request: string, ...rest: unknown[]) {
-  return /^react-native($|\/)/.test(request) ? inert : load.call(this, request, ...rest);
-};
+standInReactNative();
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { initStore } = require('../src/store') as typeof SrcStoreModule;

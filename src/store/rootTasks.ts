@@ -1,5 +1,5 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, delay, fork, setContext, take } from 'redux-saga/effects';
+import { call, delay, fork, setContext, take } from 'typed-redux-saga';
 
 import { attachmentTasks } from './attachments/tasks';
 import { deltaSyncTasks } from './deltas/tasks';
@@ -29,19 +29,19 @@ type TaskFamily = () => SagaIterator;
 export function* supervised(family: TaskFamily): SagaIterator<void> {
   let failuresInARow = 0;
   for (;;) {
-    const startedAt: number = yield call(nowMs);
+    const startedAt = yield* call(nowMs);
     try {
-      yield call(family);
+      yield* call(family);
       return;
     } catch (error) {
-      const ranFor = ((yield call(nowMs)) as number) - startedAt;
+      const ranFor = (yield* call(nowMs)) - startedAt;
       failuresInARow = ranFor >= RESTART_CALM_MS ? 1 : failuresInARow + 1;
       try {
-        yield call(reportError, error);
+        yield* call(reportError, error);
       } catch {
         // A reporter that fails must not stop the restart.
       }
-      yield delay(Math.min(RESTART_DELAY_MS * 2 ** (failuresInARow - 1), RESTART_DELAY_MAX_MS));
+      yield* delay(Math.min(RESTART_DELAY_MS * 2 ** (failuresInARow - 1), RESTART_DELAY_MAX_MS));
     }
   }
 }
@@ -57,8 +57,8 @@ export function* rootTasks(): SagaIterator<void> {
     accountTasks,
     templateTasks,
   ];
-  for (const family of families) yield fork(supervised, family);
+  for (const family of families) yield* fork(supervised, family);
   // Noted on this task's context, which the families' contexts inherit, for restarted families.
-  yield take(STATE_RESTORED);
-  yield setContext({ [STATE_RESTORED_CONTEXT_KEY]: true });
+  yield* take(STATE_RESTORED);
+  yield* setContext({ [STATE_RESTORED_CONTEXT_KEY]: true });
 }

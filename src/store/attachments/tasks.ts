@@ -1,8 +1,8 @@
-import { call } from 'redux-saga/effects';
+import { call } from 'typed-redux-saga';
 
 import { untilStateRestored } from '../untilStateRestored';
 
 /** The attachment family; it starts watching once the stored state is back. */
 export function* attachmentTasks() {
-  yield call(untilStateRestored);
+  yield* call(untilStateRestored);
 }

@@ -1,5 +1,6 @@
 import type { SagaIterator } from 'redux-saga';
-import { all, call, delay, getContext, put, race, select, take } from 'redux-saga/effects';
+import { all, call as callEffect, delay, race, take as takeEffect } from 'redux-saga/effects';
+import { call, getContext, put, select, take } from 'typed-redux-saga';
 import * as v from 'valibot';
 
 import { isNetworkFailure } from '../../platform/http/NetworkFailure';
@@ -94,7 +95,7 @@ export function* handleDeltaResponse(
   response: HttpResponse,
   delta: DeltaRecord,
 ): SagaIterator<DeltaStatus> {
-  const text: string = yield call([response, response.text]);
+  const text = yield* call([response, response.text]);
   const responseObj = serviceBodyOf(response, text);
   const answered: AnsweredDelta =
     responseObj === undefined ? { ...delta } : { ...delta, responseObj };
@@ -114,7 +115,7 @@ export function* handleDeltaResponse(
     return 'rejected';
   }
   if ((status === 404 || status === 410) && delta.requestObj?.method !== 'POST') {
-    yield put(deltaRequestMissing(answered));
+    yield* put(deltaRequestMissing(answered));
     return 'rejected';
   }
   if (status === 401) {
@@ -127,10 +128,10 @@ export function* handleDeltaResponse(
 
 /** Sends one delta and records its outcome; gives the answer when the delta completed. */
 export function* handleDeltaRequest(delta: DeltaRecord): SagaIterator<HttpResponse | undefined> {
-  yield put(deltaRequestBegin());
+  yield* put(deltaRequestBegin());
   const checked = v.safeParse(sendableDeltaSchema, delta);
   if (!checked.success) {
-    yield put(
+    yield* put(
       deltaRequestRefused(
         delta,
         new UnsendableDeltaError(`The change cannot be sent: ${describeIssues(checked.issues)}`),
@@ -138,18 +139,18 @@ export function* handleDeltaRequest(delta: DeltaRecord): SagaIterator<HttpRespon
     );
     return undefined;
   }
-  const jwt: string | null | undefined = yield call(getValidJwt);
+  const jwt = yield* call(getValidJwt);
   // Without a token "settings/JWT_ERROR" has been dispatched, which ends the send in the sender.
   if (!jwt) return undefined;
   const { method, endpoint, body } = checked.output.requestObj;
-  const { http, device }: Platform = yield getContext('platform');
+  const { http, device } = yield* getContext<Platform>('platform');
   let deviceId: string;
   try {
-    deviceId = yield call([device, device.getUniqueId]);
+    deviceId = yield* call([device, device.getUniqueId]);
   } catch (error) {
     // Without it the service cannot tell this device's own earlier changes from another's; the
     // delta waits for a later pass.
-    yield put(deltaRequestFailure(delta, error));
+    yield* put(deltaRequestFailure(delta, error));
     return undefined;
   }
   const headers: Record<string, string> = {
@@ -165,40 +166,40 @@ export function* handleDeltaRequest(delta: DeltaRecord): SagaIterator<HttpRespon
 
   let response: HttpResponse;
   try {
-    response = yield call([http, http.request], endpoint, { method, headers, body });
+    response = yield* call([http, http.request], endpoint, { method, headers, body });
   } catch (error) {
     if (isNetworkFailure(error)) {
-      yield put(showMessage('NetworkError', { suppressAfter: true }));
-      yield put(deltaRequestFailure(delta, new NetworkError(error.message)));
+      yield* put(showMessage('NetworkError', { suppressAfter: true }));
+      yield* put(deltaRequestFailure(delta, new NetworkError(error.message)));
     } else {
       // A fault of the client itself: reported, and the delta waits, rather than the sender
       // stopping for the rest of the run.
-      yield call(reportError, error);
-      yield put(showMessage(messageKindForError(error), { suppressAfter: true }));
-      yield put(deltaRequestFailure(delta, error));
+      yield* call(reportError, error);
+      yield* put(showMessage(messageKindForError(error), { suppressAfter: true }));
+      yield* put(deltaRequestFailure(delta, error));
     }
     return undefined;
   }
 
   try {
-    const outcome: DeltaStatus = yield call(handleDeltaResponse, response, delta);
-    yield put(deltaRequestComplete(delta, outcome));
+    const outcome = yield* call(handleDeltaResponse, response, delta);
+    yield* put(deltaRequestComplete(delta, outcome));
     return response;
   } catch (error) {
     if (error instanceof ExpiredJwtError) {
-      yield put(jwtError());
+      yield* put(jwtError());
       return undefined;
     }
     // The service's faults are reported; an answer it should not have given is one.
     if (error instanceof HttpError || error instanceof UnreadableAnswerError) {
-      yield call(reportError, error);
+      yield* call(reportError, error);
     }
-    yield put(showMessage(messageKindForError(error), { suppressAfter: true }));
+    yield* put(showMessage(messageKindForError(error), { suppressAfter: true }));
     if (error instanceof HttpError && isRefusedForGood(error.status)) {
       // Kept with its error for the user; the pass goes on with other records' changes.
-      yield put(deltaRequestRefused(delta, error));
+      yield* put(deltaRequestRefused(delta, error));
     } else {
-      yield put(deltaRequestFailure(delta, error));
+      yield* put(deltaRequestFailure(delta, error));
     }
     return undefined;
   }
@@ -209,7 +210,7 @@ export function* handleDeltaRequest(delta: DeltaRecord): SagaIterator<HttpRespon
  * of its record refused in this pass.
  */
 function* isStillSendable(delta: DeltaRecord): SagaIterator<boolean> {
-  const items: DeltaRecord[] = yield select(getDeltaItems);
+  const items = yield* select(getDeltaItems);
   return isSendableIn(items, delta.guid);
 }
 
@@ -218,27 +219,28 @@ function* isStillSendable(delta: DeltaRecord): SagaIterator<boolean> {
  * lengthens the wait before the next; a refresh cuts the wait short.
  */
 export function* pollPendingDeltas(): SagaIterator {
-  const given: Backoff | undefined = yield getContext(DELTA_BACKOFF_CONTEXT);
+  const given = yield* getContext<Backoff | undefined>(DELTA_BACKOFF_CONTEXT);
   const backoff = given ?? createBackoff();
   let sendWait = backoff.firstStep();
   while (true) {
-    const loggedIn: boolean = yield select(getLoggedIn);
+    const loggedIn = yield* select(getLoggedIn);
     if (loggedIn) {
-      const pending: DeltaRecord[] = yield select(getSendableDeltas);
+      const pending = yield* select(getSendableDeltas);
       for (const delta of pending) {
         // A delta taken off the queue during the pass (a reset, or the user removing it) stays
         // unsent, so a change is never sent after its queue was cleared for another sign-in;
         // so does one held behind a refused change of its record.
-        const stillSendable: boolean = yield call(isStillSendable, delta);
+        const stillSendable = yield* call(isStillSendable, delta);
         if (!stillSendable) continue;
         // A sign-out or another sign-in ends the exchange: its answer belongs to a queue that
         // may no longer exist. The delta stays queued and goes again (same delta-id) if it does.
-        const { failed, jwtFailed, signInChanged } = yield race({
-          sent: call(handleDeltaRequest, delta),
-          failed: take(DELTA_REQUEST_FAILURE),
-          jwtFailed: take(JWT_ERROR),
-          signInChanged: take(SIGN_IN_CHANGES),
-        });
+        // The race of plain effects comes back untyped; only which one won is read.
+        const { failed, jwtFailed, signInChanged } = (yield race({
+          sent: callEffect(handleDeltaRequest, delta),
+          failed: takeEffect(DELTA_REQUEST_FAILURE),
+          jwtFailed: takeEffect(JWT_ERROR),
+          signInChanged: takeEffect(SIGN_IN_CHANGES),
+        })) as { failed?: unknown; jwtFailed?: unknown; signInChanged?: unknown };
         if (signInChanged) break;
         if (failed) {
           sendWait = backoff.nextDuration();
@@ -246,37 +248,37 @@ export function* pollPendingDeltas(): SagaIterator {
         }
         backoff.reset();
         if (jwtFailed) {
-          yield put(showMessage('AuthenticationError', { force: true, suppressAfter: false }));
+          yield* put(showMessage('AuthenticationError', { force: true, suppressAfter: false }));
           yield putDeferred(logout());
           break;
         }
       }
     }
-    const { refreshed } = yield race({
+    const { refreshed } = (yield race({
       waited: delay(sendWait),
-      refreshed: take(FETCH_ALL_ENTITIES),
-    });
+      refreshed: takeEffect(FETCH_ALL_ENTITIES),
+    })) as { refreshed?: unknown };
     if (refreshed) backoff.reset();
   }
 }
 
 /** Announces each change of the queue's dirty flag, for the fetches that wait on it. */
 export function* deltasPendingDirtyStatusWatcher(): SagaIterator {
-  let dirty: boolean = yield select(getDeltasDirty);
+  let dirty = yield* select(getDeltasDirty);
   while (true) {
-    yield take('*');
+    yield* take('*');
     // Compared again after each announcement: the flag may have changed while it was dispatched.
-    let now: boolean = yield select(getDeltasDirty);
+    let now = yield* select(getDeltasDirty);
     while (now !== dirty) {
       dirty = now;
-      yield put(dirty ? deltasMarkPendingDirty() : deltasMarkPendingClean());
-      now = yield select(getDeltasDirty);
+      yield* put(dirty ? deltasMarkPendingDirty() : deltasMarkPendingClean());
+      now = yield* select(getDeltasDirty);
     }
   }
 }
 
 /** The delta synchronisation family; it starts once the stored state is back. */
 export function* deltaSyncTasks(): SagaIterator {
-  yield call(untilStateRestored);
-  yield all([call(pollPendingDeltas), call(deltasPendingDirtyStatusWatcher)]);
+  yield* call(untilStateRestored);
+  yield all([callEffect(pollPendingDeltas), callEffect(deltasPendingDirtyStatusWatcher)]);
 }

@@ -1,16 +1,6 @@
 import type { SagaIterator } from 'redux-saga';
-import {
-  all,
-  call,
-  fork,
-  getContext,
-  join,
-  put,
-  race,
-  select,
-  take,
-  takeLatest,
-} from 'redux-saga/effects';
+import { all, call as callEffect, race, take as takeEffect, takeLatest } from 'redux-saga/effects';
+import { call, fork, getContext, join, put, select, take } from 'typed-redux-saga';
 
 import type { Platform } from '../../platform/types';
 import { makeBatchAction } from '../batch';
@@ -105,37 +95,43 @@ export const fetchEntriesTask = fetchEntitiesTaskFactory<EntryRecord, string>(
 );
 
 /**
+ * How the templates' fetch ended. A task to fork yields plain effects, and their race comes back
+ * untyped: the outcome is named here, once, for the `join` that reads it.
+ */
+function* awaitTemplates(): SagaIterator<{ success?: unknown; failure?: unknown }> {
+  return (yield race({
+    success: takeEffect(FETCH_TEMPLATES_SUCCESS),
+    failure: takeEffect(FETCH_TEMPLATES_FAILURE),
+  })) as { success?: unknown; failure?: unknown };
+}
+
+/**
  * One app-wide refresh at a time: the templates first, then, only when they arrived, the entries
  * changed since the last sync. Refreshes asked for meanwhile are not taken.
  */
 export function* refreshEntitiesWatcher(): SagaIterator {
   while (true) {
-    const action: ReturnType<typeof fetchAllEntities> = yield take(FETCH_ALL_ENTITIES);
+    const action = yield* take<ReturnType<typeof fetchAllEntities>>(FETCH_ALL_ENTITIES);
     const refreshing = action.payload?.refreshing === true;
-    const since: string = yield select(lastServerSyncTimeOf);
+    const since = yield* select(lastServerSyncTimeOf);
     // Listening starts before the fetch is asked for, so no outcome can slip past.
-    const outcome = yield fork(function* awaitTemplates(): SagaIterator {
-      return (yield race({
-        success: take(FETCH_TEMPLATES_SUCCESS),
-        failure: take(FETCH_TEMPLATES_FAILURE),
-      })) as { success?: unknown; failure?: unknown };
-    });
-    yield put(fetchTemplates(refreshing));
-    const { success } = (yield join(outcome)) as { success?: unknown };
-    if (success) yield put(fetchEntries(refreshing, since));
+    const outcome = yield* fork(awaitTemplates);
+    yield* put(fetchTemplates(refreshing));
+    const { success } = yield* join(outcome);
+    if (success) yield* put(fetchEntries(refreshing, since));
   }
 }
 
 /** The entry family; it starts watching once the stored state is back. */
 export function* entryTasks(): SagaIterator {
-  const { errorReporter }: Platform = yield getContext('platform');
+  const { errorReporter } = yield* getContext<Platform>('platform');
   // Validation runs in reducers and screens, outside any task: its failures are reported here.
   reportValidatorFailuresTo((error) => errorReporter.captureException(error));
-  yield call(untilStateRestored);
+  yield* call(untilStateRestored);
   yield all([
     takeLatest(FETCH_ENTRIES, fetchEntriesTask),
-    call(refreshEntitiesWatcher),
-    call(
+    callEffect(refreshEntitiesWatcher),
+    callEffect(
       observeEntityUpdateFactory(
         [SAVE_ENTRY],
         [CREATE_ENTRY, SUPERCEDE_ENTRY, DELETE_ENTRY, FETCH_ENTRIES_SUCCESS],
@@ -143,8 +139,8 @@ export function* entryTasks(): SagaIterator {
         'entries',
       ),
     ),
-    call(observeEntityDeleteFactory([DELETE_ENTRY], 'entry', 'entries')),
-    call(observeEntityCreateFactory([CREATE_ENTRY, SUPERCEDE_ENTRY], 'entry', 'entries')),
-    call(observeDeltaRequestMissingFactory(supercedeEntry, 'entry', 'entries')),
+    callEffect(observeEntityDeleteFactory([DELETE_ENTRY], 'entry', 'entries')),
+    callEffect(observeEntityCreateFactory([CREATE_ENTRY, SUPERCEDE_ENTRY], 'entry', 'entries')),
+    callEffect(observeDeltaRequestMissingFactory(supercedeEntry, 'entry', 'entries')),
   ]);
 }

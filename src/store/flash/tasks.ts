@@ -1,15 +1,12 @@
 import { buffers, type SagaIterator } from 'redux-saga';
 import {
-  actionChannel,
   all,
-  call,
-  delay,
-  getContext,
-  put,
+  call as callEffect,
+  delay as delayEffect,
   race,
-  take,
-  takeEvery,
+  take as takeEffect,
 } from 'redux-saga/effects';
+import { actionChannel, call, delay, getContext, put, take, takeEvery } from 'typed-redux-saga';
 
 import {
   MESSAGE_DISMISSED,
@@ -47,42 +44,43 @@ export function* displayFlashMessageTask(
   if (suppressed.get(payload.type) === true && !payload.force) return;
 
   const props = messagePropsFor(payload);
-  const banner: FlashBanner = yield getContext('flashBanner');
-  yield call([banner, banner.show], props);
-  if (payload.suppressAfter) yield put(suppressMessage(payload.type));
+  const banner = yield* getContext<FlashBanner>('flashBanner');
+  yield* call([banner, banner.show], props);
+  if (payload.suppressAfter) yield* put(suppressMessage(payload.type));
 
   if (props.autoHide === true && typeof props.duration === 'number') {
-    const { timedOut } = yield race({
-      timedOut: delay(props.duration),
-      dismissed: take(MESSAGE_DISMISSED),
-    });
-    if (timedOut) yield call([banner, banner.hide]);
+    // The race of plain effects comes back untyped; only whether the timer won is read.
+    const { timedOut } = (yield race({
+      timedOut: delayEffect(props.duration),
+      dismissed: takeEffect(MESSAGE_DISMISSED),
+    })) as { timedOut?: unknown };
+    if (timedOut) yield* call([banner, banner.hide]);
   } else {
     // The banner hides on a touch (or by its own timer); the host then reports the dismissal.
-    yield take(MESSAGE_DISMISSED);
+    yield* take(MESSAGE_DISMISSED);
   }
 
-  yield delay(MESSAGE_GAP_MS);
+  yield* delay(MESSAGE_GAP_MS);
 }
 
 /** Shows the requested messages one at a time, first asked first shown. */
 export function* watchFlashMessages(suppressed: SuppressionMap): SagaIterator {
   // Buffers every request from the start, however many arrive while one is showing.
-  const requests = yield actionChannel(isShowMessage, buffers.expanding<ShowMessageAction>());
+  const requests = yield* actionChannel(isShowMessage, buffers.expanding<ShowMessageAction>());
   while (true) {
-    const action: ShowMessageAction = yield take(requests);
-    yield call(displayFlashMessageTask, suppressed, action.payload);
+    const action = yield* take(requests);
+    yield* call(displayFlashMessageTask, suppressed, action.payload);
   }
 }
 
 export function* suppressMessageTask(suppressed: SuppressionMap): SagaIterator {
-  yield takeEvery(isSuppressMessage, (action: SuppressMessageAction) => {
+  yield* takeEvery(isSuppressMessage, (action: SuppressMessageAction) => {
     suppressed.set(action.payload.key, true);
   });
 }
 
 export function* unsuppressMessageTask(suppressed: SuppressionMap): SagaIterator {
-  yield takeEvery(isUnsuppressMessage, (action: UnsuppressMessageAction) => {
+  yield* takeEvery(isUnsuppressMessage, (action: UnsuppressMessageAction) => {
     suppressed.set(action.payload.key, false);
   });
 }
@@ -91,8 +89,8 @@ export function* unsuppressMessageTask(suppressed: SuppressionMap): SagaIterator
 export function* flashTasks(): SagaIterator {
   const suppressed: SuppressionMap = new Map();
   yield all([
-    call(watchFlashMessages, suppressed),
-    call(suppressMessageTask, suppressed),
-    call(unsuppressMessageTask, suppressed),
+    callEffect(watchFlashMessages, suppressed),
+    callEffect(suppressMessageTask, suppressed),
+    callEffect(unsuppressMessageTask, suppressed),
   ]);
 }

@@ -1,5 +1,6 @@
 import type { SagaIterator } from 'redux-saga';
-import { all, call, put, takeEvery, takeLatest } from 'redux-saga/effects';
+import { all, call as callEffect, takeLatest } from 'redux-saga/effects';
+import { call, put, takeEvery } from 'typed-redux-saga';
 
 import { FETCH_ALL_ENTITIES, type fetchAllEntities } from '../entities/actions';
 import { untilStateRestored } from '../untilStateRestored';
@@ -23,16 +24,19 @@ export const fetchPortfoliosTask = fetchEntitiesTaskFactory(
 
 /** Every app-wide refresh fetches the portfolios. */
 export function* refreshEntitiesWatcher(): SagaIterator {
-  yield takeEvery(
+  yield* takeEvery(
     FETCH_ALL_ENTITIES,
     function* refresh(action: ReturnType<typeof fetchAllEntities>) {
-      yield put(fetchPortfolios(action.payload?.refreshing === true));
+      yield* put(fetchPortfolios(action.payload?.refreshing === true));
     },
   );
 }
 
 /** The portfolio family; it starts watching once the stored state is back. */
 export function* portfolioTasks(): SagaIterator {
-  yield call(untilStateRestored);
-  yield all([takeLatest(FETCH_PORTFOLIOS, fetchPortfoliosTask), call(refreshEntitiesWatcher)]);
+  yield* call(untilStateRestored);
+  yield all([
+    takeLatest(FETCH_PORTFOLIOS, fetchPortfoliosTask),
+    callEffect(refreshEntitiesWatcher),
+  ]);
 }

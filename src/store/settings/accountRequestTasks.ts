@@ -1,5 +1,5 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, getContext, put, select } from 'redux-saga/effects';
+import { call, getContext, put, select } from 'typed-redux-saga';
 
 import { isNetworkFailure } from '../../platform/http/NetworkFailure';
 import type { HttpResponse, Platform } from '../../platform/types';
@@ -48,46 +48,46 @@ async function bodyOf(response: HttpResponse, what: string): Promise<unknown> {
  * for an answer that is not JSON.
  */
 function* getJson(path: string, what: string): SagaIterator<unknown> {
-  const generation: number = yield call(signInGeneration);
-  const response: HttpResponse = yield call(authorisedRequest, path, { signIn: generation });
-  const checked: HttpResponse = yield call(checkResponse, response);
-  const body: unknown = yield call(bodyOf, checked, what);
+  const generation = yield* call(signInGeneration);
+  const response = yield* call(authorisedRequest, path, { signIn: generation });
+  const checked = yield* call(checkResponse, response);
+  const body = yield* call(bodyOf, checked, what);
   // Reading the body takes time too.
-  yield call(ensureSameSignIn, generation);
+  yield* call(ensureSameSignIn, generation);
   return body;
 }
 
 export function* fetchUserProfileTask(): SagaIterator<void> {
   try {
-    const answer: unknown = yield call(getJson, '/users/profile', 'Profile answer');
+    const answer = yield* call(getJson, '/users/profile', 'Profile answer');
     const profile: UserProfile = parseAnswer(userProfileSchema, answer, 'Profile answer');
-    yield put(fetchUserProfileSuccess(profile));
+    yield* put(fetchUserProfileSuccess(profile));
   } catch (error) {
     if (error instanceof SignInChangedError) return;
     // A service answering in another shape is a fault to hear about; nothing stored changes.
-    if (error instanceof UnreadableAnswerError) yield call(reportError, error);
-    yield put(
+    if (error instanceof UnreadableAnswerError) yield* call(reportError, error);
+    yield* put(
       error instanceof ExpiredJwtError ? jwtError('expired') : fetchUserProfileFailure(error),
     );
   }
 }
 
 export function* fetchUserProgressTask(): SagaIterator<void> {
-  yield put(fetchUserProgressBegin());
+  yield* put(fetchUserProgressBegin());
   try {
-    const answer: unknown = yield call(getJson, '/users/progress', 'Progress answer');
+    const answer = yield* call(getJson, '/users/progress', 'Progress answer');
     const progress: Partial<UserProgress> = parseAnswer(
       userProgressSchema,
       answer,
       'Progress answer',
     );
-    yield put(fetchUserProgressSuccess(progress));
+    yield* put(fetchUserProgressSuccess(progress));
   } catch (error) {
     // The sign-out or reset that made the answer stale also decides what `refreshing` shows.
     if (error instanceof SignInChangedError) return;
-    if (error instanceof UnreadableAnswerError) yield call(reportError, error);
+    if (error instanceof UnreadableAnswerError) yield* call(reportError, error);
     // An expired token leaves `refreshing` set: the sign-out that follows decides what is shown.
-    yield put(
+    yield* put(
       error instanceof ExpiredJwtError ? jwtError('expired') : fetchUserProgressFailure(error),
     );
   }
@@ -97,19 +97,19 @@ export function* fetchUserProgressTask(): SagaIterator<void> {
 export function* setPushNotificationTokenTask(
   action: ReturnType<typeof setPushNotificationToken>,
 ): SagaIterator<void> {
-  const { device, errorReporter }: Platform = yield getContext('platform');
-  const signIn: number = yield call(signInGeneration);
+  const { device, errorReporter } = yield* getContext<Platform>('platform');
+  const signIn = yield* call(signInGeneration);
   let response: HttpResponse;
   try {
-    const deviceId: string = yield call([device, device.getUniqueId]);
+    const deviceId = yield* call([device, device.getUniqueId]);
     const record = {
       deviceId,
       token: action.payload.token,
       platform: device.platform,
       topic: device.bundleId,
     };
-    const jwt: string | null = yield call(getValidJwt);
-    response = yield call(apiRequest, '/users/pushtoken', {
+    const jwt = yield* call(getValidJwt);
+    response = yield* call(apiRequest, '/users/pushtoken', {
       method: 'POST',
       token: jwt,
       body: record,
@@ -118,12 +118,12 @@ export function* setPushNotificationTokenTask(
     });
   } catch (error) {
     if (error instanceof SignInChangedError) return;
-    yield call([errorReporter, errorReporter.captureException], error);
+    yield* call([errorReporter, errorReporter.captureException], error);
     return;
   }
   if (!isSuccess(response)) {
     const failure = new HttpError(response.status, PUSH_TOKEN_FAILED);
-    yield call([failure, failure.sendToSentry], errorReporter);
+    yield* call([failure, failure.sendToSentry], errorReporter);
   }
 }
 
@@ -140,18 +140,18 @@ export function diagnosticReportOf(state: RootState): Record<string, unknown> {
 
 /** Sends the whole app state (token redacted) to the service for support. */
 export function* sendDiagnosticReportTask(): SagaIterator<void> {
-  const { errorReporter }: Platform = yield getContext('platform');
+  const { errorReporter } = yield* getContext<Platform>('platform');
   // Taken before the token step, so a refresh on the way does not change what is sent.
-  const state: RootState = yield select();
+  const state: RootState = yield* select();
   const report = diagnosticReportOf(state);
   const { userId } = (report.settings as { user: { userId?: unknown } }).user;
   const reportedUserId = typeof userId === 'string' && userId !== '' ? userId : '????';
 
-  const signIn: number = yield call(signInGeneration);
-  const jwt: string | null = yield call(getValidJwt);
+  const signIn = yield* call(signInGeneration);
+  const jwt = yield* call(getValidJwt);
   let response: HttpResponse;
   try {
-    response = yield call(apiRequest, '/users/diagnosticreport', {
+    response = yield* call(apiRequest, '/users/diagnosticreport', {
       method: 'POST',
       token: jwt,
       body: report,
@@ -161,18 +161,18 @@ export function* sendDiagnosticReportTask(): SagaIterator<void> {
   } catch (error) {
     if (error instanceof SignInChangedError) return;
     console.warn(`Diagnostic report not sent: ${String(error)}`);
-    yield call([errorReporter, errorReporter.captureException], error);
+    yield* call([errorReporter, errorReporter.captureException], error);
     return;
   }
   if (!isSuccess(response)) {
     const failure = new HttpError(response.status, DIAGNOSTIC_REPORT_FAILED);
-    yield call([failure, failure.sendToSentry], errorReporter);
+    yield* call([failure, failure.sendToSentry], errorReporter);
     console.warn(String(failure));
     return;
   }
-  yield call(
+  yield* call(
     [errorReporter, errorReporter.captureMessage],
     `Diagnostic report for user ${reportedUserId}`,
-    'info',
+    'info' as const,
   );
 }

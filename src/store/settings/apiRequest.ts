@@ -1,5 +1,5 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, cancelled, delay, getContext } from 'redux-saga/effects';
+import { call, cancelled, delay, getContext } from 'typed-redux-saga';
 
 import { isNetworkFailure, NetworkFailure } from '../../platform/http/NetworkFailure';
 import type { HttpResponse, Platform } from '../../platform/types';
@@ -31,7 +31,7 @@ export interface ApiRequestOptions {
 
 /** The service's base address, handed to the store as the task context's `apiUrl`. */
 export function* getApiUrl(): SagaIterator<string> {
-  const apiUrl: string | undefined = yield getContext('apiUrl');
+  const apiUrl = yield* getContext<string | undefined>('apiUrl');
   if (apiUrl === undefined) throw new Error('The store was built without the service address');
   return apiUrl;
 }
@@ -46,9 +46,9 @@ export function* apiRequest(
   path: string,
   options: ApiRequestOptions = {},
 ): SagaIterator<HttpResponse> {
-  const generation: number = options.signIn ?? (yield call(signInGeneration));
-  const { http }: Platform = yield getContext('platform');
-  const base: string = yield call(getApiUrl);
+  const generation = options.signIn ?? (yield* call(signInGeneration));
+  const { http } = yield* getContext<Platform>('platform');
+  const base = yield* call(getApiUrl);
   const headers: Record<string, string> = { ...options.headers };
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
   let body: string | undefined;
@@ -63,7 +63,7 @@ export function* apiRequest(
     for (let attempt = 1; ; attempt += 1) {
       let response: HttpResponse;
       try {
-        response = yield call([http, http.request], `${base}${path}`, {
+        response = yield* call([http, http.request], `${base}${path}`, {
           method: options.method ?? 'GET',
           headers,
           body,
@@ -73,17 +73,17 @@ export function* apiRequest(
         if (isForeignAnswer(response)) throw new NetworkFailure(foreignAnswerMessage(response));
       } catch (error) {
         if (!isNetworkFailure(error)) throw error;
-        yield call(ensureSameSignIn, generation);
+        yield* call(ensureSameSignIn, generation);
         if (attempt >= attempts) throw new NetworkError(error.message);
-        yield delay(RETRY_DELAY_MS);
-        yield call(ensureSameSignIn, generation);
+        yield* delay(RETRY_DELAY_MS);
+        yield* call(ensureSameSignIn, generation);
         continue;
       }
-      yield call(ensureSameSignIn, generation);
+      yield* call(ensureSameSignIn, generation);
       return response;
     }
   } finally {
-    if ((yield cancelled()) as boolean) abort.abort();
+    if (yield* cancelled()) abort.abort();
   }
 }
 
@@ -93,7 +93,7 @@ export function* authorisedRequest(
   options: Omit<ApiRequestOptions, 'token'> = {},
 ): SagaIterator<HttpResponse> {
   // Taken before the token, so that a sign-out while a refresh runs also counts.
-  const signIn: number = yield call(signInGeneration);
-  const token: string | null = yield call(getValidJwt);
-  return (yield call(apiRequest, path, { ...options, token, signIn })) as HttpResponse;
+  const signIn = yield* call(signInGeneration);
+  const token = yield* call(getValidJwt);
+  return yield* call(apiRequest, path, { ...options, token, signIn });
 }

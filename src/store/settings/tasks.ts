@@ -1,5 +1,6 @@
 import type { SagaIterator } from 'redux-saga';
-import { all, call, race, take, takeLeading } from 'redux-saga/effects';
+import { all, call as callEffect, race, take, takeLeading } from 'redux-saga/effects';
+import { call } from 'typed-redux-saga';
 
 import { untilStateRestored } from '../untilStateRestored';
 import {
@@ -23,7 +24,7 @@ type Task<A extends unknown[]> = (...args: A) => SagaIterator<void>;
 /** The task, cancelled when the sign-in it started under ends. */
 function untilSignInChanges<A extends unknown[]>(task: Task<A>): Task<A> {
   return function* cancelledOnSignInChange(...args: A): SagaIterator<void> {
-    yield race({ done: call(task, ...args), changed: take(SIGN_IN_CHANGES) });
+    yield race({ done: callEffect(task, ...args), changed: take(SIGN_IN_CHANGES) });
   };
 }
 
@@ -32,7 +33,7 @@ function untilSignInChanges<A extends unknown[]>(task: Task<A>): Task<A> {
  * more of that type are ignored while the task runs (so concurrent callers share one refresh).
  */
 export function* accountTasks(): SagaIterator<void> {
-  yield call(untilStateRestored);
+  yield* call(untilStateRestored);
   yield all([
     takeLeading(REFRESH_JWT, untilSignInChanges(refreshJwtTask)),
     takeLeading(SET_PUSH_NOTIFICATION_TOKEN, untilSignInChanges(setPushNotificationTokenTask)),

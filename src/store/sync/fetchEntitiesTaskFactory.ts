@@ -1,6 +1,7 @@
 import type { UnknownAction } from 'redux';
 import type { SagaIterator } from 'redux-saga';
-import { call, getContext, put, race, select, take } from 'redux-saga/effects';
+import { call as callEffect, race, take as takeEffect } from 'redux-saga/effects';
+import { call, getContext, put, select, take } from 'typed-redux-saga';
 
 import { isNetworkFailure } from '../../platform/http/NetworkFailure';
 import type { HttpResponse, Platform } from '../../platform/types';
@@ -46,7 +47,7 @@ export type FetchSuccessTask<R = EntityFields, D = EntityId> = (
 ) => SagaIterator;
 
 function* showForced(kind: string): SagaIterator {
-  yield put(showMessage(kind, { force: true, suppressAfter: false }));
+  yield* put(showMessage(kind, { force: true, suppressAfter: false }));
 }
 
 /**
@@ -65,58 +66,61 @@ export function* _handleEntitiesFetch<R = EntityFields, D = EntityId>(
   // The time goes in as it is: the service reads ISO text with its colons unescaped. Any other
   // text could reshape the address, so it fetches everything instead.
   const query = isIsoTime(since) ? `?since=${since}` : '';
-  const apiUrl: string = yield call(getApiUrl);
+  const apiUrl = yield* call(getApiUrl);
   const url = `${apiUrl}/${collection}${query}`;
-  yield put(fetchBegin(refreshing));
-  const jwt: string | null | undefined = yield call(getValidJwt);
-  const { http }: Platform = yield getContext('platform');
+  yield* put(fetchBegin(refreshing));
+  const jwt = yield* call(getValidJwt);
+  const { http } = yield* getContext<Platform>('platform');
 
   let response: HttpResponse;
   try {
-    response = yield call([http, http.request], url, {
+    response = yield* call([http, http.request], url, {
       method: 'GET',
       headers: { Authorization: `Bearer ${jwt ?? ''}` },
     });
   } catch (error) {
     if (!isNetworkFailure(error)) throw error;
-    yield put(showMessage('NetworkError', { suppressAfter: true }));
+    yield* put(showMessage('NetworkError', { suppressAfter: true }));
     // The client's failure as the app's own kind for "no answer".
-    yield put(fetchFailure(new NetworkError(error.message)));
+    yield* put(fetchFailure(new NetworkError(error.message)));
     return;
   }
 
   try {
-    yield call(checkResponse, response);
-    const body: unknown = yield call([response, response.json]);
+    yield* call(checkResponse, response);
+    const body = yield* call([response, response.json]);
     const answer = readCollectionAnswer(collection, body);
     if (answer.skipped.length > 0) {
       // The rest is applied; the service is told what it sent that no record could be made of.
-      yield call(reportError, new UnreadableAnswerError(skippedReport(collection, answer.skipped)));
+      yield* call(
+        reportError,
+        new UnreadableAnswerError(skippedReport(collection, answer.skipped)),
+      );
     }
     const items = answer.items as R[];
     const itemsDeleted = answer.itemsDeleted as D[];
     // Called, not spawned: the service time is stored only once the answer is in the store.
-    if (successTask) yield call(successTask, items, itemsDeleted);
-    const now: number = yield call(nowMs);
+    if (successTask) yield* call(successTask, items, itemsDeleted);
+    const now = yield* call(nowMs);
     const farAhead = Date.parse(answer.serverTimeNow) - now > MAX_SERVICE_TIME_LEAD_MS;
     if (farAhead) {
       // The items are kept; the next fetch asks from the earlier time again, which only repeats.
-      yield call(
+      yield* call(
         reportError,
         new UnreadableAnswerError(
           `The ${collection} answer: a service time more than a day past the device's; not kept`,
         ),
       );
     }
-    yield put(fetchSuccess(items, itemsDeleted, farAhead ? undefined : answer.serverTimeNow));
+    yield* put(fetchSuccess(items, itemsDeleted, farAhead ? undefined : answer.serverTimeNow));
   } catch (error) {
     if (error instanceof ExpiredJwtError) {
-      yield put(jwtError('expired'));
+      yield* put(jwtError('expired'));
       return;
     }
-    yield call(showForced, messageKindForError(error));
-    if (!(error instanceof AuthenticationError)) yield call(reportError, error);
-    yield put(fetchFailure(error));
+    yield* call(showForced, messageKindForError(error));
+    if (!(error instanceof AuthenticationError)) yield* call(reportError, error);
+    yield* put(fetchFailure(error));
     if (error instanceof AuthenticationError) yield putDeferred(logout());
   }
 }
@@ -141,20 +145,21 @@ export function fetchEntitiesTaskFactory<R = EntityFields, D = EntityId>(
 ) {
   return function* fetchEntitiesTask(action: FetchAction): SagaIterator {
     const { refreshing = false, since } = action.payload;
-    yield put(unsuppressMessage('NetworkError'));
-    yield put(unsuppressMessage('ServerError'));
-    yield put(unsuppressMessage('AuthenticationError'));
+    yield* put(unsuppressMessage('NetworkError'));
+    yield* put(unsuppressMessage('ServerError'));
+    yield* put(unsuppressMessage('AuthenticationError'));
 
-    const dirty: boolean = yield select(getDeltasDirty);
+    const dirty = yield* select(getDeltasDirty);
     if (dirty) {
-      yield take(DELTAS_MARK_PENDING_CLEAN);
-      yield put(fetchAction(refreshing, since));
+      yield* take(DELTAS_MARK_PENDING_CLEAN);
+      yield* put(fetchAction(refreshing, since));
       return;
     }
 
     // Ending the sign-in cancels the fetch: its answer belongs to the earlier user or data.
-    const { madeDirty, jwtFailed, signInChanged } = yield race({
-      fetched: call(
+    // The race of plain effects comes back untyped; only which one won is read.
+    const { madeDirty, jwtFailed, signInChanged } = (yield race({
+      fetched: callEffect(
         _handleEntitiesFetch<R, D>,
         action,
         collection,
@@ -163,17 +168,17 @@ export function fetchEntitiesTaskFactory<R = EntityFields, D = EntityId>(
         fetchFailure,
         successTask,
       ),
-      madeDirty: take(DELTAS_MARK_PENDING_DIRTY),
-      jwtFailed: take(JWT_ERROR),
-      signInChanged: take(SIGN_IN_CHANGES),
-    });
+      madeDirty: takeEffect(DELTAS_MARK_PENDING_DIRTY),
+      jwtFailed: takeEffect(JWT_ERROR),
+      signInChanged: takeEffect(SIGN_IN_CHANGES),
+    })) as { madeDirty?: unknown; jwtFailed?: unknown; signInChanged?: unknown };
     if (signInChanged) {
-      yield put(fetchFailure());
+      yield* put(fetchFailure());
     } else if (madeDirty) {
-      yield put(fetchAction(refreshing, since));
+      yield* put(fetchAction(refreshing, since));
     } else if (jwtFailed) {
-      yield call(showForced, 'AuthenticationError');
-      yield put(fetchFailure());
+      yield* call(showForced, 'AuthenticationError');
+      yield* put(fetchFailure());
       yield putDeferred(logout());
     }
   };

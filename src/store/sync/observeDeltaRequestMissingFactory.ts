@@ -1,5 +1,5 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, put, select, takeEvery } from 'redux-saga/effects';
+import { call, put, select, takeEvery } from 'typed-redux-saga';
 
 import { DELTA_REQUEST_MISSING, type deltaRequestMissing } from '../deltas/actions';
 import type { DeltaEntityType } from '../deltas/types';
@@ -24,19 +24,17 @@ export function observeDeltaRequestMissingFactory<T extends EntityFields & { gui
   collection: string,
 ) {
   return function* observeDeltaRequestMissing(): SagaIterator {
-    yield takeEvery(
+    yield* takeEvery(
       DELTA_REQUEST_MISSING,
       function* recreate(action: ReturnType<typeof deltaRequestMissing>) {
         const { deltaObj } = action.payload;
         if (deltaObj.entityType !== entityType || !deltaObj.entityId) return;
         if (deltaObj.requestObj?.method !== 'PATCH') return;
-        const byId: Record<string, EntityFields> = yield select((state: RootState) =>
-          getCollectionById(state, collection),
-        );
+        const byId = yield* select((state: RootState) => getCollectionById(state, collection));
         const stored = byId[deltaObj.entityId] as T | undefined;
         if (stored === undefined) return;
-        const guid: string = yield call(makeUuid);
-        yield put(supersede(stored.guid, refreshEntity(stored, guid)));
+        const guid = yield* call(makeUuid);
+        yield* put(supersede(stored.guid, refreshEntity(stored, guid)));
       },
     );
   };

@@ -1,6 +1,6 @@
 import type { UnknownAction } from 'redux';
 import type { SagaIterator } from 'redux-saga';
-import { call, put, select, takeEvery } from 'redux-saga/effects';
+import { call, put, select, takeEvery } from 'typed-redux-saga';
 
 import { queueDelta } from '../deltas/actions';
 import type { DeltaEntityType } from '../deltas/types';
@@ -20,19 +20,17 @@ export function observeEntityCreateFactory(
   collection: string,
 ) {
   return function* observeEntityCreate(): SagaIterator {
-    yield takeEvery([...actionTypes], function* queueCreate(action: UnknownAction) {
+    yield* takeEvery([...actionTypes], function* queueCreate(action: UnknownAction) {
       const payload = (action.payload ?? {}) as CreatePayload;
       if (payload.createDelta !== true) return;
       const given = payload[entityType] as EntityFields | undefined;
       if (typeof given?.guid !== 'string') return;
-      const byId: Record<string, EntityFields> = yield select((state: RootState) =>
-        getCollectionById(state, collection),
-      );
+      const byId = yield* select((state: RootState) => getCollectionById(state, collection));
       const stored = byId[given.guid];
       if (stored === undefined) return;
-      const apiUrl: string = yield call(getApiUrl);
-      const deltaGuid: string = yield call(makeUuid);
-      yield put(
+      const apiUrl = yield* call(getApiUrl);
+      const deltaGuid = yield* call(makeUuid);
+      yield* put(
         queueDelta(
           {
             entityType,

@@ -1,6 +1,6 @@
 import type { UnknownAction } from 'redux';
 import type { SagaIterator } from 'redux-saga';
-import { call, put, takeEvery } from 'redux-saga/effects';
+import { call, put, takeEvery } from 'typed-redux-saga';
 
 import { queueDelta } from '../deltas/actions';
 import type { DeltaEntityType } from '../deltas/types';
@@ -19,13 +19,13 @@ export function observeEntityDeleteFactory(
   collection: string,
 ) {
   return function* observeEntityDelete(): SagaIterator {
-    yield takeEvery([...actionTypes], function* queueDelete(action: UnknownAction) {
+    yield* takeEvery([...actionTypes], function* queueDelete(action: UnknownAction) {
       const payload = (action.payload ?? {}) as DeletePayload;
       if (payload.createDelta !== true || typeof payload.guid !== 'string') return;
-      const apiUrl: string = yield call(getApiUrl);
-      const deltaGuid: string = yield call(makeUuid);
+      const apiUrl = yield* call(getApiUrl);
+      const deltaGuid = yield* call(makeUuid);
       const removed = (payload[entityType] ?? {}) as EntityFields;
-      yield put(
+      yield* put(
         queueDelta(
           {
             entityType,

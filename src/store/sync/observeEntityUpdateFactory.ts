@@ -1,6 +1,6 @@
 import type { UnknownAction } from 'redux';
 import type { SagaIterator } from 'redux-saga';
-import { call, put, select, take } from 'redux-saga/effects';
+import { call, put, select, take } from 'typed-redux-saga';
 
 import { queueDelta } from '../deltas/actions';
 import type { DeltaEntityType } from '../deltas/types';
@@ -34,18 +34,18 @@ export function observeEntityUpdateFactory(
 ) {
   const readById = (state: RootState) => getCollectionById(state, collection);
   return function* observeEntityUpdate(): SagaIterator {
-    let snapshot: Readonly<Record<string, EntityFields>> = yield select(readById);
+    let snapshot = yield* select(readById);
     while (true) {
-      const action: UnknownAction = yield take([...updateTypes, ...restartTypes]);
-      const byId: Readonly<Record<string, EntityFields>> = yield select(readById);
+      const action = yield* take<UnknownAction>([...updateTypes, ...restartTypes]);
+      const byId = yield* select(readById);
       if (updateTypes.includes(action.type)) {
         const guid = (action.payload as { guid?: unknown } | undefined)?.guid;
         const before = typeof guid === 'string' ? snapshot[guid] : undefined;
         const after = typeof guid === 'string' ? byId[guid] : undefined;
         if (after !== undefined && comparable(before) !== comparable(after)) {
-          const apiUrl: string = yield call(getApiUrl);
-          const deltaGuid: string = yield call(makeUuid);
-          yield put(
+          const apiUrl = yield* call(getApiUrl);
+          const deltaGuid = yield* call(makeUuid);
+          yield* put(
             queueDelta(
               {
                 entityType,

@@ -112,7 +112,8 @@ export function* fetchSingleTemplateTask(
   action: ReturnType<typeof fetchSingleTemplate>,
 ): SagaIterator {
   const { id } = action.payload;
-  const { jwtFailed } = yield race({
+  // The race of plain effects comes back untyped; only whether the token failed is read.
+  const { jwtFailed } = (yield race({
     fetched: callEffect(
       _handleFetch,
       // The id comes from stored records: encoded, so it can only name one template.
@@ -123,7 +124,7 @@ export function* fetchSingleTemplateTask(
       (body: unknown) => readTemplateAnswer(id, body),
     ),
     jwtFailed: take(JWT_ERROR),
-  });
+  })) as { jwtFailed?: unknown };
   if (jwtFailed) {
     yield* put(showMessage('AuthenticationError', { force: true, suppressAfter: false }));
     yield* put(fetchSingleTemplateFailure());

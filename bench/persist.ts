@@ -22,6 +22,7 @@ import type * as SearchActionsModule from '../src/store/search/actions';
 import type * as SettingsActionsModule from '../src/store/settings/actions';
 import type { EntryRecord } from '../src/store/entities/types';
 import { standInReactNative } from './standInReactNative';
+import { stats } from './stats';
 
 standInReactNative();
 
@@ -100,14 +101,6 @@ function makePeerStore(kvStore: KeyValueStore) {
   return { store, bootstrapped };
 }
 
-const stats = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return {
-    min: sorted[0]!,
-    median: sorted[Math.floor(sorted.length / 2)]!,
-    max: sorted[sorted.length - 1]!,
-  };
-};
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const spread = (values: number[], unit: (value: number) => string = fmt) => {

@@ -16,6 +16,7 @@ import type * as EntityActions from '../src/store/entities/actions';
 import type * as SettingsActions from '../src/store/settings/actions';
 import { startReferenceService } from '../src/test/referenceService';
 import { standInReactNative } from './standInReactNative';
+import { stats } from './stats';
 
 standInReactNative();
 
@@ -203,14 +204,6 @@ async function senderDrain(apiUrl: string, token: string, scenario: Scenario): P
   return elapsed;
 }
 
-const stats = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return {
-    min: sorted[0]!,
-    median: sorted[Math.floor(sorted.length / 2)]!,
-    max: sorted[sorted.length - 1]!,
-  };
-};
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const spread = (values: number[]) => {
   const { min, median, max } = stats(values);

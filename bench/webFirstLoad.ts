@@ -20,6 +20,7 @@ import type * as SrcStoreModule from '../src/store';
 import type * as PlatformMemoryModule from '../src/platform/memory';
 import type * as SettingsActionsModule from '../src/store/settings/actions';
 import { standInReactNative } from './standInReactNative';
+import { stats } from './stats';
 
 standInReactNative();
 
@@ -184,14 +185,6 @@ async function bundleFloor(browser: Browser, url: string, bundlePath: string) {
   return elapsed;
 }
 
-const stats = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return {
-    min: sorted[0]!,
-    median: sorted[Math.floor(sorted.length / 2)]!,
-    max: sorted[sorted.length - 1]!,
-  };
-};
 const spread = (values: number[], unit: (value: number) => string) => {
   const { min, median, max } = stats(values);
   return `min ${unit(min)}  median ${unit(median)}  max ${unit(max)}`;

@@ -27,9 +27,12 @@ type FieldTable<K extends PropertyKey> = [K] extends [never]
  */
 export function actionGuard<A extends UnknownAction>(shapes: ActionShapes<A>) {
   const table: Readonly<Record<string, Readonly<Record<string, true>>>> = shapes;
+  // Every reducer asks on every action: the field lists are worked out once, not per action.
+  const fieldsByType = new Map(
+    Object.entries(table).map(([type, fields]) => [type, Object.keys(fields)] as const),
+  );
   return (action: Action): action is A => {
-    if (!Object.prototype.hasOwnProperty.call(table, action.type)) return false;
-    const fields = Object.keys(table[action.type] ?? {});
-    return fields.every((field) => isRecord(Reflect.get(action, field)));
+    const fields = typeof action.type === 'string' ? fieldsByType.get(action.type) : undefined;
+    return fields !== undefined && fields.every((field) => isRecord(Reflect.get(action, field)));
   };
 }

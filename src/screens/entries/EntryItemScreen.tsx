@@ -1,6 +1,14 @@
 import { useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, StyleSheet, View } from 'react-native';
+import { useHeaderHeight } from '@react-navigation/elements';
+import {
+  ActivityIndicator,
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform as RNPlatform,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { SingleHeaderButton, useColoredStyles, usePalette, type Palette } from '../../components';
 import { usePlatform } from '../../platform/PlatformContext';
@@ -109,6 +117,7 @@ export function EntryItemScreen() {
   const styles = useColoredStyles(themedStyles);
   const palette = usePalette();
   const isFocused = useIsFocused();
+  const headerHeight = useHeaderHeight();
 
   const [workingCopy, setWorkingCopy] = useState<EntryRecord>(params.selectedEntry);
   const [isNew, setIsNew] = useState(params.new === true);
@@ -312,7 +321,13 @@ export function EntryItemScreen() {
   }
 
   return (
-    <View style={styles.screen}>
+    // On iOS the screen gives way to the keyboard, so the attachment bar rides above it (and
+    // stays clear of the tab bar); Android's window does that itself.
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={RNPlatform.OS === 'ios' ? 'padding' : undefined}
+      keyboardVerticalOffset={headerHeight}
+    >
       <EntryFormHeader
         {...headerValues}
         errors={isNew ? NO_ERRORS : errors}
@@ -340,7 +355,7 @@ export function EntryItemScreen() {
         />
       </View>
       {readonly ? null : <EntryAttachmentBar entry={barEntry} />}
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 

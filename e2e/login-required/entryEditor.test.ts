@@ -158,7 +158,8 @@ test.describe('entry editor', () => {
     const course = `Course ${stamp}`;
     await startEntry(page, 'Course or event');
     await typeTitle(page, course);
-    await page.getByLabel('Time spent').fill('2.5');
+    // The header's credits come first; the body's hours after them.
+    await page.getByPlaceholder('0').last().fill('2.5');
     await page.getByRole('radio', { name: 'Other' }).click();
     await page.getByLabel('Describe the format').fill('Podcast');
     await page.getByPlaceholder('Who ran it?').fill('Deanery');
@@ -243,11 +244,41 @@ test.describe('entry editor', () => {
     await expect(page.getByPlaceholder('Enter a title here…')).toHaveCount(0);
     await expect(page.getByText(unsaved, { exact: true })).toHaveCount(0);
 
-    // A new entry with nothing typed leaves on "Cancel" without asking.
-    await startEntry(page, 'Quality improvement');
+    // A new entry with nothing typed leaves on "Cancel" without asking, rich text and all.
+    await startEntry(page, 'Reflection');
+    await expect(page.locator('iframe')).toHaveCount(1);
     await cancelButton(page).click();
     await expect(page.getByText(DISCARD)).toHaveCount(0);
     await expect(page.getByPlaceholder('Enter a title here…')).toHaveCount(0);
+  });
+
+  test('"Cancel" shows the stored rich text again in its page', async ({ page }) => {
+    const { token } = await signIn(page);
+    const title = `Rich text ${Date.now()}`;
+    await startEntry(page, 'Reflection');
+    await typeTitle(page, title);
+    await typeRichText(page, 'Describe the event and your reflection', 'Kept words');
+    await pressDone(page);
+    await reachesService(page.request, token, title);
+    const editor = page.frameLocator('iframe').locator('.ql-editor');
+    await editor.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' thrown away');
+    await expect(editor).toContainText('Kept words thrown away');
+    await cancelButton(page).click();
+    await expect(editor).toHaveText('Kept words');
+    // The next keystroke builds on the restored text, not the discarded one.
+    await editor.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('!');
+    await pressDone(page);
+    await expect
+      .poll(async () =>
+        JSON.stringify((await serviceEntryTitled(page.request, token, title))?.data.description),
+      )
+      .toContain('Kept words!');
+    const stored = await serviceEntryTitled(page.request, token, title);
+    expect(JSON.stringify(stored?.data)).not.toContain('thrown away');
   });
 
   test('a locked entry is read-only: no "More", the lock explains', async ({ page }) => {

@@ -509,14 +509,17 @@ export function assembleParts(
       if (!isRecord(value)) throw new UnreadableStateError(`part ${name} is not a record`);
       const collection = decode(first);
       const byId = byIds.get(collection) ?? {};
-      // Defined, not assigned: a stored "__proto__" key stays a key (to be refused), never a prototype.
-      for (const [id, entity] of Object.entries(value)) {
-        Object.defineProperty(byId, id, {
-          value: entity,
-          enumerable: true,
-          writable: true,
-          configurable: true,
-        });
+      for (const id in value) {
+        // Defined, not assigned: a stored "__proto__" key stays a key (to be refused), never a
+        // prototype. Every other key is assigned, which is several times faster.
+        if (id === '__proto__') {
+          Object.defineProperty(byId, id, {
+            value: value[id],
+            enumerable: true,
+            writable: true,
+            configurable: true,
+          });
+        } else byId[id] = value[id];
       }
       byIds.set(collection, byId);
     } else if (kind === 'q' && first !== undefined && second === undefined) {

@@ -1,5 +1,6 @@
 import { createActionSheet } from './actionSheet';
 import { createAlerts } from './alerts';
+import { createDatePicker } from './datePicker';
 import { createDeviceInfo } from './device';
 import { createDisplay } from './display';
 import { createErrorReporter } from './errorReporter';
@@ -31,6 +32,7 @@ export function createPlatform(): Platform {
     http: createHttpClient(),
     webView: createWebView(lifecycle),
     pushClient: createPushClient(),
+    datePicker: createDatePicker(),
     newUuid,
   };
 }

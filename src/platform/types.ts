@@ -6,9 +6,11 @@
  */
 import type { ComponentType, ReactNode } from 'react';
 
+import type { DatePickerFacility } from './datePicker/types';
 import type { PushClient } from './pushClient/types';
 import type { WebViewFacility } from './webView/types';
 
+export type * from './datePicker/types';
 export type * from './pushClient/types';
 export type * from './webView/types';
 
@@ -208,6 +210,7 @@ export interface Platform {
   http: HttpClient;
   webView: WebViewFacility;
   pushClient: PushClient;
+  datePicker: DatePickerFacility;
   /** A new random UUID (version 4) in lower-case text. */
   newUuid(): string;
 }

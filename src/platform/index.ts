@@ -1,5 +1,6 @@
 import { createActionSheet } from './actionSheet';
 import { createAlerts } from './alerts';
+import { createDatePicker } from './datePicker';
 import { createDeviceInfo } from './device';
 import { createDisplay } from './display';
 import { createErrorReporter } from './errorReporter';
@@ -40,6 +41,7 @@ export function createPlatform(): Platform {
     transfer: createFileTransfer(files),
     pickers: createFilePickers(files),
     fileViewer: createFileViewer(files),
+    datePicker: createDatePicker(),
     newUuid,
   };
 }

@@ -1,5 +1,6 @@
 import { createMemoryActionSheet, type MemoryActionSheet } from './actionSheet/memory';
 import { createMemoryAlerts, type MemoryAlerts } from './alerts/memory';
+import { createMemoryDatePicker, type MemoryDatePicker } from './datePicker/memory';
 import { createMemoryDeviceInfo, type MemoryDeviceInfo } from './device/memory';
 import {
   createMemoryDisplay,
@@ -23,6 +24,7 @@ import { createMemoryWebView, type MemoryWebView } from './webView/memory';
 
 export type { ActionSheetRequest, MemoryActionSheet } from './actionSheet/memory';
 export type { MemoryAlerts, RecordedAlert } from './alerts/memory';
+export type { MemoryDatePicker, MemoryDatePickerView } from './datePicker/memory';
 export type { MemoryDeviceInfo } from './device/memory';
 export type { MemoryDisplay, MemoryDisplayValues } from './display/memory';
 export type { ErrorReporterCall, MemoryErrorReporter } from './errorReporter/memory';
@@ -64,6 +66,7 @@ export interface MemoryPlatform {
   transfer: MemoryFileTransfer;
   pickers: MemoryFilePickers;
   fileViewer: MemoryFileViewer;
+  datePicker: MemoryDatePicker;
   newUuid: () => string;
 }
 
@@ -99,6 +102,7 @@ export function createMemoryPlatform(values: MemoryPlatformValues = {}): MemoryP
     transfer: createMemoryFileTransfer(files),
     pickers: createMemoryFilePickers(),
     fileViewer: createMemoryFileViewer(),
+    datePicker: createMemoryDatePicker(),
     // Each platform its own prefix: a store started again over the same stored state (another
     // platform) must not make the identifiers of the first once more.
     newUuid: createMemoryUuid(platformsMade.toString(16)),

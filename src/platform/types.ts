@@ -9,6 +9,7 @@ import type { ComponentType, ReactNode } from 'react';
 import type { FileViewer } from './fileViewer/types';
 import type { FileSystem } from './files/types';
 import type { FilePickers } from './pickers/types';
+import type { DatePickerFacility } from './datePicker/types';
 import type { PushClient } from './pushClient/types';
 import type { FileTransfer } from './transfer/types';
 import type { WebViewFacility } from './webView/types';
@@ -16,6 +17,7 @@ import type { WebViewFacility } from './webView/types';
 export type * from './fileViewer/types';
 export type * from './files/types';
 export type * from './pickers/types';
+export type * from './datePicker/types';
 export type * from './pushClient/types';
 export type * from './transfer/types';
 export type * from './webView/types';
@@ -220,6 +222,7 @@ export interface Platform {
   transfer: FileTransfer;
   pickers: FilePickers;
   fileViewer: FileViewer;
+  datePicker: DatePickerFacility;
   /** A new random UUID (version 4) in lower-case text. */
   newUuid(): string;
 }

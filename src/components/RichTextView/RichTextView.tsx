@@ -14,6 +14,7 @@ import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } f
 import { usePlatform } from '../../platform/PlatformContext';
 import type { WebViewHandle } from '../../platform/types';
 import { usePalette } from '../useColoredStyles';
+import { loadedRichTextPage, loadRichTextPage } from './loadRichTextPage';
 import {
   BLUR,
   commandScript,
@@ -62,17 +63,6 @@ export interface RichTextViewProps {
 /** Any origin: the page is the app's own text and opens nothing else. */
 const ANY_ORIGIN = ['*'];
 
-// Loaded on first use, so that the editor's code is fetched only where a rich-text field is drawn.
-let pageHtml: string | null = null;
-let pageHtmlLoad: Promise<string> | null = null;
-function loadPageHtml(): Promise<string> {
-  pageHtmlLoad ??= import('./richTextPageHtml').then(({ richTextPageHtml }) => {
-    pageHtml = richTextPageHtml;
-    return richTextPageHtml;
-  });
-  return pageHtmlLoad;
-}
-
 function DefaultLoading() {
   return (
     <View style={styles.loading}>
@@ -104,7 +94,7 @@ export function RichTextView({
   const { webView } = usePlatform();
   const palette = usePalette();
   const page = useRef<WebViewHandle>(null);
-  const [html, setHtml] = useState(pageHtml);
+  const [html, setHtml] = useState(loadedRichTextPage);
   const [loaded, setLoaded] = useState(false);
   const [height, setHeight] = useState(defaultHeight);
 
@@ -139,7 +129,7 @@ export function RichTextView({
   useEffect(() => {
     if (html !== null) return;
     let live = true;
-    loadPageHtml().then(
+    loadRichTextPage().then(
       (text) => live && setHtml(text),
       (error: unknown) =>
         console.error(`The rich-text page could not be loaded: ${reasonOf(error)}`),

@@ -83,7 +83,10 @@ export function EntryItemRichTextArea({
 
   const hasError = typeof errorMsg === 'string' && errorMsg !== '';
   return (
-    <View style={[styles.block, hasError && styles.blockWithError]}>
+    <View
+      style={[styles.block, hasError && styles.blockWithError]}
+      testID={`rich-text-area-${fieldName}`}
+    >
       <FieldLabel label={label} color={color} />
       <RichTextView
         ref={page}

@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { createMemoryAppLifecycle } from '../../lifecycle/memory';
-import { createWebView, TEXT_PAGE_SANDBOX, withTextPageBridge } from '../index.web';
+import { createWebView, TEXT_PAGE_SANDBOX } from '../index.web';
+import { withTextPageBridge } from '../withTextPageBridge';
 import type { WebViewHandle } from '../types';
 
 const PAGE =

@@ -52,6 +52,18 @@ function applyTheme(theme: RichTextPageTheme): void {
   style.setProperty('--accent', theme.accent);
 }
 
+let focused = false;
+function setFocused(next: boolean): void {
+  if (next === focused || (next && readOnly)) return;
+  focused = next;
+  post(next ? FOCUS : BLUR);
+}
+
+function toolbarOf(quill: Quill): HTMLElement | null {
+  const toolbar = quill.getModule('toolbar') as { container?: HTMLElement } | undefined;
+  return toolbar?.container ?? null;
+}
+
 function createEditor(placeholder: string): Quill {
   const quill = new Quill(root.appendChild(document.createElement('div')), {
     theme: 'snow',
@@ -68,11 +80,16 @@ function createEditor(placeholder: string): Quill {
     if (source !== 'user') return;
     post(CONTENT_CHANGE, [JSON.parse(JSON.stringify(quill.getContents())) as unknown]);
   });
-  quill.on('selection-change', (range, oldRange) => {
-    if (readOnly) return;
-    if (range && !oldRange) post(FOCUS);
-    else if (!range && oldRange) post(BLUR);
-  });
+  // The editor's own selection events miss the focus leaving the page (into the app around it),
+  // so the element's focus events are watched too; a press on the toolbar keeps the focus.
+  const settle = () => {
+    const inToolbar = toolbarOf(quill)?.contains(document.activeElement) ?? false;
+    if (!document.hasFocus() || (!quill.hasFocus() && !inToolbar)) setFocused(false);
+  };
+  quill.on('selection-change', (range) => (range ? setFocused(true) : settle()));
+  quill.root.addEventListener('focus', () => setFocused(true));
+  quill.root.addEventListener('blur', () => setTimeout(settle, 0));
+  window.addEventListener('blur', () => setFocused(false));
   return quill;
 }
 

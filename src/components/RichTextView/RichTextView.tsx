@@ -63,6 +63,9 @@ export interface RichTextViewProps {
 /** Any origin: the page is the app's own text and opens nothing else. */
 const ANY_ORIGIN = ['*'];
 
+/** The page itself, as the web views name a page given as text. */
+const OWN_PAGE = /^(about:|data:)/i;
+
 function DefaultLoading() {
   return (
     <View style={styles.loading}>
@@ -91,7 +94,7 @@ export function RichTextView({
   testID,
   ref,
 }: RichTextViewProps) {
-  const { webView } = usePlatform();
+  const { webView, lifecycle } = usePlatform();
   const palette = usePalette();
   const page = useRef<WebViewHandle>(null);
   const [html, setHtml] = useState(loadedRichTextPage);
@@ -175,6 +178,17 @@ export function RichTextView({
     send(START_EDITOR, [options]);
   }, [options, send]);
 
+  // The page never goes anywhere else: whatever loaded in its place could post as the page. A
+  // link in the content opens in the browser instead.
+  const onInterceptUrl = useCallback(
+    (url: string) => {
+      if (OWN_PAGE.test(url)) return false;
+      if (/^https?:\/\//i.test(url)) void lifecycle.openUrl(url).catch(() => undefined);
+      return true;
+    },
+    [lifecycle],
+  );
+
   const onMessage = useCallback((data: string) => {
     let message;
     try {
@@ -226,6 +240,7 @@ export function RichTextView({
           hideKeyboardAccessoryView
           keyboardDisplayRequiresUserAction={false}
           scrollEnabled={scrollEnabled}
+          onInterceptUrl={onInterceptUrl}
           onLoadEnd={onLoadEnd}
           onMessage={onMessage}
           style={[styles.page, !loaded && styles.hidden]}

@@ -228,4 +228,23 @@ describe('RichTextView web view', () => {
     });
     expect('html' in props.source && props.source.html).toContain('<!DOCTYPE html>');
   });
+
+  it.each([
+    ['a web link, opened in the browser', 'https://example.org/read', ['https://example.org/read']],
+    ['another scheme, dropped', 'javascript:alert(1)', []],
+    ['a file, dropped', 'file:///etc/hosts', []],
+  ])('keeps the page in place of %s', async (_case, url, opened) => {
+    const h = await draw();
+    expect(h.page().navigate(url)).toBe(false);
+    expect(h.lifecycle.openedUrls).toEqual(opened);
+  });
+
+  it.each([['about:blank'], ['data:text/html,<p>page</p>']])(
+    'loads the page itself as %s',
+    async (url) => {
+      const h = await draw();
+      expect(h.page().navigate(url)).toBe(true);
+      expect(h.lifecycle.openedUrls).toEqual([]);
+    },
+  );
 });

@@ -41,6 +41,7 @@ export async function drawRichText(ui: ReactElement, { scheme = 'light' as const
   return {
     ...view,
     rerender: (element: ReactElement) => view.rerender(wrap(element)),
+    lifecycle: memory.lifecycle,
     page,
     /** Every command sent so far, in order. */
     commands: () => page().injectedScripts.map(readCommand),

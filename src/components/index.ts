@@ -12,7 +12,7 @@ export { StrongText } from './StrongText';
 export { LinkText } from './LinkText';
 export { hex2rgba } from './hex2rgba';
 export { hairline } from './hairline';
-export { typography } from './typography';
+export { typography, withBodyFontFamily } from './typography';
 export { getWindowMetrics, useWindowMetrics, type EmptyWindowMetrics } from './useWindowMetrics';
 export { getOrientation, ORIENTATION, useOrientation, type Orientation } from './useOrientation';
 export {

@@ -33,6 +33,7 @@ import {
   getUploadedAttachmentWithLocalFiles,
   totalFileSize,
 } from './getUploadedAttachmentWithLocalFiles';
+import { useDevSettingsEntry } from './useDevSettingsEntry';
 import { LOGOUT_ANYWAY, LOGOUT_WARNING_SUBTITLE, logoutWarning } from './logoutWarning';
 import { versionText } from './versionText';
 
@@ -69,6 +70,7 @@ export function SettingsScreen() {
   const warning = logoutWarning({ pendingCount, editing });
   const { userId, diagnosticMode } = user;
   const enrolled = userId !== null && enroledUserIds.includes(userId);
+  useDevSettingsEntry();
 
   const onLogout = () => {
     if (warning === null) {

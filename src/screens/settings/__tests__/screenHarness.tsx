@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Text } from 'react-native';
+import { DevSettings, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { HeaderButtonsProvider } from '../../../components';
@@ -12,6 +12,11 @@ import { testStore, type TestStore, type TestStoreOptions } from '../../../test/
 export type ScreenList = readonly (readonly [string, ComponentType])[];
 
 const Stack = createNativeStackNavigator();
+
+// The development menu has no native side under test; diagnostic mode adds an item to it.
+beforeEach(() => {
+  jest.spyOn(DevSettings, 'addMenuItem').mockImplementation(() => undefined);
+});
 
 /** The real store and tasks on the memory platform, before any screen is drawn. */
 export async function screenStore(options: TestStoreOptions = {}): Promise<TestStore> {

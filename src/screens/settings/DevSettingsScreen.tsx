@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
+  colours,
   hairline,
   ListItem,
   ListSectionHeader,
@@ -137,7 +138,8 @@ const devStyles = (palette: Palette) =>
       borderRadius: 8,
       alignItems: 'center',
       justifyContent: 'center',
-      backgroundColor: palette.corvalPink,
+      // The light theme's brand colour in both themes: the dark one is too light for white text.
+      backgroundColor: colours.corvalPink,
     },
     buttonText: { color: palette.white, fontSize: 16, fontWeight: '600' },
     flatButton: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },

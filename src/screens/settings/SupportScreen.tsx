@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Markdown from 'react-native-markdown-display';
 
 import { env } from '../../app/env';
-import { Icon, typography, useColoredStyles, type Palette } from '../../components';
+import { colours, Icon, typography, useColoredStyles, type Palette } from '../../components';
 import { usePlatform } from '../../platform/PlatformContext';
 import { useKnownIssues } from './useKnownIssues';
 
@@ -65,7 +65,8 @@ const supportStyles = (palette: Palette) =>
       columnGap: 8,
       minHeight: 44,
       borderRadius: 8,
-      backgroundColor: palette.corvalPink,
+      // The light theme's brand colour in both themes: the dark one is too light for white text.
+      backgroundColor: colours.corvalPink,
       paddingHorizontal: 16,
     },
     pressed: { opacity: 0.7 },

@@ -11,7 +11,7 @@ beforeAll(() => initIconLibrary());
 
 describe('the way in to the developer settings', () => {
   it('is a development menu item on a phone, added once, that follows diagnostic mode', async () => {
-    const addMenuItem = jest.spyOn(DevSettings, 'addMenuItem').mockImplementation(() => undefined);
+    const addMenuItem = jest.mocked(DevSettings.addMenuItem);
     const memory = await screenStore();
     await renderStack(memory, [
       ['SettingsScreen', SettingsScreen],
@@ -25,7 +25,6 @@ describe('the way in to the developer settings', () => {
     expect(title).toBe('Developer settings');
     await act(async () => void open());
     expect(screen.getByText('Screen DevSettingsScreen')).toBeTruthy();
-    addMenuItem.mockRestore();
   });
 
   it('does nothing from the menu once unset', () => {

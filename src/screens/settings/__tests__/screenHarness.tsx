@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { DevSettings, Text } from 'react-native';
+import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { HeaderButtonsProvider } from '../../../components';
@@ -14,9 +14,10 @@ export type ScreenList = readonly (readonly [string, ComponentType])[];
 const Stack = createNativeStackNavigator();
 
 // The development menu has no native side under test; diagnostic mode adds an item to it.
-beforeEach(() => {
-  jest.spyOn(DevSettings, 'addMenuItem').mockImplementation(() => undefined);
-});
+jest.mock('react-native/Libraries/Utilities/DevSettings', () => ({
+  __esModule: true,
+  default: { addMenuItem: jest.fn(), reload: jest.fn(), onFastRefresh: jest.fn() },
+}));
 
 /** The real store and tasks on the memory platform, before any screen is drawn. */
 export async function screenStore(options: TestStoreOptions = {}): Promise<TestStore> {

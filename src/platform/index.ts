@@ -1,5 +1,6 @@
 import { createActionSheet } from './actionSheet';
 import { createAlerts } from './alerts';
+import { createBiometrics } from './biometrics';
 import { createDeviceInfo } from './device';
 import { createDisplay } from './display';
 import { createErrorReporter } from './errorReporter';
@@ -18,9 +19,10 @@ export type * from './types';
 /** The device facilities of this build: Metro picks each folder's .web file for the web. */
 export function createPlatform(): Platform {
   const lifecycle = createAppLifecycle();
+  const secureStore = createSecureStore();
   return {
     kvStore: createKeyValueStore(),
-    secureStore: createSecureStore(),
+    secureStore,
     device: createDeviceInfo(),
     errorReporter: createErrorReporter(),
     lifecycle,
@@ -31,6 +33,7 @@ export function createPlatform(): Platform {
     http: createHttpClient(),
     webView: createWebView(lifecycle),
     pushClient: createPushClient(),
+    biometrics: createBiometrics(secureStore),
     newUuid,
   };
 }

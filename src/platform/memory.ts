@@ -1,5 +1,6 @@
 import { createMemoryActionSheet, type MemoryActionSheet } from './actionSheet/memory';
 import { createMemoryAlerts, type MemoryAlerts } from './alerts/memory';
+import { createMemoryBiometrics, type MemoryBiometrics } from './biometrics/memory';
 import { createMemoryDeviceInfo, type MemoryDeviceInfo } from './device/memory';
 import {
   createMemoryDisplay,
@@ -19,6 +20,7 @@ import { createMemoryWebView, type MemoryWebView } from './webView/memory';
 
 export type { ActionSheetRequest, MemoryActionSheet } from './actionSheet/memory';
 export type { MemoryAlerts, RecordedAlert } from './alerts/memory';
+export type { BiometricPromptRecord, MemoryBiometrics } from './biometrics/memory';
 export type { MemoryDeviceInfo } from './device/memory';
 export type { MemoryDisplay, MemoryDisplayValues } from './display/memory';
 export type { ErrorReporterCall, MemoryErrorReporter } from './errorReporter/memory';
@@ -44,6 +46,7 @@ export interface MemoryPlatform {
   http: MemoryHttpClient;
   webView: MemoryWebView;
   pushClient: MemoryPushClient;
+  biometrics: MemoryBiometrics;
   newUuid: () => string;
 }
 
@@ -74,6 +77,7 @@ export function createMemoryPlatform(values: MemoryPlatformValues = {}): MemoryP
     http: createMemoryHttpClient(),
     webView: createMemoryWebView(lifecycle),
     pushClient: createMemoryPushClient(),
+    biometrics: createMemoryBiometrics(),
     // Each platform its own prefix: a store started again over the same stored state (another
     // platform) must not make the identifiers of the first once more.
     newUuid: createMemoryUuid(platformsMade.toString(16)),

@@ -4,12 +4,16 @@ import { createBiometrics } from './biometrics';
 import { createDeviceInfo } from './device';
 import { createDisplay } from './display';
 import { createErrorReporter } from './errorReporter';
+import { createFileViewer } from './fileViewer';
+import { createFileSystem } from './files';
 import { createHttpClient } from './http';
 import { createKeyValueStore } from './kvStore';
 import { createAppLifecycle } from './lifecycle';
+import { createFilePickers } from './pickers';
 import { createPushClient } from './pushClient';
 import { createSecureStore } from './secureStore';
 import { createSystemUi } from './systemUi';
+import { createFileTransfer } from './transfer';
 import type { Platform } from './types';
 import { newUuid } from './uuid';
 import { createWebView } from './webView';
@@ -20,6 +24,7 @@ export type * from './types';
 export function createPlatform(): Platform {
   const lifecycle = createAppLifecycle();
   const secureStore = createSecureStore();
+  const files = createFileSystem();
   return {
     kvStore: createKeyValueStore(),
     secureStore,
@@ -34,6 +39,10 @@ export function createPlatform(): Platform {
     webView: createWebView(lifecycle),
     pushClient: createPushClient(),
     biometrics: createBiometrics(secureStore),
+    files,
+    transfer: createFileTransfer(files),
+    pickers: createFilePickers(files),
+    fileViewer: createFileViewer(files),
     newUuid,
   };
 }

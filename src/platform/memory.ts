@@ -1,6 +1,7 @@
 import { createMemoryActionSheet, type MemoryActionSheet } from './actionSheet/memory';
 import { createMemoryAlerts, type MemoryAlerts } from './alerts/memory';
 import { createMemoryDatePicker, type MemoryDatePicker } from './datePicker/memory';
+import { createMemoryBiometrics, type MemoryBiometrics } from './biometrics/memory';
 import { createMemoryDeviceInfo, type MemoryDeviceInfo } from './device/memory';
 import {
   createMemoryDisplay,
@@ -25,6 +26,7 @@ import { createMemoryWebView, type MemoryWebView } from './webView/memory';
 export type { ActionSheetRequest, MemoryActionSheet } from './actionSheet/memory';
 export type { MemoryAlerts, RecordedAlert } from './alerts/memory';
 export type { MemoryDatePicker, MemoryDatePickerView } from './datePicker/memory';
+export type { BiometricPromptRecord, MemoryBiometrics } from './biometrics/memory';
 export type { MemoryDeviceInfo } from './device/memory';
 export type { MemoryDisplay, MemoryDisplayValues } from './display/memory';
 export type { ErrorReporterCall, MemoryErrorReporter } from './errorReporter/memory';
@@ -62,6 +64,7 @@ export interface MemoryPlatform {
   http: MemoryHttpClient;
   webView: MemoryWebView;
   pushClient: MemoryPushClient;
+  biometrics: MemoryBiometrics;
   files: MemoryFileSystem;
   transfer: MemoryFileTransfer;
   pickers: MemoryFilePickers;
@@ -98,6 +101,7 @@ export function createMemoryPlatform(values: MemoryPlatformValues = {}): MemoryP
     http: createMemoryHttpClient(),
     webView: createMemoryWebView(lifecycle),
     pushClient: createMemoryPushClient(),
+    biometrics: createMemoryBiometrics(),
     files,
     transfer: createMemoryFileTransfer(files),
     pickers: createMemoryFilePickers(),

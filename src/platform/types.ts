@@ -205,6 +205,43 @@ export interface HttpClient {
   request(url: string, request?: HttpRequest): Promise<HttpResponse>;
 }
 
+/** Biometry types as the device names them: "Biometrics" stands for any other kind of sensor. */
+export type BiometryType = 'TouchID' | 'FaceID' | 'Biometrics';
+
+export interface BiometricSensor {
+  available: boolean;
+  /** Null when no sensor is available. */
+  biometryType: BiometryType | null;
+}
+
+export interface BiometricPromptOptions {
+  promptMessage: string;
+  /** "Cancel" when not given. */
+  cancelLabel?: string;
+  /** The signed-in user the check is for; the web keeps one credential per user. */
+  userId?: string | null;
+  /** A name the browser may show beside the credential it creates. */
+  userName?: string | null;
+}
+
+/** How a biometric check ended; `error` is "User cancellation" when the user cancelled. */
+export interface BiometricCheck {
+  success: boolean;
+  error?: string;
+}
+
+/**
+ * The device's biometric check. `prompt` and `enrol` reject when no prompt can be shown at all
+ * (no sensor, sensor locked out, no credential usable on this page).
+ */
+export interface BiometricFacility {
+  sensor(): Promise<BiometricSensor>;
+  /** The check for the user; on web a user without a credential here is enrolled by it. */
+  prompt(options: BiometricPromptOptions): Promise<BiometricCheck>;
+  /** Sets the user up for later checks (on web: creates the credential) behind one check. */
+  enrol(options: BiometricPromptOptions): Promise<BiometricCheck>;
+}
+
 export interface Platform {
   kvStore: KeyValueStore;
   secureStore: SecureStore;
@@ -218,6 +255,7 @@ export interface Platform {
   http: HttpClient;
   webView: WebViewFacility;
   pushClient: PushClient;
+  biometrics: BiometricFacility;
   files: FileSystem;
   transfer: FileTransfer;
   pickers: FilePickers;

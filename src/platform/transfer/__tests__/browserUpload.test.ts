@@ -74,16 +74,13 @@ describe('the browser upload', () => {
     expect(progress).toEqual([[333, 1000]]);
   });
 
-  it.each([['a network error', (request: FakeRequest) => request.onerror?.(), TransferFailure]])(
-    'fails on %s',
-    async (_, happen, kind) => {
-      const { request, transfer } = await setUp();
-      const done = transfer.upload('https://store/put', source);
-      await settle();
-      happen(request);
-      await expect(done).rejects.toThrow(kind);
-    },
-  );
+  it('fails when the request fails', async () => {
+    const { request, transfer } = await setUp();
+    const done = transfer.upload('https://store/put', source);
+    await settle();
+    request.onerror?.();
+    await expect(done).rejects.toThrow(TransferFailure);
+  });
 
   it('aborts the request when its signal aborts', async () => {
     const { request, transfer } = await setUp();

@@ -1,5 +1,4 @@
 import type { FileSystem } from '../files/types';
-import { extensionOf } from './extensionOf';
 import type { FilePickers, PickResult } from './types';
 
 export interface InputPickerDeps {
@@ -11,8 +10,8 @@ export interface InputPickerDeps {
   now(): number;
 }
 
-/** Extensions kept on the copy: letters and digits only, so a name cannot smuggle in a path. */
-const SAFE_EXTENSION = /^\.[A-Za-z0-9]{1,16}$/;
+/** The extension kept on the copy: letters and digits only, so a name cannot smuggle in a path. */
+const SAFE_EXTENSION = /\.[A-Za-z0-9]{1,16}$/;
 
 let picksMade = 0;
 
@@ -44,10 +43,8 @@ export function createInputFilePickers(deps: InputPickerDeps): FilePickers {
           return;
         }
         picksMade += 1;
-        const extension = extensionOf(file.name);
-        const path = `${deps.files.cachesDirectory}/picked-${deps.now().toString(36)}-${picksMade}${
-          SAFE_EXTENSION.test(extension) ? extension : ''
-        }`;
+        const extension = SAFE_EXTENSION.exec(file.name)?.[0] ?? '';
+        const path = `${deps.files.cachesDirectory}/picked-${deps.now().toString(36)}-${picksMade}${extension}`;
         deps.storeCopy(path, file).then(
           () =>
             finish({

@@ -46,3 +46,8 @@ export { SearchBar, SEARCH_BAR_HEIGHT, type SearchBarProps } from './SearchBar';
 export { SwipeActionButton, type SwipeActionButtonProps } from './SwipeActionButton';
 export { sizeText } from './sizeText';
 export { Tooltip, type TipId, type TooltipHandle, type TooltipProps } from './Tooltip';
+export {
+  ContextualButtonGroup,
+  type ContextualButton,
+  type ContextualButtonGroupProps,
+} from './ContextualButtonGroup';

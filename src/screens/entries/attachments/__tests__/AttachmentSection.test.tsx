@@ -184,6 +184,7 @@ describe('the thumbnail', () => {
       withPath(false);
       withPath(true);
     }
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
     warn.mockRestore();
     expect(test.ofType(FETCH_ATTACHMENT_THUMBNAIL)).toHaveLength(1);
   });

@@ -47,3 +47,8 @@ export { SwipeActionButton, type SwipeActionButtonProps } from './SwipeActionBut
 export { sizeText } from './sizeText';
 export { Tooltip, type TipId, type TooltipHandle, type TooltipProps } from './Tooltip';
 export { BiometricsLogo, type BiometricsLogoProps } from './BiometricsLogo';
+export {
+  ContextualButtonGroup,
+  type ContextualButton,
+  type ContextualButtonGroupProps,
+} from './ContextualButtonGroup';

@@ -1,7 +1,8 @@
 import type { FileSystem } from '../files/types';
+import { createOverlayFileViewer } from './createOverlayFileViewer';
 import type { FileViewer } from './types';
 
-/** The system file viewer (filled in with the viewer modules). */
-export function createFileViewer(_files: FileSystem): FileViewer {
-  throw new Error('The file viewer is not available in this build yet');
+/** The file over the page, from an object address. */
+export function createFileViewer(files: FileSystem): FileViewer {
+  return createOverlayFileViewer({ files, document });
 }

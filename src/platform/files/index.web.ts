@@ -1,8 +1,9 @@
+import { createOpfsFileSystem } from './createOpfsFileSystem';
 import type { FileSystem } from './types';
 
 export { UnsafePathError } from './UnsafePathError';
 
-/** The device's files (filled in with the file-system module). */
+/** The browser's origin private file system. */
 export function createFileSystem(): FileSystem {
-  throw new Error('The file system is not available in this build yet');
+  return createOpfsFileSystem();
 }

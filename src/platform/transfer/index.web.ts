@@ -1,4 +1,6 @@
+import { openOpfsFile } from '../files/createOpfsFileSystem';
 import type { FileSystem } from '../files/types';
+import { createBrowserFileTransfer } from './createBrowserFileTransfer';
 import type { FileTransfer } from './types';
 
 export {
@@ -8,7 +10,13 @@ export {
   isTransferAborted,
 } from './TransferError';
 
-/** File transfers (filled in with the file-system module's tasks). */
-export function createFileTransfer(_files: FileSystem): FileTransfer {
-  throw new Error('File transfers are not available in this build yet');
+/** Transfers between the origin private file system and the network. */
+export function createFileTransfer(files: FileSystem): FileTransfer {
+  return createBrowserFileTransfer({
+    files,
+    openFile: async (path) => (await openOpfsFile(path)).getFile(),
+    openWritable: async (path) => (await openOpfsFile(path, true)).createWritable(),
+    fetch: (input, init) => fetch(input, init),
+    newRequest: () => new XMLHttpRequest(),
+  });
 }

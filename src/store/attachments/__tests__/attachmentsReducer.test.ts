@@ -193,9 +193,7 @@ describe('the attachments meta', () => {
     ],
     ['a path for an unsafe key', setAttachmentFilePath('__proto__', 'x')],
   ])('gives back the very same state for %s', (_, action) => {
-    expect(attachmentsReducer(initialAttachmentsState, action)).toBe(
-      initialAttachmentsState,
-    );
+    expect(attachmentsReducer(initialAttachmentsState, action)).toBe(initialAttachmentsState);
   });
 
   it('reads a stored meta of another shape with defaults instead of throwing', () => {

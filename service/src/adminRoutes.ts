@@ -12,6 +12,7 @@ import {
   type UsernameParams,
 } from './requestSchemas';
 import type { ServiceContext } from './ServiceContext';
+import { addUserLike } from './seedDatabase';
 import { removeStoredFile } from './storageRoutes';
 import { InputError, isObject, type JsonObject } from './validation';
 
@@ -65,6 +66,16 @@ export function adminRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     });
 
     scope.post('/__admin/tokens/expire', async () => ({ generation: ctx.expireTokens() }));
+
+    scope.post('/__admin/users', async (request, reply) => {
+      const like = body(request.body).like;
+      const login =
+        typeof like === 'string' ? addUserLike(ctx.db, ctx.clock, ctx.now(), like) : undefined;
+      if (login === undefined) {
+        return reply.code(400).send({ message: '"like" must name a demo user' });
+      }
+      return reply.code(201).send(login);
+    });
 
     scope.post('/__admin/reset', async () => {
       ctx.reset();

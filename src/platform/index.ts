@@ -3,12 +3,16 @@ import { createAlerts } from './alerts';
 import { createDeviceInfo } from './device';
 import { createDisplay } from './display';
 import { createErrorReporter } from './errorReporter';
+import { createFileViewer } from './fileViewer';
+import { createFileSystem } from './files';
 import { createHttpClient } from './http';
 import { createKeyValueStore } from './kvStore';
 import { createAppLifecycle } from './lifecycle';
+import { createFilePickers } from './pickers';
 import { createPushClient } from './pushClient';
 import { createSecureStore } from './secureStore';
 import { createSystemUi } from './systemUi';
+import { createFileTransfer } from './transfer';
 import type { Platform } from './types';
 import { newUuid } from './uuid';
 import { createWebView } from './webView';
@@ -18,6 +22,7 @@ export type * from './types';
 /** The device facilities of this build: Metro picks each folder's .web file for the web. */
 export function createPlatform(): Platform {
   const lifecycle = createAppLifecycle();
+  const files = createFileSystem();
   return {
     kvStore: createKeyValueStore(),
     secureStore: createSecureStore(),
@@ -31,6 +36,10 @@ export function createPlatform(): Platform {
     http: createHttpClient(),
     webView: createWebView(lifecycle),
     pushClient: createPushClient(),
+    files,
+    transfer: createFileTransfer(files),
+    pickers: createFilePickers(files),
+    fileViewer: createFileViewer(files),
     newUuid,
   };
 }

@@ -6,10 +6,18 @@
  */
 import type { ComponentType, ReactNode } from 'react';
 
+import type { FileViewer } from './fileViewer/types';
+import type { FileSystem } from './files/types';
+import type { FilePickers } from './pickers/types';
 import type { PushClient } from './pushClient/types';
+import type { FileTransfer } from './transfer/types';
 import type { WebViewFacility } from './webView/types';
 
+export type * from './fileViewer/types';
+export type * from './files/types';
+export type * from './pickers/types';
 export type * from './pushClient/types';
+export type * from './transfer/types';
 export type * from './webView/types';
 
 /** Persistent key-value store of texts. */
@@ -208,6 +216,10 @@ export interface Platform {
   http: HttpClient;
   webView: WebViewFacility;
   pushClient: PushClient;
+  files: FileSystem;
+  transfer: FileTransfer;
+  pickers: FilePickers;
+  fileViewer: FileViewer;
   /** A new random UUID (version 4) in lower-case text. */
   newUuid(): string;
 }

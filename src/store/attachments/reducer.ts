@@ -16,6 +16,7 @@ import {
   CREATE_ATTACHMENT,
   CREATE_ATTACHMENTS_BATCH,
   DELETE_ATTACHMENT,
+  FETCH_ATTACHMENT_REMOTE_DETAILS_SUCCESS,
   FETCH_ATTACHMENTS_BEGIN,
   FETCH_ATTACHMENTS_FAILURE,
   FETCH_ATTACHMENTS_SUCCESS,
@@ -42,6 +43,8 @@ export interface AttachmentsMeta extends FetchMeta {
   localFilePathsById: Record<string, string>;
   localThumbFilePathsById: Record<string, string>;
   previewer: AttachmentPreviewer;
+  /** The largest file the service takes, as its remote details last said; null before any. */
+  uploadLimitBytes: number | null;
 }
 
 export interface AttachmentsState {
@@ -63,11 +66,14 @@ export const initialAttachmentsMeta: AttachmentsMeta = {
   localFilePathsById: {},
   localThumbFilePathsById: {},
   previewer: closedPreviewer,
+  uploadLimitBytes: null,
 };
 
 export const initialAttachmentsState: AttachmentsState = { meta: initialAttachmentsMeta };
 
 const isBoolean = (value: unknown) => typeof value === 'boolean';
+const isUploadLimit = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 
 /** Each field of `meta` with the check a restored or replaced value must pass to be read. */
 const metaFieldChecks: { [K in keyof AttachmentsMeta]: (value: unknown) => boolean } = {
@@ -79,6 +85,7 @@ const metaFieldChecks: { [K in keyof AttachmentsMeta]: (value: unknown) => boole
   localFilePathsById: isRecord,
   localThumbFilePathsById: isRecord,
   previewer: isRecord,
+  uploadLimitBytes: (value) => value === null || isUploadLimit(value),
 };
 const metaFields = Object.keys(metaFieldChecks) as (keyof AttachmentsMeta)[];
 
@@ -203,6 +210,12 @@ function metaReducer(meta: AttachmentsMeta, action: UnknownAction): AttachmentsM
     }
     case FETCH_ATTACHMENTS_FAILURE:
       return fetchFailureMeta(meta, action.payload.error);
+    case FETCH_ATTACHMENT_REMOTE_DETAILS_SUCCESS: {
+      const { result } = action.payload;
+      const limit = isRecord(result) ? result.maxUploadBytes : undefined;
+      if (!isUploadLimit(limit) || limit === meta.uploadLimitBytes) return meta;
+      return { ...meta, uploadLimitBytes: limit };
+    }
     case CREATE_ATTACHMENT:
       return linkOne(meta, action.payload.attachment, action.payload.localFilePath);
     case CREATE_ATTACHMENTS_BATCH:

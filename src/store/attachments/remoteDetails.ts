@@ -98,7 +98,7 @@ export function* fetchRemoteFileDetails(
 }
 
 export type RemoteDetailsReply =
-  { details: RemoteDetails; error?: undefined } | { details?: undefined; error: unknown };
+  { ok: true; details: RemoteDetails } | { ok: false; error: unknown };
 
 type Success = ReturnType<typeof fetchAttachmentRemoteDetailsSuccess>;
 type Failure = ReturnType<typeof fetchAttachmentRemoteDetailsFailure>;
@@ -127,7 +127,9 @@ export function* requestRemoteDetails(guid: string): SagaIterator<RemoteDetailsR
   if (success) {
     // Checked when it was made; read again here so the caller's type holds.
     const parsed = v.safeParse(remoteDetailsSchema, success.payload.result);
-    return parsed.success ? { details: parsed.output } : { error: new Error('Unusable details') };
+    return parsed.success
+      ? { ok: true, details: parsed.output }
+      : { ok: false, error: new Error('Unusable details') };
   }
-  return { error: failure?.payload.error };
+  return { ok: false, error: failure?.payload.error };
 }

@@ -6,7 +6,10 @@ export const DEFAULT_UPLOAD_LIMIT_BYTES = 50 * 1024 * 1024;
 
 /** The largest file the service takes. */
 export function getUploadLimitBytes(state: RootState): number {
-  return state.attachments.meta.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES;
+  const limit: unknown = state.attachments.meta.uploadLimitBytes;
+  return typeof limit === 'number' && Number.isSafeInteger(limit) && limit > 0
+    ? limit
+    : DEFAULT_UPLOAD_LIMIT_BYTES;
 }
 
 /** Whether a file of `size` bytes is over the limit. */
@@ -15,10 +18,11 @@ export const isTooLargeToUpload = (state: RootState, size: number) =>
 
 const MEBIBYTE = 1024 * 1024;
 
-/** A size as people read it: "12.5 MB", "800 KB". */
+/** A size as people read it: "12.5 MB", "800 KB", "900 bytes". */
 function readableSize(bytes: number): string {
   if (bytes >= MEBIBYTE) return `${Math.round((bytes / MEBIBYTE) * 10) / 10} MB`;
-  return `${Math.max(1, Math.round(bytes / 1024))} KB`;
+  if (bytes >= 1024) return `${Math.round((bytes / 1024) * 10) / 10} KB`;
+  return `${bytes} bytes`;
 }
 
 /** The warning shown for a file the service would refuse. */

@@ -144,9 +144,16 @@ export function adminRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         byGuid,
         async (request, reply) => {
           const { guid } = request.params;
+          const owner = ctx.records.ownerOf(collection, guid);
+          const children =
+            collection === 'entries' && owner !== undefined
+              ? ctx.records.attachmentsOf(owner, guid)
+              : [];
           const answer = ctx.records.removeAsOtherDevice(collection, guid);
-          if (collection === 'attachments' && answer.status === 204) {
-            await removeStoredFile(ctx, guid);
+          if (answer.status === 204) {
+            for (const attachment of collection === 'attachments' ? [guid] : children) {
+              await removeStoredFile(ctx, attachment);
+            }
           }
           return answer.body === undefined
             ? reply.code(answer.status).send()

@@ -50,6 +50,8 @@ const attachmentsSchema = metaSlice({
   localFilePathsById: optional(recordOf(v.string())),
   localThumbFilePathsById: optional(recordOf(v.string())),
   previewer: optional(record),
+  // Read through a check of its own: a wrong one means the default limit, not a lost slice.
+  uploadLimitBytes: optional(v.unknown()),
 });
 
 const entriesSchema = metaSlice({

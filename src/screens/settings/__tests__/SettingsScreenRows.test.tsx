@@ -21,6 +21,7 @@ const mockBiometrics: Biometrics = {
   available: false,
   biometryType: null,
   prompt: jest.fn(),
+  enrol: jest.fn(),
 };
 jest.mock('../../../app/useBiometrics', () => ({ useBiometrics: () => mockBiometrics }));
 

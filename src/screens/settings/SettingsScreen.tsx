@@ -215,7 +215,7 @@ export function SettingsScreen() {
         {user.cobranding === 'QEVL' && (
           <>
             <View style={styles.divider} />
-            <QevlLogo width={100} color={styles.partner.color} />
+            <QevlLogo width={100} textColor={styles.partner.color} />
           </>
         )}
       </View>

@@ -123,6 +123,10 @@ describe('the sync queue screen', () => {
     expect(screen.getByText(/Not accepted: Unprocessable Entity/)).toBeTruthy();
     expect(screen.getByText(/Waiting behind a change not accepted/)).toBeTruthy();
     expect(glyphColour('delta-sync-failing')).toBe(lightTheme.status.error);
+
+    await act(async () => fireEvent.press(screen.getByText('Ward round 0')));
+    expect(screen.getByText(/The server did not accept this change/)).toBeTruthy();
+    expect(screen.getByLabelText('Error details').props.value).toContain('status: 422\n');
   });
 });
 

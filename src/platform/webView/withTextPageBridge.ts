@@ -25,4 +25,3 @@ export function withTextPageBridge(html: string): string {
   }
   return TEXT_PAGE_BRIDGE + html;
 }
-

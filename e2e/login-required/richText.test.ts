@@ -165,3 +165,26 @@ test('a read-only page shows its content without a toolbar and takes no typing',
   expect((await h.received()).map((m) => m.action)).not.toContain('onWebViewContentChange');
   expect((await h.received()).map((m) => m.action)).not.toContain('onWebViewFocus');
 });
+
+test('pasted content keeps only the formats the page offers', async ({ page }) => {
+  const h = await openPage(page);
+  await h.send('startEditor', [{ placeholder: '', readOnly: false, theme: LIGHT }]);
+  await h.frame.locator('.ql-editor').click();
+  const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
+  await frame?.evaluate(() => {
+    const data = new DataTransfer();
+    data.setData(
+      'text/html',
+      '<p><b>Bold</b> <span style="color:red;font-size:40px">red</span><img src="data:image/png;base64,iVBORw0KGgo="></p>',
+    );
+    data.setData('text/plain', 'Bold red');
+    document
+      .querySelector('.ql-editor')
+      ?.dispatchEvent(
+        new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+      );
+  });
+  await expect
+    .poll(async () => (await h.lastOf('onWebViewContentChange'))?.params[0])
+    .toEqual({ ops: [{ insert: 'Bold', attributes: { bold: true } }, { insert: ' red\n' }] });
+});

@@ -68,6 +68,9 @@ function createEditor(placeholder: string): Quill {
   const quill = new Quill(root.appendChild(document.createElement('div')), {
     theme: 'snow',
     placeholder,
+    // What the toolbar offers, and links: pasted content keeps no other format, so pasted images
+    // and styles do not swell the entry.
+    formats: ['bold', 'italic', 'underline', 'strike', 'list', 'link'],
     modules: {
       toolbar: [
         ['bold', 'italic', 'underline', 'strike'],

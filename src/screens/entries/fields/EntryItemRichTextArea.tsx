@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Icon } from '../../../components/Icon';
 import type { Palette } from '../../../components/palettes';
 import {
   RichTextView,
@@ -11,6 +10,7 @@ import {
 } from '../../../components/RichTextView';
 import { useColoredStyles } from '../../../components/useColoredStyles';
 import type { FieldKindProps } from '../form/formTypes';
+import { EntryFieldLabel } from './EntryFieldLabel';
 
 /** Reports kept while they wait to come back as the value: far more than typing outruns. */
 const MAX_REPORTS_AWAITED = 50;
@@ -18,19 +18,6 @@ const MAX_REPORTS_AWAITED = 50;
 /** The field's value as the page would show it, to tell a new value from one it already shows. */
 function shownAs(value: unknown): string {
   return JSON.stringify(toRichTextDocument(value));
-}
-
-/** The field's title row: its label and, when the template gives one, its colour. */
-function FieldLabel({ label, color }: { label?: string; color?: string }) {
-  const styles = useColoredStyles(labelStyles);
-  return (
-    <View style={styles.row}>
-      <Text style={styles.text}>{label}</Text>
-      {color ? (
-        <Icon icon="circle" family="solid" size={14} color={color} style={styles.dot} />
-      ) : null}
-    </View>
-  );
 }
 
 /** A rich-text field: the editor page in a web view, as tall as its content. */
@@ -87,7 +74,7 @@ export function EntryItemRichTextArea({
       style={[styles.block, hasError && styles.blockWithError]}
       testID={`rich-text-area-${fieldName}`}
     >
-      <FieldLabel label={label} color={color} />
+      <EntryFieldLabel label={label} color={color} />
       <RichTextView
         ref={page}
         initialText={value}
@@ -104,13 +91,6 @@ export function EntryItemRichTextArea({
     </View>
   );
 }
-
-const labelStyles = (palette: Palette) =>
-  StyleSheet.create({
-    row: { flexDirection: 'row', alignItems: 'center', marginTop: 8, marginBottom: 9 },
-    text: { flex: 1, color: palette.blue, fontWeight: '600', fontSize: 14 },
-    dot: { marginLeft: 4, marginTop: 1 },
-  });
 
 const fieldStyles = (palette: Palette) =>
   StyleSheet.create({

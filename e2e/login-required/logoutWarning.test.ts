@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { signInFromWelcome } from '../signIn';
+import { storeQueuedChanges, type StoredDelta } from '../queuedChanges';
+import { addFreshUser, signInFromWelcome } from '../signIn';
 import { storedState } from '../storedState';
 
 const WARNING = 'Warning: you have unsaved changes.';
@@ -9,57 +10,23 @@ const MESSAGE =
   'You will lose your changes if you log out now. Connect to a network to sync your changes.';
 const ENTRY_GUID = '6f1c2b9e-4d3a-4c5b-9e8f-0a1b2c3d4e5f';
 
-/**
- * Puts one queued change of an entry into the stored state, as an edit made offline leaves it;
- * the next start restores it.
- */
-async function storeQueuedChange(page: Page, origin: string): Promise<void> {
-  const delta = {
-    guid: '0d9e8f7a-6b5c-4d3e-8f1a-2b3c4d5e6f70',
-    description: 'Edit entry',
-    createdAt: new Date().toISOString(),
-    status: 'pending',
-    entityType: 'entry',
-    entityId: ENTRY_GUID,
-    baseRevision: 1,
-    requestObj: {
-      method: 'PATCH',
-      endpoint: `${origin}/api/entries/${ENTRY_GUID}`,
-      body: JSON.stringify({ guid: ENTRY_GUID, data: { title: 'Written offline' } }),
-    },
-    previousEntity: null,
-    lastKnownError: null,
-  };
-  await page.evaluate(
-    (queued) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('portfolio');
-        open.onerror = () => reject(new Error('no stored state'));
-        open.onsuccess = () => {
-          const db = open.result;
-          const objects = db.transaction('kv', 'readwrite').objectStore('kv');
-          const root = objects.get('root');
-          root.onsuccess = () => {
-            const manifest = JSON.parse(String(root.result)) as { parts: Record<string, string> };
-            const key = manifest.parts['s/deltas'];
-            if (key === undefined) return reject(new Error('no stored queue'));
-            const part = objects.get(key);
-            part.onsuccess = () => {
-              const deltas = JSON.parse(String(part.result)) as { items: unknown[] };
-              deltas.items = [queued];
-              objects.put(JSON.stringify(deltas), key);
-            };
-          };
-          objects.transaction.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          objects.transaction.onerror = () => reject(new Error('not stored'));
-        };
-      }),
-    delta,
-  );
-}
+/** One queued change of an entry, as an edit made offline leaves it. */
+const queuedChange = (origin: string): StoredDelta => ({
+  guid: '0d9e8f7a-6b5c-4d3e-8f1a-2b3c4d5e6f70',
+  description: 'Edit entry',
+  createdAt: new Date().toISOString(),
+  status: 'pending',
+  entityType: 'entry',
+  entityId: ENTRY_GUID,
+  baseRevision: 1,
+  requestObj: {
+    method: 'PATCH',
+    endpoint: `${origin}/api/entries/${ENTRY_GUID}`,
+    body: JSON.stringify({ guid: ENTRY_GUID, data: { title: 'Written offline' } }),
+  },
+  previousEntity: null,
+  lastKnownError: null,
+});
 
 test.describe('logging out with unsynced changes', () => {
   test.use({ viewport: { width: 390, height: 844 } });
@@ -67,12 +34,14 @@ test.describe('logging out with unsynced changes', () => {
   test('warns first; Cancel keeps the change, accepting the loss signs out', async ({
     page,
     baseURL,
+    request,
   }, testInfo) => {
-    await signInFromWelcome(page, 'casey', 'casey-demo-3');
+    const casey = await addFreshUser(request, 'casey');
+    await signInFromWelcome(page, casey.username, casey.password);
     await expect.poll(() => storedState(page)).toContain('"loggedin":true');
     // The change stays queued: its request never gets an answer (and so no error is shown).
     await page.route(`**/api/entries/${ENTRY_GUID}`, () => undefined);
-    await storeQueuedChange(page, baseURL!);
+    await storeQueuedChanges(page, [queuedChange(baseURL!)]);
     await page.reload();
 
     await page.getByRole('tab', { name: /Account/ }).click();
@@ -92,6 +61,12 @@ test.describe('logging out with unsynced changes', () => {
     await expect(page.getByRole('alert')).toHaveCount(0);
     await expect(page.getByText(WARNING)).toBeVisible();
     await expect(page.getByText('Casey Lin')).toBeVisible();
+    // The change is still queued, and the sync queue shows it.
+    await expect(page.getByText('1 pending')).toBeVisible();
+    await page.getByText('View sync queue').click();
+    await expect(page.getByText('RECENT CHANGES (1 PENDING)')).toBeVisible();
+    await expect(page.getByText('Edit entry')).toBeVisible();
+    await page.getByRole('link', { name: /back$/ }).last().click();
 
     await page.getByText('Log out', { exact: true }).click();
     await page.getByRole('alert').getByRole('button', { name: 'Log out and lose changes' }).click();

@@ -61,7 +61,7 @@ interface KeyEventLike {
 }
 
 const asNode = (value: unknown): FocusableNode | null =>
-  typeof value === 'object' && value !== null ? (value) : null;
+  typeof value === 'object' && value !== null ? value : null;
 
 /**
  * While an alert is open the keyboard belongs to it: focus moves into the dialog, Escape and

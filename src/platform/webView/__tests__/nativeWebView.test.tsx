@@ -75,4 +75,26 @@ describe('native web view', () => {
     expect(h.request(url)).toBe(loads);
     expect(h.lifecycle.openedUrls).toEqual(opened);
   });
+
+  it('hands a page given as text its private, keyboard and scrolling settings', () => {
+    const { View } = createWebView(createMemoryAppLifecycle());
+    render(
+      <View
+        source={{ html: '<p>page</p>' }}
+        originWhitelist={['*']}
+        scrollEnabled={false}
+        incognito
+        hideKeyboardAccessoryView
+        keyboardDisplayRequiresUserAction={false}
+      />,
+    );
+    expect(drawn.props).toMatchObject({
+      source: { html: '<p>page</p>' },
+      scrollEnabled: false,
+      incognito: true,
+      hideKeyboardAccessoryView: true,
+      keyboardDisplayRequiresUserAction: false,
+      cacheEnabled: false,
+    });
+  });
 });

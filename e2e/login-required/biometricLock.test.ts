@@ -144,7 +144,12 @@ test.describe('the biometric lock', () => {
 
     await page.getByRole('tab', { name: /Account/ }).click();
     const enrolSwitch = page.getByRole('switch', { name: 'Use Biometrics' });
-    if (await enrolSwitch.isVisible()) {
+    // The row shows once the sensor check has answered.
+    const hasSwitch = await enrolSwitch.waitFor({ timeout: 3000 }).then(
+      () => true,
+      () => false,
+    );
+    if (hasSwitch) {
       // The Account screen's switch: its prompt creates the credential.
       await enrolSwitch.click();
       await expect(enrolSwitch).toBeChecked();

@@ -60,7 +60,7 @@ async function signedAssertion(
           publicExponent: new Uint8Array([1, 0, 1]),
           hash: 'SHA-256',
         };
-  const keys = (await subtle.generateKey(params, true, ['sign', 'verify']));
+  const keys = await subtle.generateKey(params, true, ['sign', 'verify']);
   const clientDataJSON = new TextEncoder().encode(
     JSON.stringify({
       type: ceremony.type ?? 'webauthn.get',

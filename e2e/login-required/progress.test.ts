@@ -64,6 +64,8 @@ test.describe('the progress tab', () => {
     }
     await page.emulateMedia({ colorScheme: 'light' });
 
+    // An item without entries shows only its number.
+    await expect(column).toHaveText('4');
     await column.click();
     await expect(
       page.getByText('You have 0 entries that cover this capability in this review period.'),
@@ -75,6 +77,8 @@ test.describe('the progress tab', () => {
       curriculumLinks: [{ id: 'cap-4', label: 'Capability 4', reason: 'Management plan' }],
     });
     await refresh(page);
+    // The details take the numbers of the chart when opened: wait for the glyph first.
+    await expect(column).not.toHaveText('4');
     await column.click();
     await expect(page.getByText('Capability 4', { exact: true })).toBeVisible();
     await expect(

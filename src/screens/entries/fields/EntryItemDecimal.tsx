@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { StyleSheet, View, type TextInput } from 'react-native';
+import { Platform, StyleSheet, View, type TextInput } from 'react-native';
 
 import { NumberInput, useColoredStyles, type Palette } from '../../../components';
 import type { FieldKindProps } from '../form/formTypes';
@@ -18,7 +18,12 @@ const decimalStyles = (palette: Palette) =>
       paddingVertical: 8,
     },
     error: { borderColor: palette.red },
-    input: { color: palette.label.primary, minWidth: 24 },
+    // A browser's input is as wide as twenty digits unless told otherwise; three and a fraction do.
+    input: {
+      color: palette.label.primary,
+      minWidth: 24,
+      width: Platform.OS === 'web' ? 44 : undefined,
+    },
     unit: { color: palette.label.secondary },
   });
 

@@ -34,6 +34,8 @@ export function GrowingTextInput({ style, onContentSizeChange, ...props }: Growi
     <TextInput
       multiline
       scrollEnabled={false}
+      // A browser's text area starts at two rows; this one starts at one and grows.
+      {...(Platform.OS === 'web' ? { numberOfLines: 1 } : {})}
       {...props}
       onContentSizeChange={handleSize}
       style={[style, height !== undefined ? { height } : null]}

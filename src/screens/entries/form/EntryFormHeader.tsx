@@ -234,7 +234,7 @@ export function EntryFormHeader(props: EntryFormHeaderProps) {
           />
         ) : null}
       </View>
-      {pickerOpen ? (
+      {pickerOpen && !readonly ? (
         <datePicker.View
           value={pickerStart(dateText)}
           onChange={pickDate}

@@ -189,10 +189,7 @@ describe('The entry form body', () => {
   ])(
     'with $count attachments draws the attachment list: $drawn',
     async ({ count, drawn, readonly }) => {
-      const attachments = Array.from(
-        { length: count },
-        (_, index) => ({ guid: `a${index}` }),
-      );
+      const attachments = Array.from({ length: count }, (_, index) => ({ guid: `a${index}` }));
       await renderInStore(
         <EntryFormBody
           fields={{}}

@@ -1,6 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
 import { call, delay, fork, setContext, take } from 'typed-redux-saga';
 
+import { attachmentFileTasks } from './attachments/attachmentFileTasks';
 import { attachmentTasks } from './attachments/tasks';
 import { deltaSyncTasks } from './deltas/tasks';
 import { entryTasks } from './entries/tasks';
@@ -51,6 +52,7 @@ export function* rootTasks(): SagaIterator<void> {
   const families: TaskFamily[] = [
     portfolioTasks,
     attachmentTasks,
+    attachmentFileTasks,
     deltaSyncTasks,
     entryTasks,
     flashTasks,

@@ -1,0 +1,89 @@
+import type { FileSystem } from '../files/types';
+import type { FileViewer } from './types';
+
+/** Types the browser draws without running anything from the file in the app's origin. */
+const IMAGE = /^image\/(png|jpe?g|gif|webp|bmp|avif)$/i;
+const INLINE_DOCUMENT = /^(application\/pdf|text\/plain)$/i;
+
+export interface OverlayViewerDeps {
+  files: FileSystem;
+  document: Document;
+}
+
+/**
+ * Shows a file over the page from an object address: pictures as an image, PDF and plain text in
+ * a frame, anything else as a download link (an HTML or SVG file from someone else must never
+ * run in the app's origin). Resolves when the user closes it with "Close" or Escape.
+ */
+export function createOverlayFileViewer({ files, document }: OverlayViewerDeps): FileViewer {
+  return {
+    async open(absolutePath, displayName, mimeType = '') {
+      const readable = await files.readableUrl(absolutePath);
+      return new Promise<void>((resolve) => {
+        const overlay = document.createElement('div');
+        overlay.setAttribute('role', 'dialog');
+        overlay.setAttribute('aria-modal', 'true');
+        overlay.setAttribute('aria-label', displayName);
+        overlay.style.cssText =
+          'position:fixed;inset:0;z-index:2147483000;display:flex;flex-direction:column;' +
+          'background:rgba(0,0,0,0.92);color:#fff;font-family:system-ui,sans-serif';
+        const bar = document.createElement('div');
+        bar.style.cssText =
+          'display:flex;align-items:center;gap:12px;padding:12px 16px;min-height:44px;box-sizing:border-box';
+        const title = document.createElement('div');
+        title.textContent = displayName;
+        title.style.cssText =
+          'flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;font-size:17px;font-weight:600';
+        const close = document.createElement('button');
+        close.type = 'button';
+        close.textContent = 'Close';
+        close.style.cssText =
+          'font-size:17px;color:#fff;background:transparent;border:1px solid #fff;border-radius:8px;padding:6px 14px;cursor:pointer';
+        bar.append(title, close);
+
+        const body = document.createElement('div');
+        body.style.cssText =
+          'flex:1;min-height:0;display:flex;align-items:center;justify-content:center;padding:8px';
+        if (IMAGE.test(mimeType)) {
+          const image = document.createElement('img');
+          image.src = readable.url;
+          image.alt = displayName;
+          image.style.cssText = 'max-width:100%;max-height:100%;object-fit:contain';
+          body.append(image);
+        } else if (INLINE_DOCUMENT.test(mimeType)) {
+          const frame = document.createElement('iframe');
+          // No scripts and an opaque origin, whatever the file holds.
+          frame.setAttribute('sandbox', '');
+          frame.title = displayName;
+          frame.src = readable.url;
+          frame.style.cssText = 'width:100%;height:100%;border:0;background:#fff';
+          body.append(frame);
+        } else {
+          const link = document.createElement('a');
+          link.href = readable.url;
+          link.download = displayName;
+          link.textContent = `Download ${displayName}`;
+          link.style.cssText = 'color:#fff;font-size:17px;text-decoration:underline';
+          body.append(link);
+        }
+        overlay.append(bar, body);
+
+        const onKey = (event: KeyboardEvent) => {
+          if (event.key === 'Escape') {
+            finish();
+          }
+        };
+        function finish() {
+          document.removeEventListener('keydown', onKey);
+          overlay.remove();
+          readable.release();
+          resolve();
+        }
+        close.addEventListener('click', finish);
+        document.addEventListener('keydown', onKey);
+        document.body.append(overlay);
+        close.focus();
+      });
+    },
+  };
+}

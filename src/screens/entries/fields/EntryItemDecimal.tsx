@@ -5,7 +5,7 @@ import { NumberInput, useColoredStyles, type Palette } from '../../../components
 import type { FieldKindProps } from '../form/formTypes';
 import { hasError } from './EntryFieldError';
 import { EntryFieldLabel } from './EntryFieldLabel';
-import { fieldLayout } from './fieldLayout';
+import { browserInput, fieldLayout } from './fieldLayout';
 
 const decimalStyles = (palette: Palette) =>
   StyleSheet.create({
@@ -20,6 +20,7 @@ const decimalStyles = (palette: Palette) =>
     error: { borderColor: palette.red },
     // A browser's input is as wide as twenty digits unless told otherwise; three and a fraction do.
     input: {
+      ...browserInput,
       color: palette.label.primary,
       minWidth: 24,
       width: Platform.OS === 'web' ? 44 : undefined,

@@ -8,6 +8,8 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { browserInput } from './fieldLayout';
+
 export interface GrowingTextInputProps extends TextInputProps {
   ref?: Ref<TextInput>;
 }
@@ -38,7 +40,7 @@ export function GrowingTextInput({ style, onContentSizeChange, ...props }: Growi
       {...(Platform.OS === 'web' ? { numberOfLines: 1 } : {})}
       {...props}
       onContentSizeChange={handleSize}
-      style={[style, height !== undefined ? { height } : null]}
+      style={[style, browserInput, height !== undefined ? { height } : null]}
     />
   );
 }

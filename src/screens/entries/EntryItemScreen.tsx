@@ -98,6 +98,11 @@ function attachmentsSelector(guid: string) {
   };
 }
 
+function sameErrors(a: EntryValidationErrors, b: EntryValidationErrors): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => own(b, key) === a[key]);
+}
+
 type Validation = { errors: EntryValidationErrors } | { failed: true };
 
 interface KeptValidation {
@@ -189,7 +194,8 @@ export function EntryItemScreen() {
   }, [workingCopy.data, fields]);
   // A failure keeps the errors from before, and the entry read-only while the screen is open.
   const [kept, setKept] = useState<KeptValidation>({ errors: NO_ERRORS, failed: false });
-  if (validation && 'errors' in validation && validation.errors !== kept.errors) {
+  // Kept only when they differ, so a keystroke that changes no message draws once.
+  if (validation && 'errors' in validation && !sameErrors(validation.errors, kept.errors)) {
     setKept({ ...kept, errors: validation.errors });
   } else if (validation && 'failed' in validation && !kept.failed) {
     setKept({ ...kept, failed: true });

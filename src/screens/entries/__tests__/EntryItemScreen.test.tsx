@@ -398,6 +398,17 @@ describe('entry editor: what the form is given', () => {
     expect(editor.body().fields.whatLearned?.errorMsg).toBe(false);
   });
 
+  it('typing in one field leaves the other fields the same objects', async () => {
+    const editor = await openStored();
+    await editor.focus();
+    const before = editor.body().fields;
+    await editor.type({ title: 'Changed title' });
+    expect(editor.body().fields.whatLearned).toBe(before.whatLearned);
+    await editor.typeInBody({ whatLearned: 'Fluids' });
+    expect(editor.body().fields.whatLearned).not.toBe(before.whatLearned);
+    expect(editor.body().fields.confirmed).toBe(before.confirmed);
+  });
+
   it('hands the form copies of the definitions: the template stays as it was', async () => {
     const editor = await openStored();
     const field = editor.body().fields.whatLearned;

@@ -43,9 +43,38 @@ export function headerValuesOf(
   return values;
 }
 
+/** The last form field made of each definition, so an unchanged field keeps its identity. */
+const lastFields = new WeakMap<FieldDefinition, FormField>();
+
+function formFieldOf(
+  definition: FieldDefinition,
+  data: Record<string, unknown>,
+  name: string,
+  errorMsg: string | false | undefined,
+): FormField {
+  const hasValue = Object.prototype.hasOwnProperty.call(data, name);
+  const value = hasValue ? data[name] : undefined;
+  const last = lastFields.get(definition);
+  if (
+    last &&
+    'value' in last === hasValue &&
+    last.value === value &&
+    'errorMsg' in last === (errorMsg !== undefined) &&
+    last.errorMsg === errorMsg
+  ) {
+    return last;
+  }
+  const field: FormField = { ...definition };
+  if (hasValue) field.value = value;
+  if (errorMsg !== undefined) field.errorMsg = errorMsg;
+  lastFields.set(definition, field);
+  return field;
+}
+
 /**
  * The body's form fields: each definition with the field's current value and, while errors are
- * shown, its message or false.
+ * shown, its message or false. A field whose value and message did not change is the same
+ * object as before, so typing in one field does not redraw the others.
  */
 export function bodyFieldsOf(
   definitions: GroupedDefinitions,
@@ -55,12 +84,12 @@ export function bodyFieldsOf(
 ): Record<string, FormField> {
   const fields: Record<string, FormField> = {};
   for (const [name, definition] of definitions.body) {
-    const field: FormField = { ...definition };
-    if (Object.prototype.hasOwnProperty.call(data, name)) field.value = data[name];
-    if (showErrors) {
-      field.errorMsg = Object.prototype.hasOwnProperty.call(errors, name) ? errors[name] : false;
-    }
-    fields[name] = field;
+    const errorMsg = showErrors
+      ? Object.prototype.hasOwnProperty.call(errors, name)
+        ? errors[name]
+        : false
+      : undefined;
+    fields[name] = formFieldOf(definition, data, name, errorMsg);
   }
   return fields;
 }

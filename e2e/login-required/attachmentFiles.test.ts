@@ -116,9 +116,10 @@ test('the web file adapters keep files in the private file system and stream the
 
   const { downloadUrl } = await remote();
   expect(downloadUrl).toBeTruthy();
-  // One truncated answer first: the download must fail and leave nothing at the target.
+  // Refused once first: the answer's status comes back and nothing is left at the target. (A
+  // reset before the body is retried by the browser itself; broken bodies are unit-tested.)
   await request.post('/__admin/faults', {
-    data: { method: 'GET', path: `/storage/files/${guid}`, truncate: true, count: 1 },
+    data: { method: 'GET', path: `/storage/files/${guid}`, status: 503, count: 1 },
   });
 
   const fetched = await page.evaluate(
@@ -127,7 +128,7 @@ test('the web file adapters keep files in the private file system and stream the
       const directory = `${files.documentDirectory}/attachments/${run}`;
       const target = `${files.documentDirectory}/attachments/${run}-copy/pattern.bin`;
       const first = await transfer.download(downloadUrl, target).then(
-        () => 'downloaded',
+        (answer) => answer.status,
         (error: Error) => error.name,
       );
       const afterFailure = await files.list(`${files.documentDirectory}/attachments/${run}-copy`);
@@ -157,7 +158,7 @@ test('the web file adapters keep files in the private file system and stream the
     },
     { size: SIZE, downloadUrl: downloadUrl!, run: guid },
   );
-  expect(fetched.first).toBe('TransferFailure');
+  expect(fetched.first).toBe(503);
   expect(fetched.afterFailure).toEqual([]);
   expect(fetched.status).toBe(200);
   expect(fetched.same).toBe(true);

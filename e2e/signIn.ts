@@ -1,4 +1,4 @@
-import { expect, type ConsoleMessage, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type ConsoleMessage, type Page } from '@playwright/test';
 
 /** Every console message of the page, with its arguments' texts, collected from now on. */
 export function collectConsole(page: Page): string[] {
@@ -44,4 +44,17 @@ export function claimsOf(token: string): { iat: number; exp: number; sub: string
 export function bearerOf(headers: Record<string, string>): string | null {
   const value = headers.authorization ?? '';
   return value.startsWith('Bearer ') ? value.slice('Bearer '.length) : null;
+}
+
+/**
+ * A user of the test's own with the profile, periods and entries of a demo user, so that tests
+ * running side by side never see each other's changes.
+ */
+export async function addFreshUser(
+  request: APIRequestContext,
+  like: 'alex' | 'sam' | 'casey',
+): Promise<{ username: string; password: string }> {
+  const answer = await request.post('/__admin/users', { data: { like } });
+  expect(answer.status()).toBe(201);
+  return (await answer.json()) as { username: string; password: string };
 }

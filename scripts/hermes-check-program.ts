@@ -23,7 +23,10 @@ import { validateEntry } from '#/store/entries/validateEntry';
 import {
   assembleParts,
   bucketOf,
+  addGroupLists,
   checkManifest,
+  createGroupWriter,
+  FLAT_ENCODING,
   createPartWriter,
   makeManifest,
   readWholeState,
@@ -346,16 +349,29 @@ function encoding() {
   emit('encoding', 'second write keys', Object.keys(second.set).sort());
   emit('encoding', 'unchanged write', writer.prepare(state, 3).changed);
 
-  const manifest = attempt(() => checkManifest({ ...makeManifest(first.parts, 1) }));
+  const groupWriter = createGroupWriter();
+  const grouped = groupWriter.prepare(first.parts, 1);
+  emit('encoding', 'group lists', grouped.set);
+  const manifest = attempt(() => {
+    const read = checkManifest({ ...makeManifest(grouped.groups, 1) });
+    const groupTexts = Object.values(read.groups).map((key) => grouped.set[key] ?? null);
+    return addGroupLists(read, groupTexts);
+  });
   emit('encoding', 'manifest', manifest);
+  const flat = checkManifest({
+    encoding: FLAT_ENCODING,
+    version: 2,
+    generation: 1,
+    parts: first.parts,
+  });
   const names = Object.keys(first.parts);
   const texts = names.map((name) => first.set[first.parts[name]!] ?? null);
-  const assembled = attempt(() => assembleParts(makeManifest(first.parts, 1), texts).state);
+  const assembled = attempt(() => assembleParts(flat, texts).state);
   emit('encoding', 'assembled', assembled);
   emit(
     'encoding',
     'a missing part',
-    attempt(() => assembleParts(makeManifest(first.parts, 1), [])),
+    attempt(() => assembleParts(flat, [])),
   );
   emit(
     'encoding',

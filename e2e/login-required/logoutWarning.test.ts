@@ -40,14 +40,22 @@ async function storeQueuedChange(page: Page, origin: string): Promise<void> {
           const objects = db.transaction('kv', 'readwrite').objectStore('kv');
           const root = objects.get('root');
           root.onsuccess = () => {
-            const manifest = JSON.parse(String(root.result)) as { parts: Record<string, string> };
-            const key = manifest.parts['s/deltas'];
-            if (key === undefined) return reject(new Error('no stored queue'));
-            const part = objects.get(key);
-            part.onsuccess = () => {
-              const deltas = JSON.parse(String(part.result)) as { items: unknown[] };
-              deltas.items = [queued];
-              objects.put(JSON.stringify(deltas), key);
+            const manifest = JSON.parse(String(root.result)) as { groups: Record<string, string> };
+            const listKey = manifest.groups.s;
+            if (listKey === undefined) return reject(new Error('no stored slices'));
+            const list = objects.get(listKey);
+            list.onsuccess = () => {
+              const { parts } = JSON.parse(String(list.result)) as {
+                parts: Record<string, string>;
+              };
+              const key = parts['s/deltas'];
+              if (key === undefined) return reject(new Error('no stored queue'));
+              const part = objects.get(key);
+              part.onsuccess = () => {
+                const deltas = JSON.parse(String(part.result)) as { items: unknown[] };
+                deltas.items = [queued];
+                objects.put(JSON.stringify(deltas), key);
+              };
             };
           };
           objects.transaction.oncomplete = () => {

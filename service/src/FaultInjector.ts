@@ -11,6 +11,11 @@ export interface FaultRule {
   truncate?: boolean;
   delayMs?: number;
   drop?: boolean;
+  /**
+   * With `drop`: the connection closes only after this many bytes of the request body (an
+   * upload) or of the answer's body (a download) have passed.
+   */
+  afterBytes?: number;
   /** Let the request be handled first, then spoil the answer (the change is applied). */
   after?: boolean;
   probability: number;
@@ -49,6 +54,7 @@ export class FaultInjector {
     const delayMs = optionalNumber(input, 'delayMs', 0, 120_000);
     const probability = optionalNumber(input, 'probability', 0, 1) ?? 1;
     const count = optionalNumber(input, 'count', 1, Number.MAX_SAFE_INTEGER);
+    const afterBytes = optionalNumber(input, 'afterBytes', 0, Number.MAX_SAFE_INTEGER);
     const truncate = input.truncate === true;
     const drop = input.drop === true;
     if (status === undefined && delayMs === undefined && !truncate && !drop) {
@@ -67,6 +73,7 @@ export class FaultInjector {
       ...(truncate ? { truncate } : {}),
       ...(delayMs === undefined ? {} : { delayMs }),
       ...(drop ? { drop } : {}),
+      ...(afterBytes === undefined ? {} : { afterBytes: Math.floor(afterBytes) }),
       ...(input.after === true ? { after: true } : {}),
       probability,
       ...(count === undefined ? {} : { count: Math.round(count) }),

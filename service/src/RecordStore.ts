@@ -254,6 +254,7 @@ export class RecordStore {
       .prepare('UPDATE records SET deleted_at = ?, revision = revision + 1 WHERE id = ?')
       .run(this.clock.nextChange(), found.row.id);
     this.remember(found.row.id, found.row.revision + 1, writer);
+    if (collection === 'entries') this.removeAttachmentsOf(writer.userId, guid);
     // An empty answer: a body would be laid over the record the device has just removed.
     return { status: 204 };
   }
@@ -293,7 +294,36 @@ export class RecordStore {
     this.db
       .prepare('UPDATE records SET deleted_at = ?, revision = revision + 1 WHERE id = ?')
       .run(this.clock.nextChange(), row.id);
+    if (collection === 'entries') this.removeAttachmentsOf(row.user_id, guid);
     return { status: 204 };
+  }
+
+  /** The guids of the live attachments of one of a user's entries. */
+  attachmentsOf(userId: number, entryGuid: string): string[] {
+    const rows = this.db
+      .prepare(
+        `SELECT guid FROM records WHERE user_id = ? AND collection = 'attachments'
+         AND deleted_at IS NULL AND json_extract(body, '$.parent') = ?`,
+      )
+      .all(userId, entryGuid) as { guid: string }[];
+    return rows.map((row) => row.guid);
+  }
+
+  /**
+   * An entry's attachments go with it, each with its own tombstone, so other devices fetch
+   * their deletion. Their stored files are the caller's to remove once this has committed.
+   */
+  private removeAttachmentsOf(userId: number, entryGuid: string): void {
+    const remove = this.db.prepare(
+      'UPDATE records SET deleted_at = ?, revision = revision + 1 WHERE id = ?',
+    );
+    const rows = this.db
+      .prepare(
+        `SELECT id FROM records WHERE user_id = ? AND collection = 'attachments'
+         AND deleted_at IS NULL AND json_extract(body, '$.parent') = ?`,
+      )
+      .all(userId, entryGuid) as { id: number }[];
+    for (const row of rows) remove.run(this.clock.nextChange(), row.id);
   }
 
   ownerOf(collection: Collection, guid: string): number | undefined {

@@ -3,7 +3,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 export type StorageKind = 'file' | 'thumbnail';
 export type StorageMethod = 'GET' | 'PUT';
 
-export type SignatureCheck = { ok: true } | { ok: false; message: string };
+export type SignatureCheck = { ok: true } | { ok: false; message: string; expired?: true };
 
 /**
  * Signed, expiring storage addresses: an HMAC over method, kind, attachment guid and expiry, so
@@ -45,7 +45,7 @@ export class StorageSigner {
       return { ok: false, message: 'Storage address signature is invalid' };
     }
     if (Math.floor(this.now() / 1000) > Number(expires)) {
-      return { ok: false, message: 'Storage address has expired' };
+      return { ok: false, message: 'Storage address has expired', expired: true };
     }
     return { ok: true };
   }

@@ -12,6 +12,7 @@ import {
   type UsernameParams,
 } from './requestSchemas';
 import type { ServiceContext } from './ServiceContext';
+import { addUserLike } from './seedDatabase';
 import { removeStoredFile } from './storageRoutes';
 import { InputError, isObject, type JsonObject } from './validation';
 
@@ -65,6 +66,16 @@ export function adminRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     });
 
     scope.post('/__admin/tokens/expire', async () => ({ generation: ctx.expireTokens() }));
+
+    scope.post('/__admin/users', async (request, reply) => {
+      const like = body(request.body).like;
+      const login =
+        typeof like === 'string' ? addUserLike(ctx.db, ctx.clock, ctx.now(), like) : undefined;
+      if (login === undefined) {
+        return reply.code(400).send({ message: '"like" must name a demo user' });
+      }
+      return reply.code(201).send(login);
+    });
 
     scope.post('/__admin/reset', async () => {
       ctx.reset();
@@ -133,9 +144,16 @@ export function adminRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         byGuid,
         async (request, reply) => {
           const { guid } = request.params;
+          const owner = ctx.records.ownerOf(collection, guid);
+          const children =
+            collection === 'entries' && owner !== undefined
+              ? ctx.records.attachmentsOf(owner, guid)
+              : [];
           const answer = ctx.records.removeAsOtherDevice(collection, guid);
-          if (collection === 'attachments' && answer.status === 204) {
-            await removeStoredFile(ctx, guid);
+          if (answer.status === 204) {
+            for (const attachment of collection === 'attachments' ? [guid] : children) {
+              await removeStoredFile(ctx, attachment);
+            }
           }
           return answer.body === undefined
             ? reply.code(answer.status).send()

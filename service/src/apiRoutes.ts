@@ -205,8 +205,15 @@ export function apiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const { guid } = request.params;
       const base = baseRevisionOf(request.headers);
       const writer = writerOf(request.account!, request.headers);
+      // Read first: once the entry is gone, so are the records that name their files.
+      const children =
+        collection === 'entries' ? ctx.records.attachmentsOf(request.account!.userId, guid) : [];
       const answer = delta(request, guid, () => ctx.records.remove(collection, writer, guid, base));
-      if (collection === 'attachments' && answer.status === 204) await removeStoredFile(ctx, guid);
+      if (answer.status === 204) {
+        for (const attachment of collection === 'attachments' ? [guid] : children) {
+          await removeStoredFile(ctx, attachment);
+        }
+      }
       return send(reply, answer);
     });
   }
@@ -223,7 +230,12 @@ export function apiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const exists = stored !== undefined && existsSync(path.join(ctx.filesDir, guid));
       const base = ctx.publicUrl();
       const file = isObject(found.record.file) ? found.record.file : {};
-      const details: JsonObject = { ...found.record, file: { ...file, exists } };
+      // The limit is known before any byte is sent, so a device can refuse a file at once.
+      const details: JsonObject = {
+        ...found.record,
+        file: { ...file, exists },
+        maxUploadBytes: ctx.maxUploadBytes,
+      };
       if (exists) {
         details.downloadUrl = `${base}/storage/files/${guid}?${ctx.storage.sign('GET', 'file', guid)}`;
         if (stored.has_thumbnail === 1) {

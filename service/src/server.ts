@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { Transform, type Readable } from 'node:stream';
 
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -213,6 +214,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     origin: (origin, done) => done(null, origin !== undefined && ctx.corsOrigins.includes(origin)),
     methods: CORS_METHODS,
     allowedHeaders: CORS_HEADERS,
+    // Read by the web app's transfers, to tell an expired storage address from a refused one.
+    exposedHeaders: ['x-storage-address'],
     maxAge: 600,
   });
 
@@ -227,6 +230,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       request.fault = rule;
       if (rule.delayMs !== undefined) await wait(rule.delayMs);
       if (rule.after === true || (rule.truncate === true && rule.status === undefined)) return;
+      // Dropped part-way: the body passes its first bytes, then the connection goes.
+      if (rule.drop === true && rule.afterBytes !== undefined) return;
       if (rule.drop === true) {
         reply.hijack();
         request.raw.socket.destroy();
@@ -241,8 +246,27 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         await reply.code(rule.status).header('content-type', type).send(payload);
       }
     });
+    app.addHook('preParsing', async (request, _reply, payload) => {
+      const rule = request.fault;
+      if (rule?.drop !== true || rule.afterBytes === undefined) return payload;
+      return cutAfter(payload, rule.afterBytes, () => request.raw.socket.destroy());
+    });
     app.addHook('onSend', async (request, reply, payload) => {
       const rule = request.fault;
+      if (rule !== null && isStream(payload) && rule.after !== true) {
+        // A streamed answer (a stored file) is cut part-way, after its length was announced,
+        // and the connection closed: the device sees a body that ends early.
+        const length = Number(reply.getHeader('content-length') ?? 0);
+        const keep =
+          rule.drop === true && rule.afterBytes !== undefined
+            ? rule.afterBytes
+            : rule.truncate === true && rule.status === undefined
+              ? Math.floor(length / 2)
+              : undefined;
+        if (keep !== undefined) {
+          return cutAfter(payload, keep, () => request.raw.socket.destroy());
+        }
+      }
       // The same cases the request hook left to the real answer; the others were answered there.
       const spoilsAnswer =
         rule !== null &&
@@ -303,4 +327,30 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       db.close();
     },
   };
+}
+
+const isStream = (payload: unknown): payload is Readable =>
+  typeof payload === 'object' &&
+  payload !== null &&
+  typeof (payload as { pipe?: unknown }).pipe === 'function';
+
+/** The stream's first `limit` bytes; then `cut` is called and nothing more passes. */
+function cutAfter(source: Readable, limit: number, cut: () => void): Readable {
+  let passed = 0;
+  let done = false;
+  const limiter = new Transform({
+    transform(chunk: Buffer, _encoding, callback) {
+      if (done) return callback();
+      const room = limit - passed;
+      passed += chunk.length;
+      if (chunk.length < room) return callback(null, chunk);
+      done = true;
+      if (room > 0) this.push(chunk.subarray(0, room));
+      // Once what was let through has been handed on.
+      setImmediate(cut);
+      callback();
+    },
+  });
+  if (limit === 0) setImmediate(cut);
+  return source.pipe(limiter);
 }

@@ -23,6 +23,9 @@ import { InputError, isObject, requireUuid } from './validation';
 
 const THUMBNAIL_SIZE = 320;
 
+/** Set, to "expired", on the 403 of a storage address past its expiry. */
+export const EXPIRED_ADDRESS_HEADER = 'x-storage-address';
+
 /** Makes a JPEG thumbnail; gives false when the file is not an image jimp can read. */
 async function makeThumbnail(source: string, target: string): Promise<boolean> {
   try {
@@ -61,13 +64,18 @@ export async function storageRoutes(app: FastifyInstance, ctx: ServiceContext): 
     scope.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
 
     function authorise(
+      reply: FastifyReply,
       query: SignedQuery,
       method: StorageMethod,
       kind: StorageKind,
       guid: string,
     ): void {
       const check = ctx.storage.check(method, kind, guid, query.expires, query.signature);
-      if (!check.ok) throw new InputError(check.message, 403);
+      if (check.ok) return;
+      // A transfer sees the status and headers only: an expired address says so in a header,
+      // so that the device asks for a fresh one rather than taking it as a failure.
+      if (check.expired) reply.header(EXPIRED_ADDRESS_HEADER, 'expired');
+      throw new InputError(check.message, 403);
     }
 
     function ownerRecord(guid: string) {
@@ -83,7 +91,7 @@ export async function storageRoutes(app: FastifyInstance, ctx: ServiceContext): 
 
     scope.put<FileRoute>('/storage/files/:guid', fileRoute, async (request, reply) => {
       const { guid } = request.params;
-      authorise(request.query, 'PUT', 'file', guid);
+      authorise(reply, request.query, 'PUT', 'file', guid);
       const { owner, record } = ownerRecord(guid);
       const declared = Number(request.headers['content-length'] ?? 0);
       if (declared > ctx.maxUploadBytes) {
@@ -139,7 +147,7 @@ export async function storageRoutes(app: FastifyInstance, ctx: ServiceContext): 
 
     scope.get<FileRoute>('/storage/files/:guid', fileRoute, async (request, reply) => {
       const { guid } = request.params;
-      authorise(request.query, 'GET', 'file', guid);
+      authorise(reply, request.query, 'GET', 'file', guid);
       const { record } = ownerRecord(guid);
       const mimeType = isObject(record.file) ? record.file.mimeType : undefined;
       const type =
@@ -156,7 +164,7 @@ export async function storageRoutes(app: FastifyInstance, ctx: ServiceContext): 
         const { name } = request.params;
         const guid = requireUuid(name.replace(/\.jpg$/, ''), 'thumbnail name');
         if (!name.endsWith('.jpg')) throw new InputError('No such thumbnail', 404);
-        authorise(request.query, 'GET', 'thumbnail', guid);
+        authorise(reply, request.query, 'GET', 'thumbnail', guid);
         ownerRecord(guid);
         return stream(reply, path.join(ctx.thumbnailsDir, `${guid}.jpg`), 'image/jpeg');
       },

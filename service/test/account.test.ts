@@ -8,6 +8,7 @@ import {
   deltaHeaders,
   signIn,
   startTestService,
+  submitLogin,
   type TestService,
 } from './helpers';
 
@@ -39,6 +40,31 @@ describe('account requests', () => {
     assert.equal(reply.status, 200);
     return reply.json;
   }
+
+  it('adds a fresh user like a demo user, with their own copy of the data', async () => {
+    const added = await call<{ username: string; password: string }>(
+      service,
+      'POST',
+      '/__admin/users',
+      { body: { like: 'sam' } },
+    );
+    assert.equal(added.status, 201);
+    assert.match(added.json.username, /^sam-/);
+    const login = await submitLogin(service, added.json);
+    const jwt = new URL(login.headers.get('location')!).searchParams.get('jwt')!;
+    const mine = await call<{ items: { guid: string }[] }>(service, 'GET', '/api/entries', {
+      token: jwt,
+    });
+    const sams = await call<{ items: { guid: string }[] }>(service, 'GET', '/api/entries', {
+      token: await signIn(service, 'sam'),
+    });
+    assert.equal(mine.json.items.length, sams.json.items.length);
+    assert.ok(mine.json.items.every((item) => !sams.json.items.some((s) => s.guid === item.guid)));
+    assert.equal((await progress(jwt)).format, 'hours');
+
+    const unknown = await call(service, 'POST', '/__admin/users', { body: { like: 'nobody' } });
+    assert.equal(unknown.status, 400);
+  });
 
   it('gives the profile fields the app reads', async () => {
     const reply = await call(service, 'GET', '/api/users/profile', {

@@ -36,11 +36,11 @@ describe('attachment records and file storage', () => {
   });
   after(() => service.close());
 
-  async function newAttachment(mimeType: string, size: number) {
+  async function newAttachment(mimeType: string, size: number, of = parent) {
     const attachment = {
       id: null,
       guid: randomUUID(),
-      parent,
+      parent: of,
       file: { name: 'file', mimeType, size },
       revision: 0,
       createdAt: '2026-06-10T09:00:00.000Z',
@@ -125,9 +125,13 @@ describe('attachment records and file storage', () => {
     // An upload address does not read the file.
     assert.equal((await fetch(uploadUrl)).status, 403);
 
+    const refused = await put(altered.href, Buffer.from('hello'));
+    assert.equal(refused.headers.get('x-storage-address'), null);
     service.clock.advance(601_000);
     const expired = await put(uploadUrl, Buffer.from('hello'));
     assert.equal(expired.status, 403);
+    // Told apart from a refused address by its header: the transfer sees no body.
+    assert.equal(expired.headers.get('x-storage-address'), 'expired');
     assert.match(((await expired.json()) as { message: string }).message, /expired/);
     assert.equal((await remote(guid)).file.exists, false);
     token = await signIn(service, 'alex');
@@ -187,5 +191,50 @@ describe('attachment records and file storage', () => {
       (await call(service, 'GET', `/api/attachments/${guid}/remote`, { token })).status,
       410,
     );
+  });
+
+  it('names the upload limit in the remote details, before any byte is sent', async () => {
+    const details = await remote(await newAttachment('text/plain', 5));
+    assert.equal((details as unknown as { maxUploadBytes: number }).maxUploadBytes, LIMIT);
+  });
+
+  it('deletes the attachments of a deleted entry with their stored files', async () => {
+    const entry = (await createEntry(service, token)).guid;
+    const since = (await call(service, 'GET', '/api/attachments', { token })).json._meta!
+      .serverTimeNow;
+    const png = await new Jimp({ width: 64, height: 64, color: 0x3366ccff }).getBuffer('image/png');
+    const photo = await newAttachment('image/png', png.length, entry);
+    const text = await newAttachment('text/plain', 5, entry);
+    const other = await newAttachment('text/plain', 5);
+    assert.equal((await put((await remote(photo)).uploadUrl!, png)).status, 200);
+    assert.equal((await put((await remote(text)).uploadUrl!, Buffer.from('hello'))).status, 200);
+    assert.equal((await put((await remote(other)).uploadUrl!, Buffer.from('hello'))).status, 200);
+
+    const removed = await call(service, 'DELETE', `/api/entries/${entry}`, {
+      token,
+      headers: deltaHeaders(1),
+    });
+    assert.equal(removed.status, 204);
+    for (const guid of [photo, text]) {
+      const details = await call(service, 'GET', `/api/attachments/${guid}/remote`, { token });
+      assert.equal(details.status, 410);
+    }
+    const stored = [
+      ...(await readdir(path.join(service.dataDir, 'files'))),
+      ...(await readdir(path.join(service.dataDir, 'thumbnails'))),
+    ];
+    assert.deepEqual(
+      stored.filter((name) => name.startsWith(photo) || name.startsWith(text)),
+      [],
+    );
+    assert.equal((await remote(other)).file.exists, true);
+    const changes = await call(service, 'GET', `/api/attachments?since=${since}`, { token });
+    assert.deepEqual([...changes.json.itemsDeleted!].sort(), [photo, text].sort());
+    // The device's own deletes of them, queued behind the entry's, find them gone.
+    const late = await call(service, 'DELETE', `/api/attachments/${photo}`, {
+      token,
+      headers: deltaHeaders(1),
+    });
+    assert.equal(late.status, 410);
   });
 });

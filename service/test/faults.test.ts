@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import {
   call,
+  createEntry,
   deltaHeaders,
   newEntry,
   signIn,
@@ -161,6 +163,79 @@ describe('fault injection', () => {
     assert.equal((await call(service, 'POST', '/__admin/reset')).status, 200);
     const all = await call<FetchAnswer>(service, 'GET', '/api/entries', { token });
     assert.equal(all.json.items.length, 5);
+  });
+
+  describe('on storage transfers', () => {
+    const bytes = randomBytes(64 * 1024);
+
+    /** A new attachment's remote details, its file stored when `stored`. */
+    async function attachment(stored: boolean) {
+      const parent = (await createEntry(service, token)).guid;
+      const guid = randomUUID();
+      const created = await call(service, 'POST', '/api/attachments', {
+        token,
+        headers: deltaHeaders(0),
+        body: {
+          guid,
+          parent,
+          file: { name: 'blob.bin', mimeType: 'application/octet-stream', size: bytes.length },
+        },
+      });
+      assert.equal(created.status, 201, created.text);
+      const remote = async () =>
+        (await call(service, 'GET', `/api/attachments/${guid}/remote`, { token })).json as {
+          uploadUrl?: string;
+          downloadUrl?: string;
+          file: { exists: boolean };
+        };
+      if (stored) {
+        const upload = await fetch((await remote()).uploadUrl!, {
+          method: 'PUT',
+          body: new Uint8Array(bytes),
+        });
+        assert.equal(upload.status, 200);
+      }
+      return { guid, remote, details: await remote() };
+    }
+
+    const put = (url: string) => fetch(url, { method: 'PUT', body: new Uint8Array(bytes) });
+
+    it('answers an upload with an injected 5xx and keeps nothing', async () => {
+      const { details, remote } = await attachment(false);
+      await addRule({ method: 'PUT', path: '/storage/files/*', status: 503, count: 1 });
+      assert.equal((await put(details.uploadUrl!)).status, 503);
+      assert.equal((await remote()).file.exists, false);
+      assert.equal((await put(details.uploadUrl!)).status, 200);
+    });
+
+    it('resets an upload part-way and keeps nothing of it', async () => {
+      const { details, remote } = await attachment(false);
+      await addRule({ method: 'PUT', path: '/storage/files/*', drop: true, afterBytes: 1000 });
+      await assert.rejects(put(details.uploadUrl!));
+      assert.equal((await remote()).file.exists, false);
+    });
+
+    const cuts: [string, Record<string, unknown>, number][] = [
+      ['truncated', { truncate: true }, bytes.length / 2],
+      ['reset part-way', { drop: true, afterBytes: 5000 }, 5000],
+    ];
+    for (const [name, rule, sent] of cuts)
+      it(`sends a download ${name} after announcing the whole length`, async () => {
+        const { details } = await attachment(true);
+        await addRule({ method: 'GET', path: '/storage/files/*', count: 1, ...rule });
+        const reply = await fetch(details.downloadUrl!);
+        assert.equal(reply.status, 200);
+        assert.equal(reply.headers.get('content-length'), String(bytes.length));
+        const received: Buffer[] = [];
+        await assert.rejects(async () => {
+          for await (const chunk of reply.body!) received.push(Buffer.from(chunk));
+        });
+        const got = Buffer.concat(received);
+        assert.ok(got.length <= sent, `${got.length} bytes`);
+        assert.ok(bytes.subarray(0, got.length).equals(got));
+        const whole = await fetch(details.downloadUrl!);
+        assert.ok(Buffer.from(await whole.arrayBuffer()).equals(bytes));
+      });
   });
 });
 

@@ -6,6 +6,7 @@ import FlashMessage, {
   type MessageOptions,
 } from 'react-native-flash-message';
 
+import { colours } from '../components/palettes';
 import type { MessageProps } from '../store/flash/actions';
 
 // Messages may be asked for before anything is drawn (the flash tasks start before the
@@ -13,9 +14,17 @@ import type { MessageProps } from '../store/flash/actions';
 let pending: MessageProps | null = null;
 let hosts = 0;
 
-function toOptions(props: MessageProps): MessageOptions {
-  // The banner requires a title; a kind without one shows an empty title line.
-  return { ...props, message: props.message ?? '' } as MessageOptions;
+/** The banner's options for a message. */
+export function bannerOptions(props: MessageProps): MessageOptions {
+  // The banner requires a title; a kind without one shows an empty title line. Its own
+  // colours are too light for white text, so each type takes the palette's banner colour.
+  const { flash } = colours;
+  return {
+    ...props,
+    message: props.message ?? '',
+    // A message without a type keeps the banner's own grey, which carries white text.
+    ...(props.type ? { backgroundColor: flash[props.type], color: flash.text } : {}),
+  } as MessageOptions;
 }
 
 export type FlashBannerProps = FlashMessageProps & {
@@ -32,7 +41,7 @@ export const flashBanner = {
   Banner: FlashMessage as unknown as ComponentType<FlashBannerProps>,
 
   show(props: MessageProps): void {
-    if (hosts > 0) showMessage(toOptions(props));
+    if (hosts > 0) showMessage(bannerOptions(props));
     else pending = props;
   },
 
@@ -47,7 +56,7 @@ export const flashBanner = {
     if (pending) {
       const props = pending;
       pending = null;
-      showMessage(toOptions(props));
+      showMessage(bannerOptions(props));
     }
   },
 

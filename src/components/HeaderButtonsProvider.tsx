@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { Platform } from 'react-native';
 import { HeaderButtonsProviderPlain } from 'react-navigation-header-buttons/HeaderButtonsProviderPlain';
 
 /**
@@ -6,5 +7,8 @@ import { HeaderButtonsProviderPlain } from 'react-navigation-header-buttons/Head
  * ever sent to an overflow menu, and it needs no navigation theme.
  */
 export function HeaderButtonsProvider({ children }: { children: ReactElement }) {
-  return <HeaderButtonsProviderPlain stackType="native">{children}</HeaderButtonsProviderPlain>;
+  // The web build draws the native stack's header in JavaScript, without the native header's
+  // edge margins, so the buttons add their own there.
+  const stackType = Platform.OS === 'web' ? 'js' : 'native';
+  return <HeaderButtonsProviderPlain stackType={stackType}>{children}</HeaderButtonsProviderPlain>;
 }

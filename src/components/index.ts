@@ -12,7 +12,7 @@ export { StrongText } from './StrongText';
 export { LinkText } from './LinkText';
 export { hex2rgba } from './hex2rgba';
 export { hairline } from './hairline';
-export { typography } from './typography';
+export { typography, withBodyFontFamily } from './typography';
 export { getWindowMetrics, useWindowMetrics, type EmptyWindowMetrics } from './useWindowMetrics';
 export { getOrientation, ORIENTATION, useOrientation, type Orientation } from './useOrientation';
 export {
@@ -46,6 +46,7 @@ export { SearchBar, SEARCH_BAR_HEIGHT, type SearchBarProps } from './SearchBar';
 export { SwipeActionButton, type SwipeActionButtonProps } from './SwipeActionButton';
 export { sizeText } from './sizeText';
 export { Tooltip, type TipId, type TooltipHandle, type TooltipProps } from './Tooltip';
+export { BiometricsLogo, type BiometricsLogoProps } from './BiometricsLogo';
 export {
   ContextualButtonGroup,
   type ContextualButton,

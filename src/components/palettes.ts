@@ -23,7 +23,21 @@ export interface Palette {
   background: { base: string; elevated: string };
   label: { primary: string; secondary: string; tertiary: string; quarternary: string };
   status: { error: string; warning: string; primary: string; success: string };
+  /**
+   * Flash banner backgrounds by banner type, under white text: darker shades of the status hues,
+   * so that the text reaches a contrast of 4.5:1 in either theme.
+   */
+  flash: { info: string; success: string; warning: string; danger: string; text: string };
 }
+
+/** The banners are the same in both themes: white text on a band drawn over any screen. */
+const flash: Palette['flash'] = {
+  info: '#1A6F8A',
+  success: '#2E7D32',
+  warning: '#A85400',
+  danger: '#C9302C',
+  text: '#FFFFFF',
+};
 
 export const lightTheme: Palette = {
   red: '#FF3B30',
@@ -49,6 +63,7 @@ export const lightTheme: Palette = {
   background: { base: '#F2F2F7', elevated: '#FFFFFF' },
   label: { primary: '#000000', secondary: '#5C5C62', tertiary: '#75757A', quarternary: '#7F7F84' },
   status: { error: '#FF3B30', warning: '#FFCC00', primary: '#007AFF', success: '#34C759' },
+  flash,
 };
 
 /** The light palette, for drawing that must not follow the theme. */
@@ -78,4 +93,5 @@ export const darkTheme: Palette = {
   background: { base: '#000000', elevated: '#1C1C1E' },
   label: { primary: '#FFFFFF', secondary: '#C5C5CD', tertiary: '#AAAAB0', quarternary: '#9E9EA4' },
   status: { error: '#FF453A', warning: '#FFD60A', primary: '#0A84FF', success: '#32D74B' },
+  flash,
 };

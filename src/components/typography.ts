@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
 /** The iOS type ramp at the default content size: font size, line height and weight. */
 export const typography = StyleSheet.create({
@@ -14,3 +14,22 @@ export const typography = StyleSheet.create({
   caption1: { fontSize: 12, lineHeight: 16, fontWeight: '400', letterSpacing: 0 },
   caption2: { fontSize: 11, lineHeight: 13, fontWeight: '400', letterSpacing: 0.07 },
 });
+
+type NavigationFont = { fontFamily: string; fontWeight: TextStyle['fontWeight'] };
+type NavigationFonts = Record<'regular' | 'medium' | 'bold' | 'heavy', NavigationFont>;
+
+/**
+ * The navigation kit's fonts with, on the web, the body text's family: the kit's own web stack
+ * puts "system-ui" first, so headers and tab labels would otherwise be drawn in another face.
+ */
+export function withBodyFontFamily<F extends NavigationFonts>(fonts: F): F {
+  if (Platform.OS !== 'web') return fonts;
+  const same = (font: NavigationFont) => ({ ...font, fontFamily: 'System' });
+  return {
+    ...fonts,
+    regular: same(fonts.regular),
+    medium: same(fonts.medium),
+    bold: same(fonts.bold),
+    heavy: same(fonts.heavy),
+  };
+}

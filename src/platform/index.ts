@@ -1,5 +1,7 @@
 import { createActionSheet } from './actionSheet';
 import { createAlerts } from './alerts';
+import { createDatePicker } from './datePicker';
+import { createBiometrics } from './biometrics';
 import { createDeviceInfo } from './device';
 import { createDisplay } from './display';
 import { createErrorReporter } from './errorReporter';
@@ -22,10 +24,11 @@ export type * from './types';
 /** The device facilities of this build: Metro picks each folder's .web file for the web. */
 export function createPlatform(): Platform {
   const lifecycle = createAppLifecycle();
+  const secureStore = createSecureStore();
   const files = createFileSystem();
   return {
     kvStore: createKeyValueStore(),
-    secureStore: createSecureStore(),
+    secureStore,
     device: createDeviceInfo(),
     errorReporter: createErrorReporter(),
     lifecycle,
@@ -36,10 +39,12 @@ export function createPlatform(): Platform {
     http: createHttpClient(),
     webView: createWebView(lifecycle),
     pushClient: createPushClient(),
+    biometrics: createBiometrics(secureStore),
     files,
     transfer: createFileTransfer(files),
     pickers: createFilePickers(files),
     fileViewer: createFileViewer(files),
+    datePicker: createDatePicker(),
     newUuid,
   };
 }

@@ -1,5 +1,7 @@
 import { createMemoryActionSheet, type MemoryActionSheet } from './actionSheet/memory';
 import { createMemoryAlerts, type MemoryAlerts } from './alerts/memory';
+import { createMemoryDatePicker, type MemoryDatePicker } from './datePicker/memory';
+import { createMemoryBiometrics, type MemoryBiometrics } from './biometrics/memory';
 import { createMemoryDeviceInfo, type MemoryDeviceInfo } from './device/memory';
 import {
   createMemoryDisplay,
@@ -23,6 +25,8 @@ import { createMemoryWebView, type MemoryWebView } from './webView/memory';
 
 export type { ActionSheetRequest, MemoryActionSheet } from './actionSheet/memory';
 export type { MemoryAlerts, RecordedAlert } from './alerts/memory';
+export type { MemoryDatePicker, MemoryDatePickerView } from './datePicker/memory';
+export type { BiometricPromptRecord, MemoryBiometrics } from './biometrics/memory';
 export type { MemoryDeviceInfo } from './device/memory';
 export type { MemoryDisplay, MemoryDisplayValues } from './display/memory';
 export type { ErrorReporterCall, MemoryErrorReporter } from './errorReporter/memory';
@@ -60,10 +64,12 @@ export interface MemoryPlatform {
   http: MemoryHttpClient;
   webView: MemoryWebView;
   pushClient: MemoryPushClient;
+  biometrics: MemoryBiometrics;
   files: MemoryFileSystem;
   transfer: MemoryFileTransfer;
   pickers: MemoryFilePickers;
   fileViewer: MemoryFileViewer;
+  datePicker: MemoryDatePicker;
   newUuid: () => string;
 }
 
@@ -95,10 +101,12 @@ export function createMemoryPlatform(values: MemoryPlatformValues = {}): MemoryP
     http: createMemoryHttpClient(),
     webView: createMemoryWebView(lifecycle),
     pushClient: createMemoryPushClient(),
+    biometrics: createMemoryBiometrics(),
     files,
     transfer: createMemoryFileTransfer(files),
     pickers: createMemoryFilePickers(),
     fileViewer: createMemoryFileViewer(),
+    datePicker: createMemoryDatePicker(),
     // Each platform its own prefix: a store started again over the same stored state (another
     // platform) must not make the identifiers of the first once more.
     newUuid: createMemoryUuid(platformsMade.toString(16)),

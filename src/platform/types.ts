@@ -9,6 +9,7 @@ import type { ComponentType, ReactNode } from 'react';
 import type { FileViewer } from './fileViewer/types';
 import type { FileSystem } from './files/types';
 import type { FilePickers } from './pickers/types';
+import type { DatePickerFacility } from './datePicker/types';
 import type { PushClient } from './pushClient/types';
 import type { FileTransfer } from './transfer/types';
 import type { WebViewFacility } from './webView/types';
@@ -16,6 +17,7 @@ import type { WebViewFacility } from './webView/types';
 export type * from './fileViewer/types';
 export type * from './files/types';
 export type * from './pickers/types';
+export type * from './datePicker/types';
 export type * from './pushClient/types';
 export type * from './transfer/types';
 export type * from './webView/types';
@@ -203,6 +205,43 @@ export interface HttpClient {
   request(url: string, request?: HttpRequest): Promise<HttpResponse>;
 }
 
+/** Biometry types as the device names them: "Biometrics" stands for any other kind of sensor. */
+export type BiometryType = 'TouchID' | 'FaceID' | 'Biometrics';
+
+export interface BiometricSensor {
+  available: boolean;
+  /** Null when no sensor is available. */
+  biometryType: BiometryType | null;
+}
+
+export interface BiometricPromptOptions {
+  promptMessage: string;
+  /** "Cancel" when not given. */
+  cancelLabel?: string;
+  /** The signed-in user the check is for; the web keeps one credential per user. */
+  userId?: string | null;
+  /** A name the browser may show beside the credential it creates. */
+  userName?: string | null;
+}
+
+/** How a biometric check ended; `error` is "User cancellation" when the user cancelled. */
+export interface BiometricCheck {
+  success: boolean;
+  error?: string;
+}
+
+/**
+ * The device's biometric check. `prompt` and `enrol` reject when no prompt can be shown at all
+ * (no sensor, sensor locked out, no credential usable on this page).
+ */
+export interface BiometricFacility {
+  sensor(): Promise<BiometricSensor>;
+  /** The check for the user; on web a user without a credential here is enrolled by it. */
+  prompt(options: BiometricPromptOptions): Promise<BiometricCheck>;
+  /** Sets the user up for later checks (on web: creates the credential) behind one check. */
+  enrol(options: BiometricPromptOptions): Promise<BiometricCheck>;
+}
+
 export interface Platform {
   kvStore: KeyValueStore;
   secureStore: SecureStore;
@@ -216,10 +255,12 @@ export interface Platform {
   http: HttpClient;
   webView: WebViewFacility;
   pushClient: PushClient;
+  biometrics: BiometricFacility;
   files: FileSystem;
   transfer: FileTransfer;
   pickers: FilePickers;
   fileViewer: FileViewer;
+  datePicker: DatePickerFacility;
   /** A new random UUID (version 4) in lower-case text. */
   newUuid(): string;
 }

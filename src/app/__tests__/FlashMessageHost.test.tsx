@@ -40,6 +40,13 @@ async function advance(ms: number) {
   await act(() => jest.advanceTimersByTimeAsync(ms));
 }
 
+/** A touch anywhere on the screen, as the responder system hands it to the catcher. */
+function touchScreen() {
+  const catcher = screen.getByTestId('flash-message-touch-capture');
+  expect(catcher.props.onStartShouldSetResponder()).toBe(true);
+  fireEvent(catcher, 'responderGrant');
+}
+
 const dismissals = (seen: string[]) => seen.filter((type) => type === 'flash/MESSAGE_DISMISSED');
 
 beforeEach(() => {
@@ -81,7 +88,7 @@ describe('FlashMessageHost', () => {
     fireEvent.press(screen.getByTestId('screen-button'));
     expect(pressed).not.toHaveBeenCalled();
 
-    fireEvent(screen.getByTestId('flash-message-touch-capture'), 'pressIn');
+    touchScreen();
     await advance(300);
     expect(screen.queryByText('Network error')).toBeNull();
     expect(screen.queryByTestId('flash-message-touch-capture')).toBeNull();
@@ -113,7 +120,7 @@ describe('FlashMessageHost', () => {
     expect(screen.getByText('A test message')).toBeOnTheScreen();
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(1);
 
-    fireEvent(screen.getByTestId('flash-message-touch-capture'), 'pressIn');
+    touchScreen();
     await advance(300);
     expect(screen.queryByText('Hello')).toBeNull();
     expect(pressed).not.toHaveBeenCalled();
@@ -161,5 +168,42 @@ describe('FlashMessageHost', () => {
     await advance(300);
     expect(screen.getByText('Login error')).toBeOnTheScreen();
     expect(screen.getByTestId('flash-message-touch-capture')).toBeOnTheScreen();
+  });
+
+  it('hides the banner when the banner itself is tapped', async () => {
+    const { store, seen } = startStore();
+    renderHost(store);
+    await act(async () => {
+      store.dispatch(showMessage('AuthenticationError', { messageProps: { autoHide: false } }));
+    });
+    await advance(300);
+    fireEvent.press(screen.getByText('Authentication error'));
+    await advance(300);
+    expect(screen.queryByText('Authentication error')).toBeNull();
+    expect(screen.queryByTestId('flash-message-touch-capture')).toBeNull();
+    expect(dismissals(seen)).toHaveLength(1);
+  });
+
+  it('takes taps again a second after a touch even when the banner never reports hiding', async () => {
+    const { store } = startStore();
+    const pressed = renderHost(store);
+    await act(async () => {
+      store.dispatch(
+        showMessage('GeneralInfo', { messageProps: { message: 'Stuck', autoHide: false } }),
+      );
+    });
+    await advance(300);
+    const hide = jest.spyOn(flashBanner, 'hide').mockImplementation(() => undefined);
+    try {
+      touchScreen();
+      await advance(999);
+      expect(screen.getByTestId('flash-message-touch-capture')).toBeOnTheScreen();
+      await advance(1);
+      expect(screen.queryByTestId('flash-message-touch-capture')).toBeNull();
+      fireEvent.press(screen.getByTestId('screen-button'));
+      expect(pressed).toHaveBeenCalledTimes(1);
+    } finally {
+      hide.mockRestore();
+    }
   });
 });

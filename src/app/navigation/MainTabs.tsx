@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { Icon, useColoredStyles, useNavigationHeader, type Palette } from '../../components';
 import { EntryItemScreen } from '../../screens/entries/EntryItemScreen';
+import { tabLeaveListeners } from '../../screens/entries/editor/tabLeaveGuard';
 import { EntryListScreen } from '../../screens/entries/EntryListScreen';
 import { ProgressScreen } from '../../screens/progress/ProgressScreen';
 import { ROUTE_TITLES } from './routeTitles';
@@ -67,6 +68,7 @@ export function MainTabs() {
     <Tab.Navigator
       // The hardware back button never switches tabs.
       backBehavior="none"
+      screenListeners={tabLeaveListeners}
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarActiveTintColor: styles.activeTint,

@@ -10,7 +10,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { useStore } from 'react-redux';
 
-import { useTheme } from '../../components';
+import { useTheme, withBodyFontFamily } from '../../components';
 import { BiometricsScreen } from '../../screens/settings/BiometricsScreen';
 import { fetchAllEntities } from '../../store/entities/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -30,6 +30,8 @@ import { MainTabs } from './MainTabs';
 import { OnboardingStack } from './OnboardingStack';
 
 const Stack = createNativeStackNavigator();
+const LIGHT = { ...DefaultTheme, fonts: withBodyFontFamily(DefaultTheme.fonts) };
+const DARK = { ...DarkTheme, fonts: withBodyFontFamily(DarkTheme.fonts) };
 
 /** The start-up dispatches for a signed-in user and the onboarding for a signed-out one. */
 function useSessionStart(loggedin: boolean, navigationReady: boolean, loginRequired: boolean) {
@@ -81,7 +83,7 @@ export function RootStack({ loginRequired = env.LOGIN_REQUIRED }: { loginRequire
   return (
     <NavigationContainer
       ref={rootNav}
-      theme={theme === 'dark' ? DarkTheme : DefaultTheme}
+      theme={theme === 'dark' ? DARK : LIGHT}
       onReady={() => setNavigationReady(true)}
     >
       <Stack.Navigator

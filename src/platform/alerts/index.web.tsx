@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import type { AlertButton, AlertOptions, Alerts } from '../types';
@@ -11,6 +11,110 @@ interface QueuedAlert {
 }
 
 const DEFAULT_BUTTONS: AlertButton[] = [{ text: 'OK' }];
+
+/** What a key does to an open alert: press the button at an index, dismiss it, or nothing. */
+export type AlertKeyChoice = { press: number } | 'dismiss' | null;
+
+/**
+ * Escape chooses the cancel-style button, or dismisses an alert that may be dismissed; Enter
+ * chooses the alert's one button that is not cancel-style (its default), or its only button.
+ * Enter does nothing where several could be meant.
+ */
+export function alertKeyChoice(
+  buttons: readonly AlertButton[],
+  cancelable: boolean,
+  key: string,
+): AlertKeyChoice {
+  if (key === 'Escape') {
+    const cancel = buttons.findIndex((button) => button.style === 'cancel');
+    if (cancel >= 0) return { press: cancel };
+    return cancelable ? 'dismiss' : null;
+  }
+  if (key === 'Enter') {
+    if (buttons.length === 1) return { press: 0 };
+    const others = buttons.flatMap((button, index) => (button.style === 'cancel' ? [] : [index]));
+    return others.length === 1 ? { press: others[0] as number } : null;
+  }
+  return null;
+}
+
+/** The parts of a DOM element the keyboard handling uses; absent outside a browser. */
+interface FocusableNode {
+  focus?: (options?: { preventScroll?: boolean }) => void;
+  contains?: (other: unknown) => boolean;
+  querySelectorAll?: (selector: string) => ArrayLike<FocusableNode>;
+  closest?: (selector: string) => unknown;
+  isConnected?: boolean;
+}
+
+interface KeyEventLike {
+  key: string;
+  target: unknown;
+  shiftKey?: boolean;
+  altKey?: boolean;
+  ctrlKey?: boolean;
+  metaKey?: boolean;
+  repeat?: boolean;
+  isComposing?: boolean;
+  preventDefault(): void;
+  stopPropagation(): void;
+}
+
+const asNode = (value: unknown): FocusableNode | null =>
+  typeof value === 'object' && value !== null ? value : null;
+
+/**
+ * While an alert is open the keyboard belongs to it: focus moves into the dialog, Escape and
+ * Enter choose as `alertKeyChoice` says, Tab keeps to the dialog's buttons, and focus goes back
+ * where it was once the alert has closed.
+ */
+function useAlertKeyboard(
+  shown: QueuedAlert | undefined,
+  dialog: { current: unknown },
+  choose: (shown: QueuedAlert, choice: Exclude<AlertKeyChoice, null>) => void,
+) {
+  useEffect(() => {
+    const doc = (globalThis as { document?: EventTarget & { activeElement?: unknown } }).document;
+    if (!shown || !doc) return;
+    const previous = asNode(doc.activeElement);
+    const node = asNode(dialog.current);
+    node?.focus?.({ preventScroll: true });
+    const buttonsOf = () => Array.from(node?.querySelectorAll?.('[role="button"]') ?? []);
+    const onKeyDown = (raw: Event) => {
+      const event = raw as unknown as KeyEventLike;
+      if (event.altKey || event.ctrlKey || event.metaKey || event.isComposing) return;
+      if (event.key === 'Tab') {
+        const buttons = buttonsOf();
+        if (buttons.length === 0) return;
+        const at = buttons.findIndex((button) => button === event.target);
+        const step = event.shiftKey ? -1 : 1;
+        const next = at < 0 ? (step > 0 ? 0 : buttons.length - 1) : at + step;
+        event.preventDefault();
+        buttons[(next + buttons.length) % buttons.length]?.focus?.();
+        return;
+      }
+      // A focused button of the dialog takes Enter itself: the user chose it.
+      const target = asNode(event.target);
+      if (
+        event.key === 'Enter' &&
+        node?.contains?.(target) &&
+        target?.closest?.('[role="button"]')
+      ) {
+        return;
+      }
+      if (event.key !== 'Escape' && event.key !== 'Enter') return;
+      const choice = alertKeyChoice(shown.buttons, shown.options.cancelable !== false, event.key);
+      event.preventDefault();
+      event.stopPropagation();
+      if (choice && !event.repeat) choose(shown, choice);
+    };
+    doc.addEventListener('keydown', onKeyDown, true);
+    return () => {
+      doc.removeEventListener('keydown', onKeyDown, true);
+      if (previous?.isConnected) previous.focus?.({ preventScroll: true });
+    };
+  }, [shown, dialog, choose]);
+}
 
 /**
  * Alerts drawn by the app: the web's Alert of React Native does nothing. One alert shows at a
@@ -39,9 +143,20 @@ export function createAlerts(): Alerts {
   };
   const current = () => queue[0];
 
+  function choose(shown: QueuedAlert, choice: Exclude<AlertKeyChoice, null>) {
+    if (choice === 'dismiss') {
+      if (close(shown)) shown.options.onDismiss?.();
+      return;
+    }
+    const button = shown.buttons[choice.press];
+    if (button && close(shown)) button.onPress?.();
+  }
+
   function Host() {
     const shown = useSyncExternalStore(subscribe, current, current);
     const dark = useColorScheme() === 'dark';
+    const dialog = useRef<View>(null);
+    useAlertKeyboard(shown, dialog, choose);
     if (!shown) return null;
     const cancelable = shown.options.cancelable !== false;
     // Two buttons sit side by side; more are stacked, as on iOS.
@@ -62,9 +177,12 @@ export function createAlerts(): Alerts {
           onPress={dismiss}
         />
         <View
+          ref={dialog}
           accessible
           accessibilityRole="alert"
           aria-modal
+          // Focusable by the code that opens it, not by Tab.
+          tabIndex={-1}
           style={[styles.dialog, dark && darkStyles.dialog]}
         >
           <Text style={[styles.title, dark && darkStyles.text]}>{shown.title}</Text>
@@ -150,6 +268,8 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.25,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 4 },
+    // Focus is moved here for the keyboard; the dialog itself draws no focus ring.
+    outlineWidth: 0,
   },
   title: {
     fontSize: 17,

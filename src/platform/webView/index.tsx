@@ -45,6 +45,10 @@ export function createWebView(lifecycle: AppLifecycle): WebViewFacility {
         }
         onLoadEnd={() => props.onLoadEnd?.()}
         onMessage={(event) => props.onMessage?.(event.nativeEvent.data)}
+        scrollEnabled={props.scrollEnabled}
+        incognito={props.incognito}
+        hideKeyboardAccessoryView={props.hideKeyboardAccessoryView}
+        keyboardDisplayRequiresUserAction={props.keyboardDisplayRequiresUserAction}
       />
     );
   }

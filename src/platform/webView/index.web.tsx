@@ -1,8 +1,9 @@
-import { useEffect, useImperativeHandle, useRef, type CSSProperties } from 'react';
+import { useEffect, useImperativeHandle, useMemo, useRef, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AppLifecycle } from '../types';
 import { isAllowedUrl } from './isAllowedUrl';
+import { withTextPageBridge } from './withTextPageBridge';
 import type { WebViewFacility, WebViewProps } from './types';
 
 export type * from './types';
@@ -21,6 +22,15 @@ interface NavigationLike {
 const BRIDGE = `window.ReactNativeWebView = window.ReactNativeWebView || {
   postMessage: function (data) { window.parent.postMessage(String(data), '*'); }
 };`;
+
+/** What a page given as text may do: run its scripts, in an origin of its own. */
+export const TEXT_PAGE_SANDBOX = 'allow-scripts';
+
+function postToFrame(frame: HTMLIFrameElement | null, script: string): void {
+  // The frame's origin is opaque, so no narrower target than any can be named; it is the app's
+  // own frame, found by its element.
+  frame?.contentWindow?.postMessage({ kind: 'injectJavaScript', script }, '*');
+}
 
 function runInFrame(frame: HTMLIFrameElement | null, script: string): void {
   try {
@@ -56,11 +66,12 @@ export function createWebView(lifecycle: AppLifecycle): WebViewFacility {
 
   function FrameWebView({ ref, source, originWhitelist, style, testID, ...props }: WebViewProps) {
     const frame = useRef<HTMLIFrameElement>(null);
-    const latest = useRef({ originWhitelist, props });
-    latest.current = { originWhitelist, props };
-
     const uri = 'uri' in source ? source.uri : null;
     const html = 'html' in source ? source.html : null;
+    const isTextPage = html !== null;
+    const latest = useRef({ originWhitelist, props, isTextPage });
+    latest.current = { originWhitelist, props, isTextPage };
+    const srcDoc = useMemo(() => (html === null ? undefined : withTextPageBridge(html)), [html]);
     const allowedUri = uri !== null && isAllowedUrl(uri, originWhitelist) ? uri : null;
 
     useEffect(() => {
@@ -77,7 +88,10 @@ export function createWebView(lifecycle: AppLifecycle): WebViewFacility {
             // Nothing to stop in a page of another origin.
           }
         },
-        injectJavaScript: (script: string) => runInFrame(frame.current, script),
+        injectJavaScript: (script: string) =>
+          latest.current.isTextPage
+            ? postToFrame(frame.current, script)
+            : runInFrame(frame.current, script),
       }),
       [],
     );
@@ -85,7 +99,10 @@ export function createWebView(lifecycle: AppLifecycle): WebViewFacility {
     useEffect(() => {
       const onWindowMessage = (event: MessageEvent) => {
         if (event.source === null || event.source !== frame.current?.contentWindow) return;
-        if (!isAllowedUrl(`${event.origin}/`, latest.current.originWhitelist)) return;
+        // A page given as text has an opaque origin ("null"): its frame's window is what tells it.
+        const fromTextPage = latest.current.isTextPage && event.origin === 'null';
+        if (!fromTextPage && !isAllowedUrl(`${event.origin}/`, latest.current.originWhitelist))
+          return;
         const data = typeof event.data === 'string' ? event.data : JSON.stringify(event.data);
         latest.current.props.onMessage?.(data);
       };
@@ -97,7 +114,12 @@ export function createWebView(lifecycle: AppLifecycle): WebViewFacility {
       const element = frame.current;
       const win = element?.contentWindow;
       if (!element || !win) return;
-      const { originWhitelist: list, props: current } = latest.current;
+      const { originWhitelist: list, props: current, isTextPage: textPage } = latest.current;
+      if (textPage) {
+        if (current.injectedJavaScript) postToFrame(element, current.injectedJavaScript);
+        current.onLoadEnd?.();
+        return;
+      }
       let url: string | null = null;
       let title: string | undefined;
       try {
@@ -134,9 +156,6 @@ export function createWebView(lifecycle: AppLifecycle): WebViewFacility {
         runInFrame(element, BRIDGE);
         if (current.injectedJavaScript) runInFrame(element, current.injectedJavaScript);
         current.onNavigationStateChange?.({ url, loading: false, title });
-      } else if (url === 'about:srcdoc') {
-        runInFrame(element, BRIDGE);
-        if (current.injectedJavaScript) runInFrame(element, current.injectedJavaScript);
       }
       current.onLoadEnd?.();
     };
@@ -148,10 +167,11 @@ export function createWebView(lifecycle: AppLifecycle): WebViewFacility {
             ref={frame}
             title={testID ?? 'web view'}
             src={allowedUri ?? undefined}
-            srcDoc={html ?? undefined}
+            srcDoc={srcDoc}
             referrerPolicy="no-referrer"
-            sandbox={FRAME_SANDBOX}
-            style={frameStyle}
+            sandbox={isTextPage ? TEXT_PAGE_SANDBOX : FRAME_SANDBOX}
+            scrolling={props.scrollEnabled === false ? 'no' : undefined}
+            style={props.scrollEnabled === false ? fixedFrameStyle : frameStyle}
             onLoad={onLoad}
           />
         ) : null}
@@ -162,5 +182,6 @@ export function createWebView(lifecycle: AppLifecycle): WebViewFacility {
 }
 
 const frameStyle: CSSProperties = { border: 0, flex: 1, width: '100%', height: '100%' };
+const fixedFrameStyle: CSSProperties = { ...frameStyle, overflow: 'hidden' };
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -17,6 +17,8 @@ export interface MemoryWebViewPage {
    * navigation notice, then the load end), any other is handed to the system. True when it loaded.
    */
   navigate(url: string, title?: string): boolean;
+  /** A page given as text finished loading (its load end). */
+  load(): void;
   /** The page posts a message to the app. */
   postMessage(data: string): void;
 }
@@ -77,6 +79,9 @@ export function createMemoryWebView(lifecycle: AppLifecycle): MemoryWebView {
           state.props.onNavigationStateChange?.({ url, loading: false, title });
           state.props.onLoadEnd?.();
           return true;
+        },
+        load() {
+          state.props.onLoadEnd?.();
         },
         postMessage(data) {
           state.props.onMessage?.(data);

@@ -39,6 +39,14 @@ export interface WebViewProps {
   onLoadEnd?: () => void;
   /** A message posted by the page (`window.ReactNativeWebView.postMessage(text)`). */
   onMessage?: (data: string) => void;
+  /** Whether the web view scrolls its content itself (default true). */
+  scrollEnabled?: boolean;
+  /** No persistent web storage, cookies or cache kept for the page (default false). */
+  incognito?: boolean;
+  /** The keyboard's form accessory bar hidden, where the system shows one (default false). */
+  hideKeyboardAccessoryView?: boolean;
+  /** Whether the page may open the keyboard only after a user gesture (default true). */
+  keyboardDisplayRequiresUserAction?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   ref?: Ref<WebViewHandle>;

@@ -63,12 +63,25 @@ export const setThumbnailFilePath = (guid: string, filePath: string) =>
 export const removeThumbnailFilePath = (guid: string, filePath?: string) =>
   ({ type: REMOVE_THUMBNAIL_FILE_PATH, payload: { guid, filePath } }) as const;
 
-export const fetchAttachmentRemoteDetails = (guid: string) =>
-  ({ type: FETCH_ATTACHMENT_REMOTE_DETAILS, payload: { guid } }) as const;
-export const fetchAttachmentRemoteDetailsSuccess = (result: Record<string, unknown>) =>
-  ({ type: FETCH_ATTACHMENT_REMOTE_DETAILS_SUCCESS, payload: { result } }) as const;
-export const fetchAttachmentRemoteDetailsFailure = (error?: unknown) =>
-  ({ type: FETCH_ATTACHMENT_REMOTE_DETAILS_FAILURE, payload: { error } }) as const;
+// Several requests may run at once and the replies name no attachment: each carries the
+// identifier of its request in `meta`, so that every waiting task takes its own reply.
+export const fetchAttachmentRemoteDetails = (guid: string, requestId?: string) =>
+  ({ type: FETCH_ATTACHMENT_REMOTE_DETAILS, payload: { guid }, meta: { requestId } }) as const;
+export const fetchAttachmentRemoteDetailsSuccess = (
+  result: Record<string, unknown>,
+  requestId?: string,
+) =>
+  ({
+    type: FETCH_ATTACHMENT_REMOTE_DETAILS_SUCCESS,
+    payload: { result },
+    meta: { requestId },
+  }) as const;
+export const fetchAttachmentRemoteDetailsFailure = (error?: unknown, requestId?: string) =>
+  ({
+    type: FETCH_ATTACHMENT_REMOTE_DETAILS_FAILURE,
+    payload: { error },
+    meta: { requestId },
+  }) as const;
 
 export const updateAttachmentMetaDetails = (
   guid: string,
@@ -168,9 +181,9 @@ export const isAttachmentAction = actionGuard<AttachmentAction>({
   [REMOVE_ATTACHMENT_FILE_PATH]: { payload: true },
   [SET_THUMBNAIL_FILE_PATH]: { payload: true },
   [REMOVE_THUMBNAIL_FILE_PATH]: { payload: true },
-  [FETCH_ATTACHMENT_REMOTE_DETAILS]: { payload: true },
-  [FETCH_ATTACHMENT_REMOTE_DETAILS_SUCCESS]: { payload: true },
-  [FETCH_ATTACHMENT_REMOTE_DETAILS_FAILURE]: { payload: true },
+  [FETCH_ATTACHMENT_REMOTE_DETAILS]: { payload: true, meta: true },
+  [FETCH_ATTACHMENT_REMOTE_DETAILS_SUCCESS]: { payload: true, meta: true },
+  [FETCH_ATTACHMENT_REMOTE_DETAILS_FAILURE]: { payload: true, meta: true },
   [UPDATE_ATTACHMENT_META_DETAILS]: { payload: true },
   [UPLOAD_ATTACHMENT_PROGRESS]: { payload: true },
   [UPLOAD_ATTACHMENT_SUCCESS]: { payload: true },

@@ -1,5 +1,7 @@
 import type { UnknownAction } from 'redux';
 
+import { noteMapChange, withRecord } from '../mapChanges';
+
 import {
   CREATE_ATTACHMENT,
   CREATE_ATTACHMENTS_BATCH,
@@ -103,8 +105,17 @@ function usableList<T>(value: unknown, usable: (member: unknown) => boolean): T[
   return kept.length > 0 ? (kept as T[]) : null;
 }
 
-const isListed = (allIds: readonly EntityId[], id: EntityId) =>
-  allIds.some((listed) => String(listed) === String(id));
+/** The listed ids as texts, made once per list: most changes keep the list as it is. */
+const listedTexts = new WeakMap<readonly EntityId[], Set<string>>();
+
+function isListed(allIds: readonly EntityId[], id: EntityId): boolean {
+  let texts = listedTexts.get(allIds);
+  if (texts === undefined) {
+    texts = new Set(allIds.map(String));
+    listedTexts.set(allIds, texts);
+  }
+  return texts.has(String(id));
+}
 
 /** `id` put in front of the list unless it is listed already. */
 const prepend = (allIds: EntityId[], id: EntityId) =>
@@ -125,6 +136,7 @@ function prependBatch(allIds: EntityId[], ids: readonly EntityId[]): EntityId[] 
 function withoutKey<T>(byId: Record<string, T>, key: string): Record<string, T> {
   if (!Object.prototype.hasOwnProperty.call(byId, key)) return byId;
   const { [key]: _removed, ...rest } = byId;
+  noteMapChange(rest, byId, [key]);
   return rest;
 }
 
@@ -197,13 +209,21 @@ function entriesCollection(
     case CREATE_ENTRY: {
       const { entry } = action.payload;
       if (!isGuidRecord(entry)) return entries;
-      return { byId: { ...byId, [entry.guid]: { ...entry } }, allIds: prepend(allIds, entry.guid) };
+      return {
+        byId: withRecord(byId, entry.guid, { ...entry }),
+        allIds: prepend(allIds, entry.guid),
+      };
     }
     case CREATE_ENTRIES_BATCH: {
       const batch = usableList<EntryRecord>(action.payload.entries, isGuidRecord);
       if (!batch) return entries;
       const nextById = { ...byId };
       for (const item of batch) nextById[item.guid] = item;
+      noteMapChange(
+        nextById,
+        byId,
+        batch.map((item) => item.guid),
+      );
       return {
         byId: nextById,
         allIds: prependBatch(
@@ -218,18 +238,19 @@ function entriesCollection(
       if (!old || !isRecord(entry)) return entries;
       // A save changes the form values only; revision and times come from the service.
       const saved = { ...old, data: { ...old.data, ...entry.data } };
-      return collectionOf(entries, { ...byId, [String(guid)]: saved }, allIds);
+      return collectionOf(entries, withRecord(byId, String(guid), saved), allIds);
     }
     case REPLACE_ENTRY: {
       const { guid, entry } = action.payload;
       if (!isRecord(entry) || !isSafeRecordKey(guid)) return entries;
       const replaced = { ...(held(byId, guid) ? byId[guid] : {}), ...entry };
-      return { byId: { ...byId, [guid]: replaced }, allIds: prepend(allIds, guid) };
+      return { byId: withRecord(byId, guid, replaced), allIds: prepend(allIds, guid) };
     }
     case SUPERCEDE_ENTRY: {
       const { guid, entry } = action.payload;
       if (!isGuidRecord(entry)) return entries;
       const nextById = { ...withoutKey(byId, guid), [entry.guid]: entry };
+      noteMapChange(nextById, byId, [String(guid), entry.guid]);
       const nextIds = isListed(allIds, guid)
         ? allIds.map((listed) => (String(listed) === String(guid) ? entry.guid : listed))
         : allIds;
@@ -246,7 +267,7 @@ function entriesCollection(
       if (!accessed || typeof accessedAt !== 'string') return entries;
       return collectionOf(
         entries,
-        { ...byId, [String(guid)]: { ...accessed, accessedAt } },
+        withRecord(byId, String(guid), { ...accessed, accessedAt }),
         allIds,
       );
     }

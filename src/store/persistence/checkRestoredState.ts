@@ -50,6 +50,8 @@ const attachmentsSchema = metaSlice({
   localFilePathsById: optional(recordOf(v.string())),
   localThumbFilePathsById: optional(recordOf(v.string())),
   previewer: optional(record),
+  // Read through a check of its own: a wrong one means the default limit, not a lost slice.
+  uploadLimitBytes: optional(v.unknown()),
 });
 
 const entriesSchema = metaSlice({
@@ -112,6 +114,40 @@ const collectionSchema = loose({
   byId: record,
   allIds: v.array(v.union([v.string(), v.number()])),
 });
+
+const DELTA_STATUSES: readonly unknown[] = ['pending', 'resolved', 'rejected'];
+const ENTITY_TYPES: readonly unknown[] = ['entry', 'attachment', null, undefined];
+const isOptional = (value: unknown, test: (value: unknown) => boolean) =>
+  value === undefined || test(value);
+const isNullableRecord = (value: unknown) => value === null || isRecord(value);
+
+/**
+ * What `deltaSchema` accepts, checked without making valibot's copy of every queued delta; the
+ * schema then runs only for a delta that fails here, to name the reason.
+ */
+function isDelta(item: unknown): boolean {
+  if (!isRecord(item)) return false;
+  const { guid, description, status, entityType, entityId, baseRevision } = item;
+  return (
+    typeof guid === 'string' &&
+    DELTA_STATUSES.includes(status) &&
+    ENTITY_TYPES.includes(entityType) &&
+    isOptional(description, (value) => typeof value === 'string') &&
+    isOptional(entityId, (value) => value === null || typeof value === 'string') &&
+    isOptional(baseRevision, (value) => value === null || typeof value === 'number') &&
+    isOptional(item.previousEntity, isNullableRecord) &&
+    isOptional(item.lastKnownError, isNullableRecord)
+  );
+}
+
+/** What `collectionSchema` accepts, checked without copying a large collection. */
+function isCollection(value: unknown): boolean {
+  if (!isRecord(value) || !isRecord(value.byId) || !Array.isArray(value.allIds)) return false;
+  for (const id of value.allIds) {
+    if (typeof id !== 'string' && typeof id !== 'number') return false;
+  }
+  return true;
+}
 
 /** A queued change still to be sent: pending, and not refused for good (those wait for the user). */
 export function isSendable(item: unknown): boolean {
@@ -202,8 +238,8 @@ export function checkRestoredState(stored: StoredState, now = Date.now()): Check
       takeOut('deltas', deltas, 'items: expected Array');
       delete state.deltas;
     } else {
-      const items = deltas.items.filter((item, index) =>
-        passing(`deltas/items/${index}`, deltaSchema, item),
+      const items = deltas.items.filter(
+        (item, index) => isDelta(item) || passing(`deltas/items/${index}`, deltaSchema, item),
       );
       if (items.length < deltas.items.length) {
         const dirty = items.some(isSendable);
@@ -222,23 +258,24 @@ export function checkRestoredState(stored: StoredState, now = Date.now()): Check
       let changed = false;
       for (const [collection, value] of Object.entries(entities)) {
         const place = `entities/${collection}`;
-        if (!passing(place, collectionSchema, value)) {
+        // The schema only for a collection that fails the plain check: it copies every record.
+        if (!isCollection(value) && !passing(place, collectionSchema, value)) {
           changed = true;
           // The slice replaces the store's whole: the collection must be there, empty.
           checked[collection] = { byId: {}, allIds: [] };
           continue;
         }
         const { byId, allIds } = value as { byId: Record<string, unknown>; allIds: unknown[] };
-        const kept: Record<string, unknown> = {};
         const dropped = new Set<string>();
-        for (const [id, entity] of Object.entries(byId)) {
-          if (isSafeRecordKey(id) && isRecord(entity)) kept[id] = entity;
-          else {
-            dropped.add(id);
-            takeOut(`${place}/${id}`, entity, isRecord(entity) ? 'unsafe key' : 'expected Object');
-          }
+        for (const id in byId) {
+          const entity = byId[id];
+          if (isSafeRecordKey(id) && isRecord(entity)) continue;
+          dropped.add(id);
+          takeOut(`${place}/${id}`, entity, isRecord(entity) ? 'unsafe key' : 'expected Object');
         }
         if (dropped.size > 0) {
+          const kept: Record<string, unknown> = {};
+          for (const id in byId) if (!dropped.has(id)) kept[id] = byId[id];
           changed = true;
           checked[collection] = {
             ...(value as Record<string, unknown>),

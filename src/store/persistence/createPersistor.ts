@@ -9,10 +9,13 @@ import { isRecord } from '../validation/isRecord';
 import { migrateState, STATE_VERSION, type StoredState } from './stateMigrations';
 import {
   assembleParts,
+  addGroupLists,
   checkManifest,
+  createGroupWriter,
   checkStateShape,
   createPartWriter,
   ENCODING,
+  FLAT_ENCODING,
   generationOfKey,
   makeManifest,
   PART_KEY_PREFIX,
@@ -125,6 +128,9 @@ export function createPersistor(options: PersistorOptions): Persistor {
 
   const refusedReported = new Set<string>();
   const writer = createPartWriter({ onRefused: reportRefused });
+  const groupWriter = createGroupWriter();
+  /** The group lists the restore read, handed to the group writer with the parts. */
+  let readGroups: { groups: Record<string, string>; texts: Map<string, string> } | undefined;
   const listeners = new Set<() => void>();
   let restored = false;
   let stopped = false;
@@ -221,12 +227,19 @@ export function createPersistor(options: PersistorOptions): Persistor {
       throw new UnreadableStateError('"root" is not JSON');
     }
     if (!isRecord(root)) throw new UnreadableStateError('"root" is not a record');
-    if (root.encoding === ENCODING) {
-      const manifest = checkManifest(root);
+    if (root.encoding === ENCODING || root.encoding === FLAT_ENCODING) {
+      let manifest = checkManifest(root);
+      const groupKeys = Object.values(manifest.groups);
+      const groupTexts = groupKeys.length > 0 ? await kvStore.getMany(groupKeys) : [];
+      manifest = addGroupLists(manifest, groupTexts);
       const texts = await kvStore.getMany(Object.values(manifest.parts));
       const { state, restored: parts } = assembleParts(manifest, texts);
       checkStateShape(state);
-      const named = new Set(Object.values(manifest.parts));
+      readGroups = {
+        groups: manifest.groups,
+        texts: new Map(groupKeys.map((key, index) => [key, groupTexts[index] ?? ''])),
+      };
+      const named = new Set([...Object.values(manifest.parts), ...groupKeys]);
       orphans = new Set(
         storedKeys.filter((key) => key.startsWith(PART_KEY_PREFIX) && !named.has(key)),
       );
@@ -440,7 +453,10 @@ export function createPersistor(options: PersistorOptions): Persistor {
             : new Error('Stored parts that no manifest names were found');
         await keepAside(reason, asideKeys, takenOut, { problems });
       }
-      if (outcome.kind === 'found' && outcome.restored) writer.seed(outcome.restored);
+      if (outcome.kind === 'found' && outcome.restored) {
+        writer.seed(outcome.restored);
+        if (readGroups) groupWriter.seed(readGroups.groups, readGroups.texts);
+      }
       state = await withToken(state);
       if (outcome.kind === 'found')
         store.dispatch(restoreState(restored ? withSession(state) : state));
@@ -525,21 +541,29 @@ export function createPersistor(options: PersistorOptions): Persistor {
       generation = flushGeneration;
       const prepared = writer.prepare(state, flushGeneration);
       if (prepared.changed || orphans.size > 0) {
-        const newKeys = new Set(Object.values(prepared.parts));
+        const grouped = groupWriter.prepare(prepared.parts, flushGeneration);
+        const newKeys = new Set([
+          ...Object.values(prepared.parts),
+          ...Object.values(grouped.groups),
+        ]);
         const superseded = [
           ...new Set([...storedKeys.filter((k) => k.startsWith(PART_KEY_PREFIX)), ...orphans]),
         ].filter((key) => !newKeys.has(key));
         // Parts first, the manifest after them, removals last.
         const set = {
           ...prepared.set,
-          [ROOT_KEY]: JSON.stringify(makeManifest(prepared.parts, flushGeneration)),
+          ...grouped.set,
+          [ROOT_KEY]: JSON.stringify(makeManifest(grouped.groups, flushGeneration)),
         };
         try {
           await kvStore.write({ set, remove: superseded });
         } catch (error) {
-          for (const key of Object.keys(prepared.set)) orphans.add(key);
+          for (const key of [...Object.keys(prepared.set), ...Object.keys(grouped.set)]) {
+            orphans.add(key);
+          }
           throw error;
         }
+        grouped.commit();
         storedKeys = [...newKeys];
         orphans = new Set();
       }

@@ -1,17 +1,22 @@
 /**
  * How the state lies in the key-value store.
  *
- * "root" holds a manifest: `{ encoding, version, generation, parts }`, where `parts` maps each
- * part name to the key holding that part's JSON. Part names:
+ * "root" holds a manifest: `{ encoding, version, generation, groups }`, where `groups` maps each
+ * group of parts to the key of its group list, `{ parts }`, which maps each part name to the key
+ * holding that part's JSON. Part names:
  * - `s/<slice>`: a whole slice; for `entities`, the slice without its sharded collections;
  * - `i/<collection>`: `allIds` of a sharded entity collection;
  * - `b/<collection>/<n>`: bucket n of that collection's `byId`, the records whose key hashes to n;
  * - `q/<n>`: chunk n of the delta queue, the deltas whose queue number divided by
  *   `QUEUE_CHUNK_SIZE` rounds down to n, in list order (the `deltas` slice part then holds an empty
  *   list). A queue is sent in number order, so a send rewrites one chunk, not the whole queue.
- * Part keys carry the generation of the flush that wrote them, so a flush writes new keys, then
- * the manifest, then removes the superseded keys: any prefix of that write leaves the previous
- * flush whole.
+ * Groups: the buckets of one collection (`b/<collection>`), the queue chunks (`q`), and the
+ * slices with the id lists (`s`). A flush rewrites only the group lists naming a rewritten part,
+ * so a small change (a keystroke in a draft) does not rewrite the names of every bucket.
+ * Part and group-list keys carry the generation of the flush that wrote them, so a flush writes
+ * new keys, then the manifest, then removes the superseded keys: any prefix of that write leaves
+ * the previous flush whole. The earlier encoding, one manifest naming every part
+ * (`FLAT_ENCODING`), is still read.
  */
 import { exceedsDepth } from '../validation/exceedsDepth';
 import { isRecord } from '../validation/isRecord';
@@ -20,7 +25,8 @@ import { STATE_VERSION, type StoredState } from './stateMigrations';
 export const ROOT_KEY = 'root';
 export const PART_KEY_PREFIX = 'root.part.';
 export const QUARANTINE_KEY_PREFIX = 'root.quarantine.';
-export const ENCODING = 'parts-1';
+export const ENCODING = 'parts-2';
+export const FLAT_ENCODING = 'parts-1';
 export const BUCKET_COUNT = 64;
 export const QUEUE_CHUNK_SIZE = 32;
 const QUEUE_SLICE = 'deltas';
@@ -29,6 +35,17 @@ export interface Manifest {
   encoding: typeof ENCODING;
   version: number;
   generation: number;
+  /** Group name to the key of its list of parts. */
+  groups: Record<string, string>;
+}
+
+/** A manifest as read: either encoding, with the keys of the group lists when there are some. */
+export interface ReadManifest {
+  version: number;
+  generation: number;
+  /** Group name to key; empty for the flat encoding. */
+  groups: Record<string, string>;
+  /** Part name to key; for the grouped encoding, filled in from the group lists. */
   parts: Record<string, string>;
 }
 
@@ -40,6 +57,14 @@ export const slicePart = (slice: string) => `s/${enc(slice)}`;
 export const allIdsPart = (collection: string) => `i/${enc(collection)}`;
 export const bucketPart = (collection: string, bucket: number) => `b/${enc(collection)}/${bucket}`;
 export const queuePart = (chunk: number) => `q/${chunk}`;
+const groupListPart = (group: string) => `m/${group}`;
+
+/** The group a part is listed in. */
+export function groupOfPart(name: string): string {
+  if (name.startsWith('b/')) return name.slice(0, name.lastIndexOf('/'));
+  if (name.startsWith('q/')) return 'q';
+  return 's';
+}
 
 /**
  * The chunk of a queued delta: by its number, and deltas numbered alike (or not at all) share
@@ -320,8 +345,66 @@ export function createPartWriter(options: PartWriterOptions = {}) {
   return { prepare, seed };
 }
 
-export function makeManifest(parts: Record<string, string>, generation: number): Manifest {
-  return { encoding: ENCODING, version: STATE_VERSION, generation, parts };
+export function makeManifest(groups: Record<string, string>, generation: number): Manifest {
+  return { encoding: ENCODING, version: STATE_VERSION, generation, groups };
+}
+
+export interface PreparedGroups {
+  /** Group lists to write, by key. */
+  set: Record<string, string>;
+  /** Group name to key, for the manifest. */
+  groups: Record<string, string>;
+  commit(): void;
+}
+
+/**
+ * Remembers the group lists the last flush stored and prepares the next ones: a group list is
+ * written again only when a part it names moved to another key, or one was added or removed.
+ */
+export function createGroupWriter() {
+  let last = new Map<string, { key: string; text: string }>();
+
+  function prepare(parts: Record<string, string>, generation: number): PreparedGroups {
+    const byGroup = new Map<string, Record<string, string>>();
+    for (const [name, key] of Object.entries(parts)) {
+      const group = groupOfPart(name);
+      let listed = byGroup.get(group);
+      if (listed === undefined) {
+        listed = {};
+        byGroup.set(group, listed);
+      }
+      listed[name] = key;
+    }
+    const next = new Map<string, { key: string; text: string }>();
+    const set: Record<string, string> = {};
+    const groups: Record<string, string> = {};
+    for (const [group, listed] of byGroup) {
+      const text = JSON.stringify({ parts: listed });
+      const stored = last.get(group);
+      const key = stored?.text === text ? stored.key : partKey(groupListPart(group), generation);
+      if (key !== stored?.key) set[key] = text;
+      next.set(group, { key, text });
+      groups[group] = key;
+    }
+    return {
+      set,
+      groups,
+      commit() {
+        last = next;
+      },
+    };
+  }
+
+  /** What the restore read, so that the first flush rewrites only the lists that changed. */
+  function seed(groups: Record<string, string>, texts: ReadonlyMap<string, string>) {
+    last = new Map();
+    for (const [group, key] of Object.entries(groups)) {
+      const text = texts.get(key);
+      if (text !== undefined) last.set(group, { key, text });
+    }
+  }
+
+  return { prepare, seed };
 }
 
 export class UnreadableStateError extends Error {
@@ -339,24 +422,58 @@ function parseJson(text: string, what: string): unknown {
   }
 }
 
-/** Checks a manifest read from "root"; throws UnreadableStateError when it is not one. */
-export function checkManifest(value: Json): Manifest {
-  const { version, generation, parts } = value;
+const isPartKeyMap = (value: unknown): value is Record<string, string> =>
+  isRecord(value) &&
+  Object.values(value).every((key) => typeof key === 'string' && key.startsWith(PART_KEY_PREFIX));
+
+/**
+ * Checks a manifest read from "root", of either encoding; throws UnreadableStateError when it is
+ * not one. The parts of a grouped manifest are filled in by `addGroupLists`.
+ */
+export function checkManifest(value: Json): ReadManifest {
+  const { encoding, version, generation } = value;
+  const listed = encoding === FLAT_ENCODING ? value.parts : value.groups;
   if (
     typeof version !== 'number' ||
     !Number.isFinite(version) ||
     typeof generation !== 'number' ||
-    !isRecord(parts) ||
-    !Object.values(parts).every((key) => typeof key === 'string' && key.startsWith(PART_KEY_PREFIX))
+    !isPartKeyMap(listed)
   ) {
     throw new UnreadableStateError('the manifest has a wrong shape');
   }
-  return value as unknown as Manifest;
+  return encoding === FLAT_ENCODING
+    ? { version, generation, groups: {}, parts: listed }
+    : { version, generation, groups: listed, parts: {} };
+}
+
+/** Fills in a grouped manifest's parts from its group lists (texts in the order of `groups`). */
+export function addGroupLists(
+  manifest: ReadManifest,
+  texts: readonly (string | null)[],
+): ReadManifest {
+  // A flat manifest names its parts itself.
+  if (Object.keys(manifest.groups).length === 0) return manifest;
+  const parts: Record<string, string> = {};
+  Object.keys(manifest.groups).forEach((group, index) => {
+    const text = texts[index];
+    if (text == null) throw new UnreadableStateError(`the list of group ${group} is missing`);
+    const list = parseJson(text, `the list of group ${group}`);
+    if (!isRecord(list) || !isPartKeyMap(list.parts)) {
+      throw new UnreadableStateError(`the list of group ${group} has a wrong shape`);
+    }
+    for (const [name, key] of Object.entries(list.parts)) {
+      if (groupOfPart(name) !== group) {
+        throw new UnreadableStateError(`part ${name} is listed in group ${group}`);
+      }
+      parts[name] = key;
+    }
+  });
+  return { ...manifest, parts };
 }
 
 /** Rebuilds the stored state from the manifest's parts (texts in the order of `names`). */
 export function assembleParts(
-  manifest: Manifest,
+  manifest: ReadManifest,
   texts: readonly (string | null)[],
 ): { state: StoredState; restored: RestoredParts } {
   const names = Object.keys(manifest.parts);
@@ -392,14 +509,17 @@ export function assembleParts(
       if (!isRecord(value)) throw new UnreadableStateError(`part ${name} is not a record`);
       const collection = decode(first);
       const byId = byIds.get(collection) ?? {};
-      // Defined, not assigned: a stored "__proto__" key stays a key (to be refused), never a prototype.
-      for (const [id, entity] of Object.entries(value)) {
-        Object.defineProperty(byId, id, {
-          value: entity,
-          enumerable: true,
-          writable: true,
-          configurable: true,
-        });
+      for (const id in value) {
+        // Defined, not assigned: a stored "__proto__" key stays a key (to be refused), never a
+        // prototype. Every other key is assigned, which is several times faster.
+        if (id === '__proto__') {
+          Object.defineProperty(byId, id, {
+            value: value[id],
+            enumerable: true,
+            writable: true,
+            configurable: true,
+          });
+        } else byId[id] = value[id];
       }
       byIds.set(collection, byId);
     } else if (kind === 'q' && first !== undefined && second === undefined) {

@@ -1,5 +1,7 @@
 import MiniSearch from 'minisearch';
 
+import { changedKeysSince } from '../mapChanges';
+
 /** How the records of one resource become search documents. */
 export interface SearchIndexDefinition<R> {
   /** The text fields every document has. */
@@ -88,6 +90,10 @@ export class SearchIndex<R> {
     const upkeep: SearchIndexUpkeep = { added: 0, replaced: 0, removed: 0, rebuilt: false };
     const previous = this.indexed;
     if (byId === previous) return upkeep;
+    if (this.ids.length > 0) {
+      const keys = changedKeysSince(previous, byId);
+      if (keys !== undefined) return this.applyKeys(byId, keys);
+    }
 
     // One pass over the new map finds what was added or changed; the old map is walked only
     // when fewer of its keys were met than it holds, that is when something is gone.
@@ -152,6 +158,64 @@ export class SearchIndex<R> {
     return upkeep;
   }
 
+  /**
+   * Brings the index in line with a map made from the indexed one by changing `keys` only (as
+   * the reducers noted): a one-record change costs one record, not a walk over every record.
+   */
+  private applyKeys(
+    byId: Readonly<Record<string, R>>,
+    keys: ReadonlySet<string>,
+  ): SearchIndexUpkeep {
+    const upkeep: SearchIndexUpkeep = { added: 0, replaced: 0, removed: 0, rebuilt: false };
+    const previous = this.indexed;
+    const wasWarm = this.isWarm;
+    let listChanged = false;
+    let textsChanged = false;
+    let missing = false;
+    const added: string[] = [];
+    for (const key of keys) {
+      const inNew = has(byId, key);
+      const inOld = has(previous, key);
+      if (inNew && inOld) {
+        const record = byId[key]!;
+        if (record === previous[key]) continue;
+        const held = this.texts.get(key);
+        if (held === undefined) {
+          // No text was made for it, so no held answer took it into account.
+          textsChanged = true;
+          missing = true;
+          continue;
+        }
+        const text = this.textOf(record);
+        if (held === text) continue;
+        this.texts.set(key, text);
+        upkeep.replaced += 1;
+        textsChanged = true;
+      } else if (inNew) {
+        added.push(key);
+        listChanged = true;
+      } else if (inOld) {
+        this.texts.delete(key);
+        upkeep.removed += 1;
+        listChanged = true;
+      }
+    }
+    for (const key of added) {
+      if (added.length <= EAGER_ADDITIONS) this.texts.set(key, this.textOf(byId[key]!));
+      else missing = true;
+      upkeep.added += 1;
+    }
+    const last = this.last;
+    const warmed = this.warmed;
+    this.setIndexed(byId, listChanged ? Object.keys(byId) : this.ids);
+    if (!listChanged && !textsChanged) {
+      // Every text stayed as it was: the last answer still holds.
+      this.last = last;
+      this.warmed = warmed;
+    } else if (wasWarm && !missing) this.warmed = this.ids.length;
+    return upkeep;
+  }
+
   /** Whether every record of the indexed map has its text. */
   get isWarm(): boolean {
     return this.warmed === this.ids.length;
@@ -178,13 +242,15 @@ export class SearchIndex<R> {
   /** The keys of the records that match `text`; a blank text matches every record. */
   search(text: string): string[] {
     const ids = this.ids;
-    if (isBlankSearchText(text)) return [...ids];
+    // The list is replaced, never changed in place: handing it out is safe.
+    if (isBlankSearchText(text)) return ids;
     const lowered = text.toLowerCase();
     const words = splitWords(lowered).filter((word) => word !== '');
     if (words.length === 0) return [];
     // Each word of a text that extends the last one contains a word of the last, so only the
     // records the last one found can match: typing costs what the previous keystroke found.
     const last = this.last;
+    if (last !== undefined && last.lowered === lowered) return last.result;
     const candidates = last !== undefined && lowered.startsWith(last.lowered) ? last.result : ids;
     // The order of the map, so the answer does not depend on index history.
     const result = candidates.filter((id) => {
@@ -192,7 +258,7 @@ export class SearchIndex<R> {
       return words.every((word) => texts.includes(word));
     });
     this.last = { lowered, result };
-    return [...result];
+    return result;
   }
 
   private textFor(id: string): string {

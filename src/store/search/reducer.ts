@@ -56,7 +56,10 @@ export function searchReducer(
       break;
     case RECEIVE_RESULT: {
       // An answer for a text no longer asked for is stale.
-      if (current.text !== text || !isIdList(action.payload.result)) return state;
+      if (current.text !== text) return state;
+      // The same list as held (the index answers so when nothing it matched changed).
+      if (action.payload.result === current.result && !current.isSearching) return state;
+      if (!isIdList(action.payload.result)) return state;
       // Keeping the held list when only the order differs (a restored map comes back in
       // another key order) spares the list a recompute and the store a write.
       const result = sameMembers(current.result, action.payload.result)

@@ -7,6 +7,7 @@ import {
 } from '../../../platform/kvStore/memory';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import { JWT_SECURE_KEY, QUARANTINE_KEY_PREFIX, ROOT_KEY } from '../index';
+import { isGroupListKey, storedParts } from './storedParts';
 import { makeToken } from '../../../test/factories';
 import { testStore } from '../../../test/testStore';
 
@@ -183,7 +184,9 @@ describe('restoring', () => {
 
 describe('writing back', () => {
   const partKeys = (change: { set?: Readonly<Record<string, string>> }) =>
-    Object.keys(change.set ?? {}).filter((key) => key !== ROOT_KEY);
+    Object.keys(change.set ?? {}).filter((key) => key !== ROOT_KEY && !isGroupListKey(key));
+  const bytesOf = (change: { set?: Readonly<Record<string, string>> }) =>
+    Object.values(change.set ?? {}).reduce((sum, text) => sum + text.length, 0);
 
   it('rewrites only what changed', async () => {
     const { store, persistor, kvStore, state } = await start();
@@ -194,7 +197,11 @@ describe('writing back', () => {
     store.dispatch(setDraft('T'));
     await persistor.flush();
     const keystroke = kvStore.writes.at(-1)!;
-    expect(partKeys(keystroke).map((key) => key.split('@')[0])).toEqual(['root.part.s/entries']);
+    const [slicePartKey, ...others] = partKeys(keystroke);
+    expect(slicePartKey?.split('@')[0]).toBe('root.part.s/entries');
+    expect(others).toEqual([]);
+    // Besides the part itself only the short lists naming it: not the names of every bucket.
+    expect(bytesOf(keystroke)).toBeLessThan(2 * keystroke.set![slicePartKey!]!.length + 1024);
 
     store.dispatch(saveEntry(state(), 'e42', 'Changed'));
     await persistor.flush();
@@ -202,10 +209,10 @@ describe('writing back', () => {
     const saved = partKeys(save);
     expect(saved).toHaveLength(1);
     expect(saved[0]).toMatch(/^root\.part\.b\/entries\/\d+@/);
-    const bytes = Object.values(save.set!).reduce((sum, text) => sum + text.length, 0);
-    expect(bytes).toBeLessThan(whole / 20);
-    // The superseded copies of the rewritten parts are removed.
-    expect(save.remove).toHaveLength(1);
+    expect(bytesOf(save)).toBeLessThan(whole / 20);
+    // The superseded copies of the rewritten part and of its group's list are removed.
+    expect(save.remove).toHaveLength(2);
+    expect(save.remove?.filter(isGroupListKey)).toHaveLength(1);
 
     const writes = kvStore.writes.length;
     await persistor.flush();
@@ -218,8 +225,9 @@ describe('writing back', () => {
     await persistor.flush();
     store.dispatch(resetEntryData());
     await persistor.flush();
-    const manifest = JSON.parse(kvStore.data.get(ROOT_KEY)!);
-    expect(Object.keys(manifest.parts).filter((name) => name.startsWith('b/entries/'))).toEqual([]);
+    expect(
+      Object.keys(storedParts(kvStore.data)).filter((name) => name.startsWith('b/entries/')),
+    ).toEqual([]);
     const again = await start(kvStore.copy());
     expect(again.state().entities.entries).toEqual({ byId: {}, allIds: [] });
   });
@@ -348,13 +356,19 @@ describe('an unreadable stored state', () => {
     await first.persistor.flush();
     return first.kvStore;
   }
-  const firstPart = (kv: MemoryKeyValueStore) =>
-    Object.values(JSON.parse(kv.data.get(ROOT_KEY)!).parts as Record<string, string>)[0]!;
+  const firstPart = (kv: MemoryKeyValueStore) => Object.values(storedParts(kv.data))[0]!;
+  const firstGroupList = (kv: MemoryKeyValueStore) =>
+    Object.values(JSON.parse(kv.data.get(ROOT_KEY)!).groups as Record<string, string>)[0]!;
 
   it.each<[string, (kv: MemoryKeyValueStore) => void]>([
     ['"root" is not JSON', (kv) => kv.data.set(ROOT_KEY, '{"encoding": ')],
     ['a part is not JSON', (kv) => kv.data.set(firstPart(kv), '[1, 2')],
     ['a part is missing', (kv) => kv.data.delete(firstPart(kv))],
+    ['a group list is missing', (kv) => kv.data.delete(firstGroupList(kv))],
+    [
+      'a group list names a part of another group',
+      (kv) => kv.data.set(firstGroupList(kv), JSON.stringify({ parts: { 'q/0': firstPart(kv) } })),
+    ],
     [
       'a slice is not a record',
       (kv) => kv.data.set(ROOT_KEY, JSON.stringify({ version: 2, state: { settings: [1] } })),

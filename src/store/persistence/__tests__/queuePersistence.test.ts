@@ -4,6 +4,7 @@ import { replaceState } from '../../settings/actions';
 import { createMemoryKeyValueStore } from '../../../platform/kvStore/memory';
 import { testStore } from '../../../test/testStore';
 import { ROOT_KEY } from '../index';
+import { isGroupListKey, storedParts } from './storedParts';
 import { STATE_VERSION } from '../stateMigrations';
 
 const LATER = '2024-05-01T10:00:00.000Z';
@@ -33,7 +34,7 @@ const queueOf = (items: DeltaRecord[]) =>
 
 const partNames = (change: { set?: Readonly<Record<string, string>> }) =>
   Object.keys(change.set ?? {})
-    .filter((key) => key !== ROOT_KEY)
+    .filter((key) => key !== ROOT_KEY && !isGroupListKey(key))
     .map((key) => key.slice(0, key.lastIndexOf('@')));
 
 describe('the stored delta queue', () => {
@@ -82,8 +83,7 @@ describe('the stored delta queue', () => {
     expect(run.state().deltas).toEqual(slice);
 
     await run.persistor.flush();
-    const manifest = JSON.parse(kvStore.data.get(ROOT_KEY)!) as { parts: Record<string, string> };
-    expect(Object.keys(manifest.parts).filter((name) => name.startsWith('q/'))).toEqual([
+    expect(Object.keys(storedParts(kvStore.data)).filter((name) => name.startsWith('q/'))).toEqual([
       'q/-1',
       'q/0',
       'q/1',

@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import type { EntryRecord } from '../../entities/types';
 import { entrySearchIndex } from '../../searchMiddleware';
 import { SearchIndex } from '../SearchIndex';
+import { noteMapChange } from '../../mapChanges';
 
 type EntryMap = Readonly<Record<string, EntryRecord>>;
 
@@ -170,10 +171,18 @@ describe('SearchIndex', () => {
       notes: fc.option(text, { nil: undefined }),
       extra: fc.option(text, { nil: undefined }),
     });
+    // Noted: the map carries a note of the key it changed (as the reducers make them), which
+    // the index takes instead of comparing the maps.
+    const noted = fc.boolean();
     const edit = fc.oneof(
-      fc.record({ kind: fc.constant('put' as const), guid: fc.constantFrom(...guids), record }),
-      fc.record({ kind: fc.constant('remove' as const), guid: fc.constantFrom(...guids) }),
-      fc.record({ kind: fc.constant('touch' as const), guid: fc.constantFrom(...guids) }),
+      fc.record({
+        kind: fc.constant('put' as const),
+        guid: fc.constantFrom(...guids),
+        record,
+        noted,
+      }),
+      fc.record({ kind: fc.constant('remove' as const), guid: fc.constantFrom(...guids), noted }),
+      fc.record({ kind: fc.constant('touch' as const), guid: fc.constantFrom(...guids), noted }),
     );
     const queries = [
       '',
@@ -212,6 +221,7 @@ describe('SearchIndex', () => {
             } else if (next[step.guid]) {
               next[step.guid] = { ...next[step.guid]!, revision: 1 };
             }
+            if (step.noted) noteMapChange(next, byId, [step.guid]);
             byId = next;
             if (!index.update(byId).rebuilt) incrementalSteps += 1;
             const rebuilt = build(byId);

@@ -1,0 +1,100 @@
+import { createSelector } from 'reselect';
+
+import type { AttachmentRecord, EntryRecord } from '../entities/types';
+import { getOldEntries } from '../entries/selectors';
+import type { RootState } from '../types';
+
+type AttachmentsById = Readonly<Record<string, AttachmentRecord>>;
+
+const NO_GUIDS: readonly string[] = [];
+
+export const getAttachmentsById = (state: RootState): AttachmentsById =>
+  state.entities.attachments.byId;
+const getEntriesById = (state: RootState): Readonly<Record<string, EntryRecord>> =>
+  state.entities.entries.byId;
+export const getAttachmentsMeta = (state: RootState) => state.attachments.meta;
+export const getAttachmentsByEntryId = (state: RootState) => state.attachments.meta.byEntryId;
+export const getLocalFilePathsById = (state: RootState) =>
+  state.attachments.meta.localFilePathsById;
+export const getLocalThumbFilePathsById = (state: RootState) =>
+  state.attachments.meta.localThumbFilePathsById;
+export const getPreviewer = (state: RootState) => state.attachments.meta.previewer;
+
+const hasServiceId = (record: { id?: unknown } | undefined): boolean =>
+  record !== undefined && record.id !== null && record.id !== undefined;
+
+const hasOwn = (map: object, key: unknown): key is string =>
+  typeof key === 'string' && Object.prototype.hasOwnProperty.call(map, key);
+
+/** Whether the service knows the attachment's entry. */
+const entryKnown = (entries: Readonly<Record<string, EntryRecord>>, parent: unknown) =>
+  hasOwn(entries, parent) && hasServiceId(entries[parent]);
+
+/** Attachments the service knows whose file it does not hold yet, by guid, in store order. */
+export const getAttachmentsToUpload = createSelector(
+  [getAttachmentsById, getEntriesById],
+  (attachments, entries) => {
+    const toUpload: Record<string, AttachmentRecord> = {};
+    for (const [guid, attachment] of Object.entries(attachments)) {
+      if (!hasServiceId(attachment) || attachment._meta?.uploaded === true) continue;
+      if (entryKnown(entries, attachment.parent)) toUpload[guid] = attachment;
+    }
+    return toUpload;
+  },
+);
+
+/** Attachments the service does not know yet whose entry it knows, by guid. */
+export const getPendingAttachments = createSelector(
+  [getAttachmentsById, getEntriesById],
+  (attachments, entries) => {
+    const pending: Record<string, AttachmentRecord> = {};
+    for (const [guid, attachment] of Object.entries(attachments)) {
+      if (hasServiceId(attachment)) continue;
+      if (entryKnown(entries, attachment.parent)) pending[guid] = attachment;
+    }
+    return pending;
+  },
+);
+
+/** The guids of an entry's attachments, oldest first. */
+export const getAttachmentGuidsOfEntry = (state: RootState, entryGuid: string) => {
+  const byEntryId = getAttachmentsByEntryId(state);
+  return hasOwn(byEntryId, entryGuid) ? (byEntryId[entryGuid] ?? NO_GUIDS) : NO_GUIDS;
+};
+
+/** The held attachment records of one entry, oldest first; memoised per entry. */
+export const makeGetAttachmentsOfEntry = () =>
+  createSelector(
+    [getAttachmentGuidsOfEntry, getAttachmentsById],
+    (guids, attachments): AttachmentRecord[] =>
+      guids.filter((guid) => hasOwn(attachments, guid)).map((guid) => attachments[guid]!),
+  );
+
+/**
+ * Uploaded attachments with a local file whose entry has not been opened for more than seven
+ * days, entry by entry: their local copies can go, the service holds the files.
+ */
+export const getHistoricUploadedAttachments = createSelector(
+  [getOldEntries, getAttachmentsByEntryId, getAttachmentsById, getLocalFilePathsById],
+  (oldEntries, byEntryId, attachments, paths) => {
+    const guids: string[] = [];
+    for (const entryGuid of Object.keys(oldEntries)) {
+      const listed = hasOwn(byEntryId, entryGuid) ? byEntryId[entryGuid] : undefined;
+      if (!Array.isArray(listed)) continue;
+      for (const guid of listed) {
+        if (!hasOwn(paths, guid) || !hasOwn(attachments, guid)) continue;
+        if (attachments[guid]!._meta?.uploaded === true) guids.push(guid);
+      }
+    }
+    return guids;
+  },
+);
+
+/** Uploaded attachments that still have a local file, in store order. */
+export const getUploadedAttachmentWithLocalFiles = createSelector(
+  [getAttachmentsById, getLocalFilePathsById],
+  (attachments, paths) =>
+    Object.entries(attachments)
+      .filter(([guid, attachment]) => hasOwn(paths, guid) && attachment._meta?.uploaded === true)
+      .map(([, attachment]) => attachment),
+);

@@ -5,6 +5,28 @@ import type { FileViewer } from './types';
 const IMAGE = /^image\/(png|jpe?g|gif|webp|bmp|avif)$/i;
 const INLINE_DOCUMENT = /^(application\/pdf|text\/plain)$/i;
 
+/** Types by extension, for files opened without one. */
+const TYPES_BY_EXTENSION: Readonly<Record<string, string>> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.bmp': 'image/bmp',
+  '.avif': 'image/avif',
+  '.pdf': 'application/pdf',
+  '.txt': 'text/plain',
+};
+
+function typeOf(path: string, given: string | undefined): string {
+  if (given) {
+    return given;
+  }
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : (TYPES_BY_EXTENSION[name.slice(dot).toLowerCase()] ?? '');
+}
+
 export interface OverlayViewerDeps {
   files: FileSystem;
   document: Document;
@@ -17,7 +39,8 @@ export interface OverlayViewerDeps {
  */
 export function createOverlayFileViewer({ files, document }: OverlayViewerDeps): FileViewer {
   return {
-    async open(absolutePath, displayName, mimeType = '') {
+    async open(absolutePath, displayName, givenType) {
+      const mimeType = typeOf(absolutePath, givenType);
       const readable = await files.readableUrl(absolutePath);
       return new Promise<void>((resolve) => {
         const overlay = document.createElement('div');
@@ -26,7 +49,7 @@ export function createOverlayFileViewer({ files, document }: OverlayViewerDeps):
         overlay.setAttribute('aria-label', displayName);
         overlay.style.cssText =
           'position:fixed;inset:0;z-index:2147483000;display:flex;flex-direction:column;' +
-          'background:rgba(0,0,0,0.92);color:#fff;font-family:system-ui,sans-serif';
+          'background:#000;color:#fff;font-family:system-ui,sans-serif';
         const bar = document.createElement('div');
         bar.style.cssText =
           'display:flex;align-items:center;gap:12px;padding:12px 16px;min-height:44px;box-sizing:border-box';
@@ -43,7 +66,7 @@ export function createOverlayFileViewer({ files, document }: OverlayViewerDeps):
 
         const body = document.createElement('div');
         body.style.cssText =
-          'flex:1;min-height:0;display:flex;align-items:center;justify-content:center;padding:8px';
+          'flex:1;min-height:0;display:flex;align-items:center;justify-content:center;padding:16px;text-align:center';
         if (IMAGE.test(mimeType)) {
           const image = document.createElement('img');
           image.src = readable.url;

@@ -22,7 +22,7 @@ import {
 } from 'typed-redux-saga';
 
 import type { FileSystem, Platform } from '../../platform/types';
-import { createBackoff } from '../createBackoff';
+import { createBackoff, type Backoff } from '../createBackoff';
 import { showMessage, type MessageKind } from '../flash/actions';
 import { makeUuid } from '../makeUuid';
 import { getJwt } from '../settings/selectors';
@@ -171,6 +171,8 @@ export function* uploadAttachmentSuccessTask(
 export const UPLOAD_PASS_INTERVAL_MS = 5000;
 /** After failed passes the wait doubles, up to this. */
 export const UPLOAD_PASS_MAX_INTERVAL_MS = 60_000;
+/** The saga context key of a back-off that replaces the upload queue's own. */
+export const UPLOAD_BACKOFF_CONTEXT = 'attachmentUploadBackoff';
 /** How long the viewer and the thumbnail queue wait for a download. */
 export const DOWNLOAD_WAIT_MS = 10_000;
 /** When the local copies of old, uploaded attachments are released, after the family starts. */
@@ -243,8 +245,9 @@ function* showViewerError(kind: MessageKind | (string & {}), description: string
   );
 }
 
+/** An error's message; its name for one without (an HttpError of a storage answer has none). */
 const messageOf = (error: unknown) =>
-  error instanceof Error ? error.message : String(error ?? 'Unknown error');
+  error instanceof Error ? error.message || error.name : String(error ?? 'Unknown error');
 
 /**
  * Opens an attachment in the system viewer, first downloading its file again when the local copy
@@ -296,7 +299,7 @@ export function* previewAttachmentTask(action: ReturnType<typeof previewAttachme
       continue;
     }
     if (outcome.expired) continue;
-    yield* call(showViewerError, 'NetworkError', outcome.error.message);
+    yield* call(showViewerError, 'NetworkError', messageOf(outcome.error));
     return;
   }
 }
@@ -433,10 +436,11 @@ function* uploadOne(guid: string, refused: Set<string>): SagaIterator<UploadEnd>
  * again in a later pass, also after a restart: the state says what is still to be sent.
  */
 export function* watchAttachmentUploadQueue(): SagaIterator {
-  const backoff = createBackoff({
-    firstStepMs: UPLOAD_PASS_INTERVAL_MS,
-    maxStepMs: UPLOAD_PASS_MAX_INTERVAL_MS,
-  });
+  // Tests and tools may hand in their own: its first step is the wait between passes.
+  const given = yield* getContext<Backoff | undefined>(UPLOAD_BACKOFF_CONTEXT);
+  const backoff =
+    given ??
+    createBackoff({ firstStepMs: UPLOAD_PASS_INTERVAL_MS, maxStepMs: UPLOAD_PASS_MAX_INTERVAL_MS });
   const refused = new Set<string>();
   for (;;) {
     let failed = false;
@@ -455,7 +459,7 @@ export function* watchAttachmentUploadQueue(): SagaIterator {
       }
     }
     if (!failed) backoff.reset();
-    yield* delay(failed ? backoff.nextDuration() : UPLOAD_PASS_INTERVAL_MS);
+    yield* delay(failed ? backoff.nextDuration() : backoff.firstStep());
   }
 }
 

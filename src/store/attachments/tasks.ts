@@ -193,18 +193,27 @@ function absolutePathOf(files: FileSystem, relative: string | undefined): string
     : undefined;
 }
 
-/** The extension of the last segment of an address's path, when it is a plain one. */
-function extensionOfAddress(address: string): string {
-  let name: string;
-  try {
-    const path = new URL(address).pathname;
-    name = path.slice(path.lastIndexOf('/') + 1);
-  } catch {
-    return '';
-  }
+/** The extension of a name, from its last "." on, when it is a plain one; else "". */
+function plainExtensionOf(name: string): string {
   const dot = name.lastIndexOf('.');
   const extension = dot < 0 ? '' : name.slice(dot);
   return /^\.[A-Za-z0-9]{1,10}$/.test(extension) ? extension : '';
+}
+
+/**
+ * The extension of the last segment of the download address's path; the shown name's when the
+ * address has none, since viewers go by the extension to know what a file is.
+ */
+function extensionForDownload(address: string, shownName: unknown): string {
+  let fromAddress = '';
+  try {
+    const path = new URL(address).pathname;
+    fromAddress = plainExtensionOf(path.slice(path.lastIndexOf('/') + 1));
+  } catch {
+    // Checked as an http(s) address already; nothing to take from it otherwise.
+  }
+  if (fromAddress !== '' || typeof shownName !== 'string') return fromAddress;
+  return plainExtensionOf(shownName);
 }
 
 function* platformFiles(): SagaIterator<FileSystem> {
@@ -282,7 +291,8 @@ export function* previewAttachmentTask(action: ReturnType<typeof previewAttachme
       yield* call(showViewerError, 'NetworkError', "The attachment file doesn't exist");
       return;
     }
-    const name = `${yield* call(makeUuid)}${extensionOfAddress(details.downloadUrl)}`;
+    const extension = extensionForDownload(details.downloadUrl, record.file?.name);
+    const name = `${yield* call(makeUuid)}${extension}`;
     const relative = `attachments/${record.parent}/${name}`;
     const absolute = `${files.documentDirectory}/${relative}`;
     const download = yield* fork(downloadAttachmentToPath, details.downloadUrl, absolute, guid);

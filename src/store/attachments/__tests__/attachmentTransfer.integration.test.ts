@@ -160,8 +160,8 @@ describe('attachment transfers against the reference service, with faults', () =
       }
       expect(opened).toBe(true);
       const local = store.getState().attachments.meta.localFilePathsById[guid]!;
-      // Named anew, with the extension of the download address (the service's has none).
-      expect(local).toMatch(new RegExp(`^attachments/${entry.guid}/[0-9a-f-]+$`));
+      // Named anew; the service's address has no extension, so the shown name's is taken.
+      expect(local).toMatch(new RegExp(`^attachments/${entry.guid}/[0-9a-f-]+\\.bin$`));
       expect((await readFile(`${files.documentDirectory}/${local}`)).equals(content)).toBe(true);
     }
     expect(await service.admin('GET', '/__admin/faults')).toEqual({ rules: [] });

@@ -65,6 +65,7 @@ import {
   UPLOAD_ATTACHMENT_SUCCESS,
   type uploadAttachmentSuccess,
 } from './actions';
+import { getAbsPathForDocument, isSafePathSegment } from './attachmentPaths';
 import { initialAttachmentsMeta } from './reducer';
 import { fetchRemoteFileDetails, requestRemoteDetails, type RemoteDetails } from './remoteDetails';
 import { getAttachmentsToUpload, getHistoricUploadedAttachments } from './selectors';
@@ -180,19 +181,6 @@ export const CLEAN_UP_DELAY_MS = 60_000;
 
 const NOT_DISPLAYED = 'Could not display attachment file';
 
-/** A guid or file name that can be one path segment: nothing that could reach another folder. */
-const isPathSegment = (name: unknown): name is string =>
-  typeof name === 'string' &&
-  /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/.test(name) &&
-  !name.includes('..');
-
-/** The absolute form of a stored path; nothing for no path. */
-function absolutePathOf(files: FileSystem, relative: string | undefined): string | undefined {
-  return typeof relative === 'string' && relative !== ''
-    ? `${files.documentDirectory}/${relative}`
-    : undefined;
-}
-
 /** The extension of a name, from its last "." on, when it is a plain one; else "". */
 function plainExtensionOf(name: string): string {
   const dot = name.lastIndexOf('.');
@@ -270,7 +258,7 @@ export function* previewAttachmentTask(action: ReturnType<typeof previewAttachme
   for (let attempt = 0; attempt < 3; attempt += 1) {
     const record = yield* select(attachmentOf(guid));
     if (record === undefined) return;
-    const local = absolutePathOf(files, yield* select(localPathOf(guid)));
+    const local = getAbsPathForDocument(files.documentDirectory, yield* select(localPathOf(guid)));
     if (local !== undefined && (yield* call(fileExists, local))) {
       yield* put(
         previewerLaunch(local, typeof record.file?.name === 'string' ? record.file.name : null),
@@ -286,7 +274,7 @@ export function* previewAttachmentTask(action: ReturnType<typeof previewAttachme
     if (
       details.file?.exists !== true ||
       details.downloadUrl === undefined ||
-      !isPathSegment(record.parent)
+      !isSafePathSegment(record.parent)
     ) {
       yield* call(showViewerError, 'NetworkError', "The attachment file doesn't exist");
       return;
@@ -327,7 +315,7 @@ export function* attachmentFileRemoveTask(
   action: ReturnType<typeof removeAttachmentFilePath | typeof removeThumbnailFilePath>,
 ): SagaIterator {
   const files = yield* call(platformFiles);
-  const absolute = absolutePathOf(files, action.payload.filePath);
+  const absolute = getAbsPathForDocument(files.documentDirectory, action.payload.filePath);
   if (absolute === undefined) return;
   try {
     files.delete(absolute).catch(() => undefined);
@@ -338,7 +326,7 @@ export function* attachmentFileRemoveTask(
 
 /** Fetches and keeps one attachment's thumbnail, when the service has one. */
 export function* fetchAttachmentThumbnailTask(guid: string): SagaIterator {
-  if (!isPathSegment(guid)) return;
+  if (!isSafePathSegment(guid)) return;
   const files = yield* call(platformFiles);
   const relative = `thumbnails/${guid}.jpg`;
   const absolute = `${files.documentDirectory}/${relative}`;
@@ -400,7 +388,10 @@ function* uploadOne(guid: string, refused: Set<string>): SagaIterator<UploadEnd>
       yield* put(updateAttachmentMetaDetails(guid, { uploaded: true, progress: 100 }));
       return 'done';
     }
-    const absolute = absolutePathOf(files, yield* select(localPathOf(guid)));
+    const absolute = getAbsPathForDocument(
+      files.documentDirectory,
+      yield* select(localPathOf(guid)),
+    );
     if (absolute === undefined) {
       console.log("No local file path, can't upload attachment");
       return 'done';

@@ -185,7 +185,7 @@ export function EntryFormHeader(props: EntryFormHeaderProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Incomplete entry"
-              accessibilityState={{ expanded: showErrors }}
+              aria-expanded={showErrors}
               hitSlop={GLYPH_SLOP}
               onPress={showErrors ? hideValidityWarning : showValidityWarning}
               style={styles.glyph}
@@ -218,7 +218,7 @@ export function EntryFormHeader(props: EntryFormHeaderProps) {
           <Text
             style={styles.date}
             accessibilityRole="button"
-            accessibilityState={{ expanded: pickerOpen }}
+            aria-expanded={pickerOpen}
             onPress={toggleDatePicker}
           >
             {isoDateToDisplay(dateText)}

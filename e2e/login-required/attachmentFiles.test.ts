@@ -171,6 +171,27 @@ test('the web file adapters keep files in the private file system and stream the
   expect(fetched.gone).toBe(true);
 });
 
+test('the web file viewer never draws a file as a page of the app', async ({ page }) => {
+  await page.goto('/');
+  await page.addScriptTag({ content: await fileAdaptersBundle() });
+  const path = '/documents/attachments/viewer-test/page.html';
+  const opened = page.evaluate(async (path) => {
+    const { files, fileViewer } = window.fileAdapters;
+    await files.writeText(
+      path,
+      '<script>window.parent.ran = true; window.ran = true;</script><p>Hi</p>',
+    );
+    await fileViewer.open(path, 'page.html');
+    return (window as unknown as { ran?: boolean }).ran ?? false;
+  }, path);
+  const viewer = page.getByRole('dialog', { name: 'page.html' });
+  await expect(viewer.getByRole('link', { name: 'Download page.html' })).toBeVisible();
+  await expect(viewer.locator('iframe')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  expect(await opened).toBe(false);
+  await expect(viewer).toHaveCount(0);
+});
+
 /** A small PNG picture of one colour, made here so the test needs no file of its own. */
 function png(width: number, height: number): Buffer {
   const crcTable = Array.from({ length: 256 }, (_, n) => {

@@ -7,8 +7,11 @@ import { fileAdaptersBundle } from '../fileAdaptersBundle';
 
 const SIZE = 6 * 1024 * 1024 + 123;
 
-/** A token from the service's login form. */
-async function tokenOf(request: APIRequestContext, username: string, password: string) {
+/** A fresh user like the demo user "alex", and a token for them from the service's login form. */
+async function freshToken(request: APIRequestContext) {
+  const { username, password } = (await (
+    await request.post('/__admin/users', { data: { like: 'alex' } })
+  ).json()) as { username: string; password: string };
   const answer = await request.post('/auth/login', {
     form: { username, password },
     maxRedirects: 0,
@@ -53,7 +56,7 @@ test('the web file adapters keep files in the private file system and stream the
   page,
   request,
 }) => {
-  const token = await tokenOf(request, 'alex', 'alex-demo-1');
+  const token = await freshToken(request);
   const { guid, remote } = await newAttachment(request, token);
   const { uploadUrl } = await remote();
   expect(uploadUrl).toBeTruthy();

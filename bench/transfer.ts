@@ -3,9 +3,10 @@
  * transfer (XMLHttpRequest PUT from the private file system; fetch streamed into it) against a
  * plain fetch PUT / GET of the same bytes to the same storage address, in the same Chromium page
  * against the reference service on loopback. The device side needs a phone and is not run.
- * Also the page's peak JS heap growth while downloading 5 MB and 20 MB: streamed into the file
- * system, it must not grow with the file.
- * Run: npx tsx bench/transfer.ts. Prints min/median/max of several runs and ratios; asserts nothing.
+ * Also the page's peak live JS heap growth while downloading 5 MB and the large file: streamed
+ * into the file system, it must not grow with the file (compare BENCH_TRANSFER_MB=45).
+ * Run: npx tsx bench/transfer.ts (BENCH_TRANSFER_MB, BENCH_RUNS to change the size and runs).
+ * Prints min/median/max of several runs and ratios; asserts nothing.
  */
 import { randomUUID } from 'node:crypto';
 
@@ -16,8 +17,9 @@ import { findChromium } from '../scripts/findChromium';
 import { startReferenceService, type ReferenceService } from '../src/test/referenceService';
 import { stats } from './stats';
 
-const RUNS = 5;
-const SIZE = 20 * 1024 * 1024;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** The file's size; BENCH_TRANSFER_MB changes it (the service takes up to 50). */
+const SIZE = Number(process.env.BENCH_TRANSFER_MB ?? 20) * 1024 * 1024;
 const SMALL = 5 * 1024 * 1024;
 const MB = 1024 * 1024;
 

@@ -7,8 +7,11 @@ import { fileAdaptersBundle } from '../fileAdaptersBundle';
 
 const SIZE = 6 * 1024 * 1024 + 123;
 
-/** A token from the service's login form. */
-async function tokenOf(request: APIRequestContext, username: string, password: string) {
+/** A fresh user like the demo user "alex", and a token for them from the service's login form. */
+async function freshToken(request: APIRequestContext) {
+  const { username, password } = (await (
+    await request.post('/__admin/users', { data: { like: 'alex' } })
+  ).json()) as { username: string; password: string };
   const answer = await request.post('/auth/login', {
     form: { username, password },
     maxRedirects: 0,
@@ -53,7 +56,7 @@ test('the web file adapters keep files in the private file system and stream the
   page,
   request,
 }) => {
-  const token = await tokenOf(request, 'alex', 'alex-demo-1');
+  const token = await freshToken(request);
   const { guid, remote } = await newAttachment(request, token);
   const { uploadUrl } = await remote();
   expect(uploadUrl).toBeTruthy();
@@ -169,6 +172,27 @@ test('the web file adapters keep files in the private file system and stream the
     true,
   );
   expect(fetched.gone).toBe(true);
+});
+
+test('the web file viewer never draws a file as a page of the app', async ({ page }) => {
+  await page.goto('/');
+  await page.addScriptTag({ content: await fileAdaptersBundle() });
+  const path = '/documents/attachments/viewer-test/page.html';
+  const opened = page.evaluate(async (path) => {
+    const { files, fileViewer } = window.fileAdapters;
+    await files.writeText(
+      path,
+      '<script>window.parent.ran = true; window.ran = true;</script><p>Hi</p>',
+    );
+    await fileViewer.open(path, 'page.html');
+    return (window as unknown as { ran?: boolean }).ran ?? false;
+  }, path);
+  const viewer = page.getByRole('dialog', { name: 'page.html' });
+  await expect(viewer.getByRole('link', { name: 'Download page.html' })).toBeVisible();
+  await expect(viewer.locator('iframe')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  expect(await opened).toBe(false);
+  await expect(viewer).toHaveCount(0);
 });
 
 /** A small PNG picture of one colour, made here so the test needs no file of its own. */

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { deflateSync } from 'node:zlib';
 
 import { expect, test, type APIRequestContext } from '@playwright/test';
 
@@ -6,8 +7,11 @@ import { fileAdaptersBundle } from '../fileAdaptersBundle';
 
 const SIZE = 6 * 1024 * 1024 + 123;
 
-/** A token from the service's login form. */
-async function tokenOf(request: APIRequestContext, username: string, password: string) {
+/** A fresh user like the demo user "alex", and a token for them from the service's login form. */
+async function freshToken(request: APIRequestContext) {
+  const { username, password } = (await (
+    await request.post('/__admin/users', { data: { like: 'alex' } })
+  ).json()) as { username: string; password: string };
   const answer = await request.post('/auth/login', {
     form: { username, password },
     maxRedirects: 0,
@@ -52,7 +56,7 @@ test('the web file adapters keep files in the private file system and stream the
   page,
   request,
 }) => {
-  const token = await tokenOf(request, 'alex', 'alex-demo-1');
+  const token = await freshToken(request);
   const { guid, remote } = await newAttachment(request, token);
   const { uploadUrl } = await remote();
   expect(uploadUrl).toBeTruthy();
@@ -116,9 +120,10 @@ test('the web file adapters keep files in the private file system and stream the
 
   const { downloadUrl } = await remote();
   expect(downloadUrl).toBeTruthy();
-  // One truncated answer first: the download must fail and leave nothing at the target.
+  // Refused once first: the answer's status comes back and nothing is left at the target. (A
+  // reset before the body is retried by the browser itself; broken bodies are unit-tested.)
   await request.post('/__admin/faults', {
-    data: { method: 'GET', path: `/storage/files/${guid}`, truncate: true, count: 1 },
+    data: { method: 'GET', path: `/storage/files/${guid}`, status: 503, count: 1 },
   });
 
   const fetched = await page.evaluate(
@@ -127,7 +132,7 @@ test('the web file adapters keep files in the private file system and stream the
       const directory = `${files.documentDirectory}/attachments/${run}`;
       const target = `${files.documentDirectory}/attachments/${run}-copy/pattern.bin`;
       const first = await transfer.download(downloadUrl, target).then(
-        () => 'downloaded',
+        (answer) => answer.status,
         (error: Error) => error.name,
       );
       const afterFailure = await files.list(`${files.documentDirectory}/attachments/${run}-copy`);
@@ -157,7 +162,7 @@ test('the web file adapters keep files in the private file system and stream the
     },
     { size: SIZE, downloadUrl: downloadUrl!, run: guid },
   );
-  expect(fetched.first).toBe('TransferFailure');
+  expect(fetched.first).toBe(503);
   expect(fetched.afterFailure).toEqual([]);
   expect(fetched.status).toBe(200);
   expect(fetched.same).toBe(true);
@@ -167,4 +172,125 @@ test('the web file adapters keep files in the private file system and stream the
     true,
   );
   expect(fetched.gone).toBe(true);
+});
+
+test('the web file viewer never draws a file as a page of the app', async ({ page }) => {
+  await page.goto('/');
+  await page.addScriptTag({ content: await fileAdaptersBundle() });
+  const path = '/documents/attachments/viewer-test/page.html';
+  const opened = page.evaluate(async (path) => {
+    const { files, fileViewer } = window.fileAdapters;
+    await files.writeText(
+      path,
+      '<script>window.parent.ran = true; window.ran = true;</script><p>Hi</p>',
+    );
+    await fileViewer.open(path, 'page.html');
+    return (window as unknown as { ran?: boolean }).ran ?? false;
+  }, path);
+  const viewer = page.getByRole('dialog', { name: 'page.html' });
+  await expect(viewer.getByRole('link', { name: 'Download page.html' })).toBeVisible();
+  await expect(viewer.locator('iframe')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  expect(await opened).toBe(false);
+  await expect(viewer).toHaveCount(0);
+});
+
+/** A small PNG picture of one colour, made here so the test needs no file of its own. */
+function png(width: number, height: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const tail = Buffer.alloc(4);
+    tail.writeUInt32BE(crc(body));
+    return Buffer.concat([head, body, tail]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([
+    Buffer.from([0]),
+    Buffer.from(Array(width).fill([207, 45, 129]).flat()),
+  ]);
+  const pixels = deflateSync(Buffer.concat(Array(height).fill(row)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+test('a photo and a document added to a new entry upload, show a thumbnail and open', async ({
+  page,
+  request,
+}) => {
+  const fresh = (await (
+    await request.post('/__admin/users', { data: { like: 'alex' } })
+  ).json()) as {
+    username: string;
+    password: string;
+  };
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Sign in to Velmora' }).click();
+  const login = page.frameLocator('iframe');
+  await login.getByLabel('Username').fill(fresh.username);
+  await login.getByLabel('Password').fill(fresh.password);
+  await login.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('tab', { name: /Entries/ })).toHaveAttribute('aria-selected', 'true');
+
+  await page.getByLabel('Create a New Entry').first().click();
+  await page.getByText('Reflection', { exact: true }).last().click();
+  const title = `Attachments ${Date.now()}`;
+  await page.keyboard.type(title);
+
+  let chooser = page.waitForEvent('filechooser');
+  await page.getByLabel('Add a photo').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'pixel.png', mimeType: 'image/png', buffer: png(120, 80) });
+  chooser = page.waitForEvent('filechooser');
+  await page.getByLabel('Add a file').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'Scan 1.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('Scanned words'),
+  });
+  await expect(page.getByText('Attachments', { exact: true })).toBeVisible();
+  const photo = page.getByRole('button', { name: /^Image-\d{8}-\d{6}\.png$/ });
+  await expect(photo).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Scan 1.txt' })).toBeVisible();
+  await expect(page.getByText('13.00 Bytes')).toBeVisible();
+
+  // Sent once the entry is saved; the service then makes a thumbnail, which the row draws.
+  await page.getByText('Done', { exact: true }).click();
+  await expect(photo.locator('img[src^="blob:"]')).toHaveCount(1, { timeout: 20_000 });
+
+  await page.getByRole('button', { name: 'Scan 1.txt' }).click();
+  await page.getByText('Open Attachment').click();
+  const viewer = page.getByRole('dialog', { name: 'Scan 1.txt' });
+  await expect(viewer.getByText('Scanned words')).toBeVisible();
+  await viewer.getByRole('button', { name: 'Close' }).click();
+  await expect(viewer).toHaveCount(0);
+
+  await photo.click();
+  await page.getByText('Delete Attachment').click();
+  await expect(page.getByText(/^Delete "Image-\d{8}-\d{6}\.png"\?$/)).toBeVisible();
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(photo).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Scan 1.txt' })).toBeVisible();
 });

@@ -334,23 +334,38 @@ const isStream = (payload: unknown): payload is Readable =>
   payload !== null &&
   typeof (payload as { pipe?: unknown }).pipe === 'function';
 
-/** The stream's first `limit` bytes; then `cut` is called and nothing more passes. */
+/**
+ * The stream's first `limit` bytes; then `cut` is called and the stream fails, so that whoever
+ * reads it (the upload's handler, the answer's writer) never takes the bytes as a whole body,
+ * even when the rest had already arrived.
+ */
 function cutAfter(source: Readable, limit: number, cut: () => void): Readable {
   let passed = 0;
   let done = false;
+  const end = (stream: Transform) => {
+    done = true;
+    // Once what was let through has been handed on.
+    setImmediate(() => {
+      cut();
+      stream.destroy(new Error('The connection was cut by a fault rule'));
+    });
+  };
   const limiter = new Transform({
     transform(chunk: Buffer, _encoding, callback) {
       if (done) return callback();
       const room = limit - passed;
       passed += chunk.length;
       if (chunk.length < room) return callback(null, chunk);
-      done = true;
-      if (room > 0) this.push(chunk.subarray(0, room));
-      // Once what was let through has been handed on.
-      setImmediate(cut);
+      this.push(chunk.subarray(0, room));
+      end(this);
       callback();
     },
   });
-  if (limit === 0) setImmediate(cut);
-  return source.pipe(limiter);
+  source.on('end', () => {
+    if (!done) limiter.end();
+  });
+  source.on('error', (error) => limiter.destroy(error));
+  source.pipe(limiter, { end: false });
+  if (limit === 0) end(limiter);
+  return limiter;
 }

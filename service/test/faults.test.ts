@@ -208,6 +208,16 @@ describe('fault injection', () => {
       assert.equal((await put(details.uploadUrl!)).status, 200);
     });
 
+    it('keeps nothing of an upload reset once most of it had arrived', async () => {
+      const { details, remote } = await attachment(false);
+      await addRule({ method: 'PUT', path: '/storage/files/*', drop: true, afterBytes: 40_000 });
+      await assert.rejects(
+        fetch(details.uploadUrl!, { method: 'PUT', body: new Uint8Array(randomBytes(90_000)) }),
+      );
+      await call(service, 'DELETE', '/__admin/faults');
+      assert.equal((await remote()).file.exists, false);
+    });
+
     it('resets an upload part-way and keeps nothing of it', async () => {
       const { details, remote } = await attachment(false);
       await addRule({ method: 'PUT', path: '/storage/files/*', drop: true, afterBytes: 1000 });

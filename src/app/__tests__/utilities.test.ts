@@ -1,4 +1,4 @@
-import { dateToFileName } from '../dateToFileName';
+import { dateToFileName } from '../../store/dateToFileName';
 import { initSentry, sentryOptions } from '../initSentry';
 import { isoDateToDisplay } from '../isoDateToDisplay';
 import { parseFlag, readEnv } from '../readEnv';

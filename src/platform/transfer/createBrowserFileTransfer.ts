@@ -103,28 +103,25 @@ export function createBrowserFileTransfer(deps: BrowserTransferDeps): FileTransf
               return { status: response.status, headers };
             }
             const total = expectedLength(response);
-            const writer = (await deps.openWritable(partial)).getWriter();
+            let received = 0;
+            // Counted on the way through; pipeTo moves the bytes with the browser's own buffering.
+            const counter = new TransformStream<Uint8Array, Uint8Array>({
+              transform(chunk, controller) {
+                received += chunk.byteLength;
+                guard.touch();
+                progress(received, total);
+                controller.enqueue(chunk);
+              },
+            });
+            const writable = await deps.openWritable(partial);
             try {
-              let received = 0;
-              if (response.body) {
-                const reader = response.body.getReader();
-                for (;;) {
-                  const { done, value } = await reader.read();
-                  if (done) {
-                    break;
-                  }
-                  await writer.write(value);
-                  received += value.byteLength;
-                  guard.touch();
-                  progress(received, total);
-                }
-              }
+              await (response.body ?? new Response(new Uint8Array()).body!)
+                .pipeThrough(counter)
+                .pipeTo(writable);
               if (total >= 0 && received < total) {
                 throw new TransferFailure(`The body ended after ${received} of ${total} bytes`);
               }
-              await writer.close();
             } catch (error) {
-              await writer.abort().catch(() => undefined);
               await files.delete(partial).catch(() => undefined);
               throw error;
             }

@@ -1,4 +1,4 @@
-import { File } from 'expo-file-system';
+import { File, UploadType } from 'expo-file-system';
 
 import { parentPath } from '../files/checkAppPath';
 import { pathToFileUri } from '../files/fileUri';
@@ -46,6 +46,8 @@ export function createFileTransfer(files: FileSystem): FileTransfer {
         async (guard) => {
           task = new File(pathToFileUri(absolutePath)).createUploadTask(url, {
             httpMethod: options.method ?? 'PUT',
+            // The raw bytes, as storage addresses take them: no multipart form around them.
+            uploadType: UploadType.BINARY_CONTENT,
             headers: { ...options.headers },
             onProgress: ({ bytesSent, totalBytes }) => {
               guard.touch();

@@ -13,6 +13,7 @@ const GLYPH_GAP = 3;
 const columnStyles = (palette: Palette) => ({
   linked: palette.green,
   unlinked: palette.gray3,
+  baseline: { backgroundColor: palette.gray4 },
   number: { color: palette.label.primary, fontSize: 14, lineHeight: 18 },
 });
 
@@ -62,13 +63,14 @@ export function CurriculumItemColumn({ item, noun }: { item: CurriculumItem; nou
           />
         ))}
       </View>
+      <View style={[layout.baseline, styles.baseline]} />
       <Text style={[styles.number, layout.number]}>{item.number}</Text>
     </Pressable>
   );
 }
 
 const layout = StyleSheet.create({
-  column: { width: 40, alignItems: 'center', paddingHorizontal: 2, paddingTop: 4 },
+  column: { width: 44, alignItems: 'center', paddingTop: 4 },
   // Room for every glyph on every column, so the numbers of a row stay on one line.
   glyphs: {
     height: MAX_GLYPHS * (GLYPH_SIZE + GLYPH_GAP),
@@ -76,5 +78,6 @@ const layout = StyleSheet.create({
     alignItems: 'center',
   },
   glyph: { marginTop: GLYPH_GAP, lineHeight: GLYPH_SIZE, height: GLYPH_SIZE },
+  baseline: { alignSelf: 'stretch', height: 1, marginTop: 4 },
   number: { marginTop: 4, textAlign: 'center' },
 });

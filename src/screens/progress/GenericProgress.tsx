@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { StrongText, typography, useColoredStyles, type Palette } from '../../components';
 import { ProgressGauge } from './ProgressGauge';
@@ -36,7 +36,8 @@ export function GenericProgress({
         <ProgressGauge credits={credits} creditsTarget={creditsTarget} />
         <Text style={[styles.text, layout.firstLine]}>
           You have recorded <StrongText>{`${entries} entries`}</StrongText>
-          {` since ${portfolio.date}.`}
+          {' since '}
+          <Text style={layout.unbroken}>{portfolio.date}</Text>.
         </Text>
         <Text style={[styles.text, layout.line]}>
           You can change this date as well as your target on the Velmora dashboard.
@@ -50,4 +51,6 @@ const layout = StyleSheet.create({
   card: { marginTop: 16, borderRadius: 12, paddingVertical: 24, paddingHorizontal: 20 },
   firstLine: { marginTop: 20 },
   line: { marginTop: 8 },
+  // A date such as 2026-04-01 would otherwise break at its hyphens; browsers honour this.
+  unbroken: Platform.select<TextStyle>({ web: { whiteSpace: 'nowrap' } as TextStyle, default: {} }),
 });

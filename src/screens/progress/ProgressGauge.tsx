@@ -52,9 +52,11 @@ export function ProgressGauge({ credits, creditsTarget }: ProgressGaugeProps) {
     <View
       style={layout.gauge}
       accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel="Hours recorded"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+      role="progressbar"
+      aria-label="Hours recorded"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(share * 100)}
     >
       <Svg width={GAUGE_SIZE} height={GAUGE_SIZE} viewBox={`0 0 ${GAUGE_SIZE} ${GAUGE_SIZE}`}>
         {track === null ? null : (

@@ -110,32 +110,41 @@ export function BiometricsScreen() {
 
   return (
     <View style={styles.screen} testID="biometrics-lock">
+      {/* Two equal halves around the logo hold it in the middle, locked or not. */}
+      <View style={layout.half} />
       <VelmoraLogo width={200} color={styles.logoColour} textColor={styles.nameColour} />
-      {locked ? (
-        <View style={layout.controls}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Unlock with biometrics"
-            hitSlop={12}
-            onPress={() => void attemptUnlock()}
-          >
-            <BiometricsLogo biometryType={biometryType} size={40} fill={styles.biometricsColour} />
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            hitSlop={8}
-            style={layout.logOut}
-            onPress={() => dispatch(logout(true))}
-          >
-            <Text style={styles.logOut}>Log out</Text>
-          </Pressable>
-        </View>
-      ) : null}
+      <View style={layout.half}>
+        {locked ? (
+          <View style={layout.controls}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Unlock with biometrics"
+              hitSlop={12}
+              onPress={() => void attemptUnlock()}
+            >
+              <BiometricsLogo
+                biometryType={biometryType}
+                size={40}
+                fill={styles.biometricsColour}
+              />
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              hitSlop={8}
+              style={layout.logOut}
+              onPress={() => dispatch(logout(true))}
+            >
+              <Text style={styles.logOut}>Log out</Text>
+            </Pressable>
+          </View>
+        ) : null}
+      </View>
     </View>
   );
 }
 
 const layout = StyleSheet.create({
+  half: { flex: 1, alignSelf: 'stretch' },
   controls: { alignItems: 'center', marginTop: 48 },
   logOut: { marginTop: 32, paddingHorizontal: 16, paddingVertical: 8 },
 });

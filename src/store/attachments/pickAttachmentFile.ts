@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { dateToFileName } from '../dateToFileName';
 import type { SagaIterator } from 'redux-saga';
 import { call, getContext, put } from 'typed-redux-saga';
 
@@ -26,8 +26,7 @@ export const PERMISSION_ALERT_MESSAGE =
 
 /** The name a photo is stored and shown under: "Image-" and the local time stamp. */
 export function imageFileName(now: Date, sourcePath: string): string {
-  // The app's file-name stamp (the store cannot load the app's module): full year, "MMdd-HHmmss".
-  return `Image-${format(now, 'yMMdd-HHmmss')}${extensionOf(sourcePath)}`;
+  return `Image-${dateToFileName(now)}${extensionOf(sourcePath)}`;
 }
 
 /** A plain path from a "file://" address. */

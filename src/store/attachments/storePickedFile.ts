@@ -1,5 +1,5 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, getContext, put } from 'typed-redux-saga';
+import { call, getContext, put, select } from 'typed-redux-saga';
 
 import type { Platform } from '../../platform/types';
 import type { EntityId } from '../entities/types';
@@ -13,6 +13,7 @@ import {
   makeAttachmentFilesPathWithPrefix,
 } from './attachmentPaths';
 import { makeNewAttachment } from './makeNewAttachment';
+import { getUploadLimitBytes, tooLargeFileMessage } from './uploadLimit';
 
 export const STORE_PICKED_FILE = 'attachments/STORE_PICKED_FILE';
 
@@ -46,10 +47,16 @@ function decodePath(path: string): string {
  * Moves the file (never copies it) to "attachments/{entry guid}/{stored name}" and, only once
  * it is there, dispatches `createAttachment` with the relative path; the attachment is sent to
  * the service at once when the service knows the entry, and after the entry otherwise. A
- * failure stores nothing and tells the user nothing: it is logged and reported.
+ * failure stores nothing and tells the user nothing: it is logged and reported. A file over the
+ * service's upload limit is not taken: the user is told at once, not by a failed upload later.
  */
 export function* storePickedFile(details: PickedFileDetails): SagaIterator<boolean> {
   const { files } = yield* getContext<Platform>('platform');
+  const limit = yield* select(getUploadLimitBytes);
+  if (details.size > limit) {
+    yield* put(tooLargeFileMessage(details.name, details.size, limit));
+    return false;
+  }
   try {
     const { entry, storedName } = details;
     if (!isSafePathSegment(entry.guid) || !isSafePathSegment(storedName)) {

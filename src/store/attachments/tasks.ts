@@ -22,7 +22,7 @@ import {
 } from 'typed-redux-saga';
 
 import type { FileSystem, Platform } from '../../platform/types';
-import { createBackoff } from '../createBackoff';
+import { createBackoff, type Backoff } from '../createBackoff';
 import { showMessage, type MessageKind } from '../flash/actions';
 import { makeUuid } from '../makeUuid';
 import { getJwt } from '../settings/selectors';
@@ -65,6 +65,7 @@ import {
   UPLOAD_ATTACHMENT_SUCCESS,
   type uploadAttachmentSuccess,
 } from './actions';
+import { getAbsPathForDocument, isSafePathSegment } from './attachmentPaths';
 import { initialAttachmentsMeta } from './reducer';
 import { fetchRemoteFileDetails, requestRemoteDetails, type RemoteDetails } from './remoteDetails';
 import { getAttachmentsToUpload, getHistoricUploadedAttachments } from './selectors';
@@ -171,6 +172,8 @@ export function* uploadAttachmentSuccessTask(
 export const UPLOAD_PASS_INTERVAL_MS = 5000;
 /** After failed passes the wait doubles, up to this. */
 export const UPLOAD_PASS_MAX_INTERVAL_MS = 60_000;
+/** The saga context key of a back-off that replaces the upload queue's own. */
+export const UPLOAD_BACKOFF_CONTEXT = 'attachmentUploadBackoff';
 /** How long the viewer and the thumbnail queue wait for a download. */
 export const DOWNLOAD_WAIT_MS = 10_000;
 /** When the local copies of old, uploaded attachments are released, after the family starts. */
@@ -178,31 +181,27 @@ export const CLEAN_UP_DELAY_MS = 60_000;
 
 const NOT_DISPLAYED = 'Could not display attachment file';
 
-/** A guid or file name that can be one path segment: nothing that could reach another folder. */
-const isPathSegment = (name: unknown): name is string =>
-  typeof name === 'string' &&
-  /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/.test(name) &&
-  !name.includes('..');
-
-/** The absolute form of a stored path; nothing for no path. */
-function absolutePathOf(files: FileSystem, relative: string | undefined): string | undefined {
-  return typeof relative === 'string' && relative !== ''
-    ? `${files.documentDirectory}/${relative}`
-    : undefined;
-}
-
-/** The extension of the last segment of an address's path, when it is a plain one. */
-function extensionOfAddress(address: string): string {
-  let name: string;
-  try {
-    const path = new URL(address).pathname;
-    name = path.slice(path.lastIndexOf('/') + 1);
-  } catch {
-    return '';
-  }
+/** The extension of a name, from its last "." on, when it is a plain one; else "". */
+function plainExtensionOf(name: string): string {
   const dot = name.lastIndexOf('.');
   const extension = dot < 0 ? '' : name.slice(dot);
   return /^\.[A-Za-z0-9]{1,10}$/.test(extension) ? extension : '';
+}
+
+/**
+ * The extension of the last segment of the download address's path; the shown name's when the
+ * address has none, since viewers go by the extension to know what a file is.
+ */
+function extensionForDownload(address: string, shownName: unknown): string {
+  let fromAddress = '';
+  try {
+    const path = new URL(address).pathname;
+    fromAddress = plainExtensionOf(path.slice(path.lastIndexOf('/') + 1));
+  } catch {
+    // Checked as an http(s) address already; nothing to take from it otherwise.
+  }
+  if (fromAddress !== '' || typeof shownName !== 'string') return fromAddress;
+  return plainExtensionOf(shownName);
 }
 
 function* platformFiles(): SagaIterator<FileSystem> {
@@ -243,8 +242,9 @@ function* showViewerError(kind: MessageKind | (string & {}), description: string
   );
 }
 
+/** An error's message; its name for one without (an HttpError of a storage answer has none). */
 const messageOf = (error: unknown) =>
-  error instanceof Error ? error.message : String(error ?? 'Unknown error');
+  error instanceof Error ? error.message || error.name : String(error ?? 'Unknown error');
 
 /**
  * Opens an attachment in the system viewer, first downloading its file again when the local copy
@@ -258,7 +258,7 @@ export function* previewAttachmentTask(action: ReturnType<typeof previewAttachme
   for (let attempt = 0; attempt < 3; attempt += 1) {
     const record = yield* select(attachmentOf(guid));
     if (record === undefined) return;
-    const local = absolutePathOf(files, yield* select(localPathOf(guid)));
+    const local = getAbsPathForDocument(files.documentDirectory, yield* select(localPathOf(guid)));
     if (local !== undefined && (yield* call(fileExists, local))) {
       yield* put(
         previewerLaunch(local, typeof record.file?.name === 'string' ? record.file.name : null),
@@ -274,12 +274,13 @@ export function* previewAttachmentTask(action: ReturnType<typeof previewAttachme
     if (
       details.file?.exists !== true ||
       details.downloadUrl === undefined ||
-      !isPathSegment(record.parent)
+      !isSafePathSegment(record.parent)
     ) {
       yield* call(showViewerError, 'NetworkError', "The attachment file doesn't exist");
       return;
     }
-    const name = `${yield* call(makeUuid)}${extensionOfAddress(details.downloadUrl)}`;
+    const extension = extensionForDownload(details.downloadUrl, record.file?.name);
+    const name = `${yield* call(makeUuid)}${extension}`;
     const relative = `attachments/${record.parent}/${name}`;
     const absolute = `${files.documentDirectory}/${relative}`;
     const download = yield* fork(downloadAttachmentToPath, details.downloadUrl, absolute, guid);
@@ -296,7 +297,7 @@ export function* previewAttachmentTask(action: ReturnType<typeof previewAttachme
       continue;
     }
     if (outcome.expired) continue;
-    yield* call(showViewerError, 'NetworkError', outcome.error.message);
+    yield* call(showViewerError, 'NetworkError', messageOf(outcome.error));
     return;
   }
 }
@@ -314,7 +315,7 @@ export function* attachmentFileRemoveTask(
   action: ReturnType<typeof removeAttachmentFilePath | typeof removeThumbnailFilePath>,
 ): SagaIterator {
   const files = yield* call(platformFiles);
-  const absolute = absolutePathOf(files, action.payload.filePath);
+  const absolute = getAbsPathForDocument(files.documentDirectory, action.payload.filePath);
   if (absolute === undefined) return;
   try {
     files.delete(absolute).catch(() => undefined);
@@ -325,7 +326,7 @@ export function* attachmentFileRemoveTask(
 
 /** Fetches and keeps one attachment's thumbnail, when the service has one. */
 export function* fetchAttachmentThumbnailTask(guid: string): SagaIterator {
-  if (!isPathSegment(guid)) return;
+  if (!isSafePathSegment(guid)) return;
   const files = yield* call(platformFiles);
   const relative = `thumbnails/${guid}.jpg`;
   const absolute = `${files.documentDirectory}/${relative}`;
@@ -387,7 +388,10 @@ function* uploadOne(guid: string, refused: Set<string>): SagaIterator<UploadEnd>
       yield* put(updateAttachmentMetaDetails(guid, { uploaded: true, progress: 100 }));
       return 'done';
     }
-    const absolute = absolutePathOf(files, yield* select(localPathOf(guid)));
+    const absolute = getAbsPathForDocument(
+      files.documentDirectory,
+      yield* select(localPathOf(guid)),
+    );
     if (absolute === undefined) {
       console.log("No local file path, can't upload attachment");
       return 'done';
@@ -433,10 +437,11 @@ function* uploadOne(guid: string, refused: Set<string>): SagaIterator<UploadEnd>
  * again in a later pass, also after a restart: the state says what is still to be sent.
  */
 export function* watchAttachmentUploadQueue(): SagaIterator {
-  const backoff = createBackoff({
-    firstStepMs: UPLOAD_PASS_INTERVAL_MS,
-    maxStepMs: UPLOAD_PASS_MAX_INTERVAL_MS,
-  });
+  // Tests and tools may hand in their own: its first step is the wait between passes.
+  const given = yield* getContext<Backoff | undefined>(UPLOAD_BACKOFF_CONTEXT);
+  const backoff =
+    given ??
+    createBackoff({ firstStepMs: UPLOAD_PASS_INTERVAL_MS, maxStepMs: UPLOAD_PASS_MAX_INTERVAL_MS });
   const refused = new Set<string>();
   for (;;) {
     let failed = false;
@@ -455,7 +460,7 @@ export function* watchAttachmentUploadQueue(): SagaIterator {
       }
     }
     if (!failed) backoff.reset();
-    yield* delay(failed ? backoff.nextDuration() : UPLOAD_PASS_INTERVAL_MS);
+    yield* delay(failed ? backoff.nextDuration() : backoff.firstStep());
   }
 }
 

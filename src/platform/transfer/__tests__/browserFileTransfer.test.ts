@@ -1,8 +1,26 @@
+import * as webStreams from 'node:stream/web';
+
 import { createMemoryFileSystem } from '../../files/memory';
 import { createBrowserFileTransfer } from '../createBrowserFileTransfer';
 import { TransferAborted, TransferFailure, TransferIdleTimeout } from '../TransferError';
 
 const target = '/memory/documents/thumbnails/t1.jpg';
+
+// The test environment's stream globals are stand-ins that Node's fetch Response cannot pipe
+// into; a browser has one kind of stream.
+const standIns = {
+  ReadableStream: globalThis.ReadableStream,
+  WritableStream: globalThis.WritableStream,
+  TransformStream: globalThis.TransformStream,
+};
+beforeAll(() =>
+  Object.assign(globalThis, {
+    ReadableStream: webStreams.ReadableStream,
+    WritableStream: webStreams.WritableStream,
+    TransformStream: webStreams.TransformStream,
+  }),
+);
+afterAll(() => Object.assign(globalThis, standIns));
 
 /** A body whose chunks the test pushes, and which can be left hanging. */
 function controlledBody() {

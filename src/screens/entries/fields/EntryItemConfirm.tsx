@@ -52,7 +52,9 @@ export function EntryItemConfirm({
       <Pressable
         accessibilityRole="checkbox"
         accessibilityLabel={uiSchema.title ?? label}
-        accessibilityState={{ checked, disabled: readonly }}
+        // aria props: the browser build shows the state only from these.
+        aria-checked={checked}
+        aria-disabled={readonly}
         disabled={readonly}
         onPress={toggle}
         style={[styles.box, readonly && styles.readonly, hasError(errorMsg) && styles.error]}

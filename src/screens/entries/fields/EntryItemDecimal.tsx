@@ -1,11 +1,11 @@
 import { useRef } from 'react';
-import { StyleSheet, View, type TextInput } from 'react-native';
+import { Platform, StyleSheet, View, type TextInput } from 'react-native';
 
 import { NumberInput, useColoredStyles, type Palette } from '../../../components';
 import type { FieldKindProps } from '../form/formTypes';
 import { hasError } from './EntryFieldError';
 import { EntryFieldLabel } from './EntryFieldLabel';
-import { fieldLayout } from './fieldLayout';
+import { browserInput, fieldLayout } from './fieldLayout';
 
 const decimalStyles = (palette: Palette) =>
   StyleSheet.create({
@@ -18,7 +18,13 @@ const decimalStyles = (palette: Palette) =>
       paddingVertical: 8,
     },
     error: { borderColor: palette.red },
-    input: { color: palette.label.primary, minWidth: 24 },
+    // A browser's input is as wide as twenty digits unless told otherwise; three and a fraction do.
+    input: {
+      ...browserInput,
+      color: palette.label.primary,
+      minWidth: 24,
+      width: Platform.OS === 'web' ? 44 : undefined,
+    },
     unit: { color: palette.label.secondary },
   });
 

@@ -62,7 +62,9 @@ export function EntryItemRadioSelector({
               key={`${index}:${choice}`}
               accessibilityRole="radio"
               accessibilityLabel={choice}
-              accessibilityState={{ checked: selected, disabled: readonly }}
+              // aria props: the browser build shows the state only from these.
+              aria-checked={selected}
+              aria-disabled={readonly}
               disabled={readonly}
               onPress={() => {
                 onFocus();

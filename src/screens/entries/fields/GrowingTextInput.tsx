@@ -8,6 +8,8 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { browserInput } from './fieldLayout';
+
 export interface GrowingTextInputProps extends TextInputProps {
   ref?: Ref<TextInput>;
 }
@@ -34,9 +36,11 @@ export function GrowingTextInput({ style, onContentSizeChange, ...props }: Growi
     <TextInput
       multiline
       scrollEnabled={false}
+      // A browser's text area starts at two rows; this one starts at one and grows.
+      {...(Platform.OS === 'web' ? { numberOfLines: 1 } : {})}
       {...props}
       onContentSizeChange={handleSize}
-      style={[style, height !== undefined ? { height } : null]}
+      style={[style, browserInput, height !== undefined ? { height } : null]}
     />
   );
 }

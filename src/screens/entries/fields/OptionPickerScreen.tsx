@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { FlatList, StyleSheet, Text } from 'react-native';
+import { FlatList, Platform, StyleSheet, Text } from 'react-native';
 
 import type { GeneralModalParams } from '../../../app/navigation/GeneralModalStack';
 import {
@@ -50,7 +50,14 @@ function OptionPickerTitle({ children }: { children: string }) {
 
 function CloseButton() {
   const navigation = useNavigation();
-  return <SingleHeaderButton title="Close" onPress={() => navigation.goBack()} />;
+  return (
+    <SingleHeaderButton
+      title="Close"
+      onPress={() => navigation.goBack()}
+      // The browser's stack header adds no edge margin of its own, unlike the phones' headers.
+      preset={Platform.OS === 'web' ? 'tabHeader' : 'stackHeader'}
+    />
+  );
 }
 
 const keyOf = (option: SelectorOption, index: number) => `${index}:${String(option.id)}`;

@@ -58,7 +58,11 @@ export function EntryFormBody({
     <View ref={outer} style={styles.outer} onLayout={onLayout}>
       <KeyboardAvoidingView
         style={styles.avoider}
-        behavior={Platform.OS === 'web' ? undefined : 'padding'}
+        // Android draws under the keyboard (edge to edge): the column gives way by the part the
+        // keyboard covers, none when the window shrinks by itself, and its scroll view then
+        // brings the focused input back into sight. iOS insets the scroll view instead, which
+        // does not fight a screen around it that gives way too.
+        behavior={Platform.OS === 'android' ? 'padding' : undefined}
         keyboardVerticalOffset={top}
       >
         <ScrollView
@@ -67,7 +71,8 @@ export function EntryFormBody({
           keyboardShouldPersistTaps="handled"
           // The keyboard closes only when the user closes it: the form stays where it was.
           keyboardDismissMode="none"
-          automaticallyAdjustKeyboardInsets={false}
+          // iOS: inset by the keyboard and scroll the focused input above it.
+          automaticallyAdjustKeyboardInsets
         >
           {Object.entries(fields).map(([fieldName, field], index) => {
             if (!isFieldShown(field, fields)) return null;

@@ -13,6 +13,7 @@ import {
 import { usePlatform } from '../../../platform/PlatformContext';
 import type { DeltaRecord } from '../../../store/deltas/types';
 import { DeltaSyncStatusIcon } from '../../sync/DeltaSyncStatusIcon';
+import { browserInput } from '../fields/fieldLayout';
 import { GrowingTextInput } from '../fields/GrowingTextInput';
 import type { FieldChange } from './formTypes';
 
@@ -72,7 +73,12 @@ const headerStyles = (palette: Palette) =>
     // Still a press target when the date cannot be shown.
     date: { fontSize: 14, color: palette.label.secondary, minWidth: 40, minHeight: 20 },
     credits: { marginLeft: 16 },
-    creditsText: { color: palette.label.secondary, paddingLeft: 10, textAlign: 'right' },
+    creditsText: {
+      ...browserInput,
+      color: palette.label.secondary,
+      paddingLeft: 10,
+      textAlign: 'right',
+    },
     creditsLabel: { color: palette.label.secondary },
     pickerText: { color: palette.label.primary },
   });
@@ -179,7 +185,7 @@ export function EntryFormHeader(props: EntryFormHeaderProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Incomplete entry"
-              accessibilityState={{ expanded: showErrors }}
+              aria-expanded={showErrors}
               hitSlop={GLYPH_SLOP}
               onPress={showErrors ? hideValidityWarning : showValidityWarning}
               style={styles.glyph}
@@ -212,7 +218,7 @@ export function EntryFormHeader(props: EntryFormHeaderProps) {
           <Text
             style={styles.date}
             accessibilityRole="button"
-            accessibilityState={{ expanded: pickerOpen }}
+            aria-expanded={pickerOpen}
             onPress={toggleDatePicker}
           >
             {isoDateToDisplay(dateText)}
@@ -234,7 +240,7 @@ export function EntryFormHeader(props: EntryFormHeaderProps) {
           />
         ) : null}
       </View>
-      {pickerOpen ? (
+      {pickerOpen && !readonly ? (
         <datePicker.View
           value={pickerStart(dateText)}
           onChange={pickDate}

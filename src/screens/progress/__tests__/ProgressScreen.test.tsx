@@ -176,9 +176,7 @@ describe('the progress screen', () => {
     await act(async () => jest.advanceTimersByTime(2000));
     expect(screen.getByText(`${credits} hours`)).toBeTruthy();
     expect(screen.queryByText(/^Target:/)?.props.children ?? null).toBe(targetLine);
-    expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({
-      now: share * 100,
-    });
+    expect(screen.getByRole('progressbar').props['aria-valuenow']).toBe(share * 100);
     const filled = screen.queryByTestId('gauge-filled');
     expect(filled?.props.d ?? null).toBe(gaugeArcPath(share));
   });

@@ -503,6 +503,29 @@ describe('the attachment tasks', () => {
       expect(doubles.http.requestsTo('GET', remotePath(attachment))).toHaveLength(1);
     });
 
+    it.each([
+      ["the address's extension", '/files/x.png?sig=1', 'Report.pdf', '.png'],
+      ["the shown name's, when the address has none", '/files/x?sig=1', 'Report.pdf', '.pdf'],
+      ['none, when neither has one', '/files/x?sig=1', 'Report', ''],
+      ['none for an extension that is no plain one', '/files/x.p%2F..?sig=1', 'a.b c', ''],
+    ])('names a downloaded file with %s', async (_, address, name, extension) => {
+      const { store, doubles, attachment, entry } = await setUp({
+        file: null,
+        attachment: { file: { name, mimeType: 'application/pdf', size: 3 } },
+      });
+      doubles.http.route('GET', remotePath(attachment), {
+        status: 200,
+        body: { file: { exists: true }, downloadUrl: `${STORAGE}${address}` },
+      });
+      doubles.transfer.route('download', address.split('?')[0]!, { body: 'abc' });
+      store.dispatch(previewAttachment(attachment.guid));
+      await settle();
+      const path = store.getState().attachments.meta.localFilePathsById[attachment.guid]!;
+      expect(path.slice(`attachments/${entry.guid}/`.length)).toMatch(
+        new RegExp(`^[0-9a-z-]+${extension.replace('.', '\\.')}$`),
+      );
+    });
+
     it.each<[string, Script, string, string]>([
       ['a failed details request', noAnswer('offline'), 'GeneralError', 'offline'],
       [

@@ -218,6 +218,26 @@ describe('storing a picked file', () => {
     ...overrides,
   });
 
+  it('refuses a file over the upload limit with a warning and leaves it where it was', async () => {
+    const test = await setUp();
+    await test.files.writeText(`${CACHES}/a.pdf`, 'doc');
+    test.store.dispatch(storePickedFileRequest(details({ size: 60 * 1024 * 1024 })));
+    await test.settle();
+    expect(test.created()).toEqual([]);
+    expect(test.ofType('flash/SHOW_MESSAGE')).toMatchObject([
+      {
+        payload: {
+          type: 'GeneralWarning',
+          messageProps: {
+            message: 'File too large',
+            description: '"a.pdf" is 60 MB; files can be at most 50 MB.',
+          },
+        },
+      },
+    ]);
+    expect(await test.files.exists(`${CACHES}/a.pdf`)).toBe(true);
+  });
+
   it('decodes a percent-encoded source path', async () => {
     const test = await setUp();
     await test.files.writeText(`${CACHES}/My Report.pdf`, 'doc');

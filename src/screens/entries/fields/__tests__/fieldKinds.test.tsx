@@ -159,8 +159,10 @@ describe('A decimal field', () => {
 
 describe('A radio field', () => {
   const schema = { type: 'string', enum: ['Surgery', 'Home visit', 'Telephone'] };
-  const checkedOf = () =>
-    screen.getAllByRole('radio').map((row) => row.props.accessibilityState.checked as boolean);
+  const checkedOf = () => {
+    const checked = screen.queryAllByRole('radio', { checked: true });
+    return screen.getAllByRole('radio').map((row) => checked.includes(row));
+  };
 
   it.each([
     ['Home visit', [false, true, false]],

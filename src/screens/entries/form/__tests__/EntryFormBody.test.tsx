@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { ScrollView } from 'react-native';
 
 import { initIconLibrary } from '../../../../components';
 import { AttachmentSection } from '../../attachments/AttachmentSection';
@@ -204,4 +205,24 @@ describe('The entry form body', () => {
       if (drawn) expect(sections[0]?.props).toEqual({ attachments, readonly });
     },
   );
+});
+
+describe('The entry form body and the keyboard', () => {
+  it('keeps taps for the fields and stays where it is when the keyboard goes', async () => {
+    await renderInStore(
+      <EntryFormBody
+        fields={{ notes: field('textarea', 'Notes') }}
+        attachments={[]}
+        isEditing={false}
+        readonly={false}
+        {...operations()}
+      />,
+    );
+    const scroller = screen.UNSAFE_getByType(ScrollView);
+    expect(scroller.props).toMatchObject({
+      keyboardShouldPersistTaps: 'handled',
+      keyboardDismissMode: 'none',
+      automaticallyAdjustKeyboardInsets: true,
+    });
+  });
 });

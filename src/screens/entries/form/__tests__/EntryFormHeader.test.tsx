@@ -221,6 +221,13 @@ describe('The date picker of the header', () => {
     expect(datePicker.current).toBeNull();
   });
 
+  it('is not shown once the entry turns read-only', async () => {
+    const { props, view, datePicker } = await openPicker(true);
+    expect(datePicker.current).not.toBeNull();
+    await view.rerender(<EntryFormHeader {...props} readonly />);
+    expect(datePicker.current).toBeNull();
+  });
+
   it('starts at today for an entry without a readable date', async () => {
     const { datePicker } = await openPicker(false, { date: 'not a date' });
     expect(Number.isNaN(datePicker.current?.props.value.getTime())).toBe(false);

@@ -215,6 +215,10 @@ test.describe('entry editor', () => {
     await page.getByPlaceholder('Enter a title here…').fill(`${title} again`);
     await page.getByRole('tab', { name: /Progress/ }).click();
     await expect(page.getByText(DISCARD)).toBeVisible();
+    // The keyboard is the dialog's: focus has moved into it.
+    expect(
+      await page.evaluate(() => document.activeElement?.closest('[role="alert"]') !== null),
+    ).toBe(true);
     await page.keyboard.press('Escape');
     await expect(page.getByText(DISCARD)).toHaveCount(0);
     await expect(page.getByPlaceholder('Enter a title here…')).toHaveValue(`${title} again`);

@@ -135,7 +135,9 @@ async function renderHandler(setup: Setup = {}) {
     await settle();
   };
   const messages = () =>
-    memory.ofType(SHOW_MESSAGE).map((action) => (action as { payload: unknown }).payload);
+    memory
+      .ofType(SHOW_MESSAGE)
+      .map((action) => (action as unknown as { payload: unknown }).payload);
   return { ...memory, view, dispatch, messages };
 }
 
@@ -341,7 +343,7 @@ describe('the entries stack', () => {
     await settle();
     await act(async () => memory.shareIntake.share(TEXT));
     await settle();
-    const tabs = rootNav.getRootState().routes[0]?.state;
+    const tabs = rootNav.getRootState()?.routes[0]?.state;
     const routes = tabs?.routes[0]?.state?.routes.map((route) => [
       route.name,
       'viewed' in (route.params ?? {}),

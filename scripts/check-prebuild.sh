@@ -22,3 +22,8 @@ for key in NSCameraUsageDescription NSPhotoLibraryUsageDescription NSFaceIDUsage
   grep -q "<key>$key</key>" "$plist" || { echo "$plist lacks $key" >&2; exit 1; }
 done
 test -f android/app/src/main/AndroidManifest.xml
+
+# The share intake: Android takes share intents, iOS gets its share extension.
+grep -q 'android.intent.action.SEND' android/app/src/main/AndroidManifest.xml ||
+  { echo "The Android manifest takes no shares" >&2; exit 1; }
+test -f ios/PortfolioShare/ShareExtension-Info.plist || { echo "The iOS share extension is missing" >&2; exit 1; }

@@ -13,6 +13,7 @@ import { createAppLifecycle } from './lifecycle';
 import { createFilePickers } from './pickers';
 import { createPushClient } from './pushClient';
 import { createSecureStore } from './secureStore';
+import { createShareIntake } from './shareIntake';
 import { createSystemUi } from './systemUi';
 import { createFileTransfer } from './transfer';
 import type { Platform } from './types';
@@ -45,6 +46,7 @@ export function createPlatform(): Platform {
     pickers: createFilePickers(files),
     fileViewer: createFileViewer(files),
     datePicker: createDatePicker(),
+    shareIntake: createShareIntake(files),
     newUuid,
   };
 }

@@ -17,6 +17,7 @@ import { createMemoryAppLifecycle, type MemoryAppLifecycle } from './lifecycle/m
 import { createMemoryFilePickers, type MemoryFilePickers } from './pickers/memory';
 import { createMemoryPushClient, type MemoryPushClient } from './pushClient/memory';
 import { createMemorySecureStore, type MemorySecureStore } from './secureStore/memory';
+import { createMemoryShareIntake, type MemoryShareIntake } from './shareIntake/memory';
 import { createMemorySystemUi, type MemorySystemUi } from './systemUi/memory';
 import { createMemoryFileTransfer, type MemoryFileTransfer } from './transfer/memory';
 import type { Platform } from './types';
@@ -38,6 +39,7 @@ export type { MemoryAppLifecycle } from './lifecycle/memory';
 export type { MemoryFilePickers, PickerKind } from './pickers/memory';
 export type { MemoryPushClient } from './pushClient/memory';
 export type { MemorySecureStore } from './secureStore/memory';
+export type { MemoryShareIntake } from './shareIntake/memory';
 export type { MemorySystemUi } from './systemUi/memory';
 export type {
   MemoryFileTransfer,
@@ -70,6 +72,7 @@ export interface MemoryPlatform {
   pickers: MemoryFilePickers;
   fileViewer: MemoryFileViewer;
   datePicker: MemoryDatePicker;
+  shareIntake: MemoryShareIntake;
   newUuid: () => string;
 }
 
@@ -107,6 +110,7 @@ export function createMemoryPlatform(values: MemoryPlatformValues = {}): MemoryP
     pickers: createMemoryFilePickers(),
     fileViewer: createMemoryFileViewer(),
     datePicker: createMemoryDatePicker(),
+    shareIntake: createMemoryShareIntake(),
     // Each platform its own prefix: a store started again over the same stored state (another
     // platform) must not make the identifiers of the first once more.
     newUuid: createMemoryUuid(platformsMade.toString(16)),

@@ -11,6 +11,7 @@ import type { FileSystem } from './files/types';
 import type { FilePickers } from './pickers/types';
 import type { DatePickerFacility } from './datePicker/types';
 import type { PushClient } from './pushClient/types';
+import type { ShareIntake } from './shareIntake/types';
 import type { FileTransfer } from './transfer/types';
 import type { WebViewFacility } from './webView/types';
 
@@ -19,6 +20,7 @@ export type * from './files/types';
 export type * from './pickers/types';
 export type * from './datePicker/types';
 export type * from './pushClient/types';
+export type * from './shareIntake/types';
 export type * from './transfer/types';
 export type * from './webView/types';
 
@@ -261,6 +263,7 @@ export interface Platform {
   pickers: FilePickers;
   fileViewer: FileViewer;
   datePicker: DatePickerFacility;
+  shareIntake: ShareIntake;
   /** A new random UUID (version 4) in lower-case text. */
   newUuid(): string;
 }

@@ -2,6 +2,7 @@ import type { SagaIterator } from 'redux-saga';
 import { call, takeEvery } from 'typed-redux-saga';
 
 import { PICK_ATTACHMENT_FILE, pickAttachmentFileFlow } from './pickAttachmentFile';
+import { STORE_SHARED_FILE, storeSharedFileFlow } from './storeSharedFile';
 import { STORE_PICKED_FILE, storePickedFile, type storePickedFileRequest } from './storePickedFile';
 
 function* storeRequested(action: ReturnType<typeof storePickedFileRequest>): SagaIterator<void> {
@@ -12,4 +13,5 @@ function* storeRequested(action: ReturnType<typeof storePickedFileRequest>): Sag
 export function* attachmentFileTasks(): SagaIterator<void> {
   yield* takeEvery(PICK_ATTACHMENT_FILE, pickAttachmentFileFlow);
   yield* takeEvery(STORE_PICKED_FILE, storeRequested);
+  yield* takeEvery(STORE_SHARED_FILE, storeSharedFileFlow);
 }

@@ -94,6 +94,8 @@ const listItemStyles = (palette: Palette) =>
       justifyContent: 'center',
     },
     badgeText: { color: palette.white, fontSize: 11, fontWeight: '600' },
+    // White is unreadable on the warning yellow.
+    warningBadgeText: { color: palette.black },
     group: {
       flexDirection: 'row',
       borderWidth: 1,
@@ -140,7 +142,9 @@ function Badge({ badge, styles }: { badge: ListItemBadge; styles: ListItemStyles
   const tone = styles[`${badge.status ?? 'primary'}Badge`];
   return (
     <View style={[styles.badge, tone]}>
-      <Text style={styles.badgeText}>{badge.value}</Text>
+      <Text style={[styles.badgeText, badge.status === 'warning' && styles.warningBadgeText]}>
+        {badge.value}
+      </Text>
     </View>
   );
 }

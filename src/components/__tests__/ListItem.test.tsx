@@ -34,6 +34,16 @@ describe('ListItem', () => {
     });
   });
 
+  it.each([
+    ['error', '#FFFFFF'],
+    ['primary', '#FFFFFF'],
+    ['success', '#FFFFFF'],
+    ['warning', lightTheme.black],
+  ] as const)('writes a %s badge in a colour readable on it', (status, colour) => {
+    renderInKit(<ListItem title="Queue" badge={{ value: 3, status }} />);
+    expect(screen.getByText('3')).toHaveStyle({ color: colour });
+  });
+
   it('is a button labelled by its title that calls its handler', () => {
     const onPress = jest.fn();
     renderInKit(<ListItem title="Log out" onPress={onPress} chevron />);

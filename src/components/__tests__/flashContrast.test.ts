@@ -1,21 +1,7 @@
 import { bannerOptions } from '../../app/flashBanner';
 import { MESSAGE_TYPE, type BannerType, type MessageKind } from '../../store/flash/actions';
+import { contrastRatio as contrast } from '../../test/contrastRatio';
 import { darkTheme, lightTheme } from '../palettes';
-
-/** WCAG 2 relative luminance of a six-digit colour. */
-function luminance(hex: string): number {
-  const value = parseInt(hex.slice(1), 16);
-  const channel = (shift: number) => {
-    const c = ((value >> shift) & 0xff) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
-}
-
-function contrast(a: string, b: string): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-  return (light + 0.05) / (dark + 0.05);
-}
 
 const kinds = Object.keys(MESSAGE_TYPE) as MessageKind[];
 const typeOf = (kind: MessageKind): BannerType => MESSAGE_TYPE[kind].type;

@@ -106,10 +106,10 @@ describe('useNavigationHeader', () => {
   it.each([
     ['light', lightTheme],
     ['dark', darkTheme],
-  ])('uses the %s brand colour with white text', (theme, palette) => {
+  ])('uses the %s brand shade that carries white text', (theme, palette) => {
     renderInKit(<HeaderProbe />, { theme });
     expect(JSON.parse(screen.getByTestId('header').props.children)).toEqual({
-      headerStyle: { backgroundColor: palette.corvalPink },
+      headerStyle: { backgroundColor: palette.accessible.headerBackground },
       headerTitleStyle: { color: '#FFFFFF' },
       headerTitleAlign: 'center',
       headerTintColor: '#FFFFFF',

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   hairline,
@@ -10,9 +10,6 @@ import {
   useColoredStyles,
   type Palette,
 } from '../../components';
-
-// The web's stack header adds no edge margin of its own, as a tab header does not.
-const HEADER_PRESET = Platform.OS === 'web' ? 'tabHeader' : 'stackHeader';
 
 export interface CurriculumItemDetailsParams {
   title?: string;
@@ -48,13 +45,7 @@ export function CurriculumItemDetails({
     navigation.setOptions({
       headerLeft: () => null,
       headerBackVisible: false,
-      headerRight: () => (
-        <SingleHeaderButton
-          title="Close"
-          onPress={() => navigation.goBack()}
-          preset={HEADER_PRESET}
-        />
-      ),
+      headerRight: () => <SingleHeaderButton title="Close" onPress={() => navigation.goBack()} />,
     });
   }, [navigation]);
 

@@ -22,8 +22,6 @@ export const NO_PROGRESS_TEXT =
 
 // A browser has no pull gesture on a page: the header carries a refresh button there instead.
 const SHOWS_REFRESH_BUTTON = Platform.OS === 'web';
-// The web's stack header adds no edge margin of its own, as a tab header does not.
-const HEADER_PRESET = Platform.OS === 'web' ? 'tabHeader' : 'stackHeader';
 
 const screenStyles = (palette: Palette) => ({
   page: { backgroundColor: palette.background.base },
@@ -51,7 +49,6 @@ export function ProgressScreen() {
           iconType="solid"
           accessibilityLabel="Refresh"
           onPress={refresh}
-          preset={HEADER_PRESET}
         />
       ),
     });

@@ -18,7 +18,8 @@ export function deltaSyncState(delta: DeltaRecord): DeltaSyncState {
 
 const COLOUR: Record<DeltaSyncState, (palette: Palette) => string> = {
   waiting: (palette) => palette.status.primary,
-  offline: (palette) => palette.status.warning,
+  // The warning yellow itself is barely visible on a white row.
+  offline: (palette) => palette.accessible.warningGlyph,
   failing: (palette) => palette.status.error,
   done: (palette) => palette.status.success,
 };

@@ -99,7 +99,7 @@ describe('the sync queue screen', () => {
     await act(async () =>
       memory.store.dispatch(deltaRequestFailure(deltaOf(memory, 'delta-0'), failed)),
     );
-    expect(glyphColour('delta-sync-offline')).toBe(lightTheme.status.warning);
+    expect(glyphColour('delta-sync-offline')).toBe(lightTheme.accessible.warningGlyph);
     await act(async () => fireEvent.press(screen.getByText('Ward round 0')));
     expect(screen.getByText('Update Entry')).toBeTruthy();
   });
@@ -156,7 +156,7 @@ describe('the sync status glyph', () => {
       'pending after a network failure',
       { lastKnownError: { name: 'NetworkError' } },
       'offline',
-      lightTheme.status.warning,
+      lightTheme.accessible.warningGlyph,
     ],
     [
       'pending after a server error',

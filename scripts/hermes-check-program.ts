@@ -4,6 +4,9 @@
  * The lines must be the same, so nothing here reads the clock, random numbers or the
  * environment; the draft-07 vectors come from the bundle (`HERMES_CHECK_VECTORS`, JSON text).
  */
+// First: the phone runtime's globals, before any module of the app is loaded.
+import './hermes-check-runtime';
+
 import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
 
 import type { EntryRecord, TemplateRecord } from '#/store/entities/types';
@@ -40,6 +43,7 @@ import * as settingsTypes from '#/store/settings/actionTypes';
 import { fetchTemplatesSuccess } from '#/store/templates/actions';
 import type { RootState } from '#/store/types';
 
+import { attachmentSections } from './hermes-check-attachments';
 import { notedChangeSections } from './hermes-check-noted-changes';
 import { attempt, emit, write, type CheckSection } from './hermes-check-output';
 
@@ -422,6 +426,7 @@ const sections: CheckSection[] = [
   ['encoding', encoding],
   ['reducer', reducer],
   ...notedChangeSections,
+  ...attachmentSections,
 ];
 for (const [name, run] of sections) {
   const outcome = attempt(run, true);

@@ -41,13 +41,16 @@ export function attempt<T>(run: () => T, kindOnly = false): T | { error: string 
 export type CheckSection = [name: string, run: () => void];
 
 // What the store writes to the console is part of its behaviour: kept in order, printed as lines.
+// A syntax error comes from the engine's own parsers (a pattern, JSON text), each wording it its way.
 const logged =
   (level: string) =>
   (...args: unknown[]) =>
     emit(
       'console',
       level,
-      args.map((arg) => (arg instanceof Error ? describeError(arg) : String(arg))),
+      args.map((arg) =>
+        arg instanceof Error ? describeError(arg, arg instanceof SyntaxError) : String(arg),
+      ),
     );
 global.console = {
   log: logged('log'),

@@ -44,6 +44,7 @@ import { fetchTemplatesSuccess } from '#/store/templates/actions';
 import type { RootState } from '#/store/types';
 
 import { attachmentSections } from './hermes-check-attachments';
+import { formSections } from './hermes-check-form';
 import { notedChangeSections } from './hermes-check-noted-changes';
 import { attempt, emit, write, type CheckSection } from './hermes-check-output';
 
@@ -427,6 +428,7 @@ const sections: CheckSection[] = [
   ['reducer', reducer],
   ...notedChangeSections,
   ...attachmentSections,
+  ...formSections,
 ];
 for (const [name, run] of sections) {
   const outcome = attempt(run, true);

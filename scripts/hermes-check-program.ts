@@ -46,6 +46,7 @@ import type { RootState } from '#/store/types';
 import { attachmentSections } from './hermes-check-attachments';
 import { formSections } from './hermes-check-form';
 import { notedChangeSections } from './hermes-check-noted-changes';
+import { persistenceSections } from './hermes-check-persistence';
 import { attempt, emit, write, type CheckSection } from './hermes-check-output';
 
 declare const HERMES_CHECK_VECTORS: string;
@@ -429,6 +430,7 @@ const sections: CheckSection[] = [
   ...notedChangeSections,
   ...attachmentSections,
   ...formSections,
+  ...persistenceSections,
 ];
 for (const [name, run] of sections) {
   const outcome = attempt(run, true);

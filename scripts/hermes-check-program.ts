@@ -4,6 +4,9 @@
  * The lines must be the same, so nothing here reads the clock, random numbers or the
  * environment; the draft-07 vectors come from the bundle (`HERMES_CHECK_VECTORS`, JSON text).
  */
+// First: the phone runtime's globals, before any module of the app is loaded.
+import './hermes-check-runtime';
+
 import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
 
 import type { EntryRecord, TemplateRecord } from '#/store/entities/types';
@@ -40,56 +43,13 @@ import * as settingsTypes from '#/store/settings/actionTypes';
 import { fetchTemplatesSuccess } from '#/store/templates/actions';
 import type { RootState } from '#/store/types';
 
+import { attachmentSections } from './hermes-check-attachments';
+import { formSections } from './hermes-check-form';
+import { notedChangeSections } from './hermes-check-noted-changes';
+import { persistenceSections } from './hermes-check-persistence';
+import { attempt, emit, write, type CheckSection } from './hermes-check-output';
+
 declare const HERMES_CHECK_VECTORS: string;
-/** The engine's own output line; Node has none, so it is made below. */
-declare const print: ((...args: unknown[]) => void) | undefined;
-
-type Global = { console?: unknown; process?: { stdout: { write(text: string): void } } };
-const global = globalThis as Global;
-
-const write: (line: string) => void =
-  typeof print === 'function'
-    ? (line) => print(line)
-    : (line) => global.process!.stdout.write(`${line}\n`);
-
-function emit(section: string, name: string, value: unknown) {
-  write(`${section} | ${name} | ${JSON.stringify(value)}`);
-}
-
-/**
- * How a failure is printed. Where a fault of the store's code could make the engine itself throw
- * (a reducer reading a field of null), each engine words it its own way: only the kind is kept.
- */
-function describeError(error: unknown, kindOnly = false) {
-  if (!(error instanceof Error)) return `thrown: ${String(error)}`;
-  return kindOnly ? error.name : `${error.name}: ${error.message}`;
-}
-
-/** Result or error of a step, so that one failure does not hide the steps after it. */
-function attempt<T>(run: () => T, kindOnly = false): T | { error: string } {
-  try {
-    return run();
-  } catch (error) {
-    return { error: describeError(error, kindOnly) };
-  }
-}
-
-// What the store writes to the console is part of its behaviour: kept in order, printed as lines.
-const logged =
-  (level: string) =>
-  (...args: unknown[]) =>
-    emit(
-      'console',
-      level,
-      args.map((arg) => (arg instanceof Error ? describeError(arg) : String(arg))),
-    );
-global.console = {
-  log: logged('log'),
-  info: logged('info'),
-  warn: logged('warn'),
-  error: logged('error'),
-  debug: logged('debug'),
-};
 
 // -- The draft-07 vectors, as the entry validator's own test runs them.
 
@@ -461,12 +421,16 @@ function reducer() {
   }
 }
 
-const sections: [string, () => void][] = [
+const sections: CheckSection[] = [
   ['vectors', vectors],
   ['validateEntry', entryValidation],
   ['search', search],
   ['encoding', encoding],
   ['reducer', reducer],
+  ...notedChangeSections,
+  ...attachmentSections,
+  ...formSections,
+  ...persistenceSections,
 ];
 for (const [name, run] of sections) {
   const outcome = attempt(run, true);

@@ -216,9 +216,14 @@ test.describe('entry editor', () => {
     await page.getByRole('tab', { name: /Progress/ }).click();
     await expect(page.getByText(DISCARD)).toBeVisible();
     // The keyboard is the dialog's: focus has moved into it.
-    expect(
-      await page.evaluate(() => document.activeElement?.closest('[role="alert"]') !== null),
-    ).toBe(true);
+    const focusInDialog = () =>
+      page.evaluate(() => document.activeElement?.closest('[role="alert"]') != null);
+    expect(await focusInDialog()).toBe(true);
+    // Tab goes round the dialog's buttons and never to the screen below.
+    for (let press = 0; press < 3; press += 1) {
+      await page.keyboard.press('Tab');
+      expect(await focusInDialog()).toBe(true);
+    }
     await page.keyboard.press('Escape');
     await expect(page.getByText(DISCARD)).toHaveCount(0);
     await expect(page.getByPlaceholder('Enter a title here…')).toHaveValue(`${title} again`);

@@ -100,6 +100,23 @@ async function backToList(page: Page) {
   await page.getByRole('link', { name: /, back$/ }).click();
 }
 
+/** Whether any value of the app's stored state (IndexedDB) holds the text. */
+function storedStateHolds(page: Page, text: string): Promise<boolean> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('portfolio');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const all = open.result.transaction('kv', 'readonly').objectStore('kv').getAll();
+          all.onsuccess = () => resolve(all.result.some((value) => String(value).includes(wanted)));
+          all.onerror = () => resolve(false);
+        };
+      }),
+    text,
+  );
+}
+
 /** The header's "Cancel" (the list's search bar below has one too). */
 const cancelButton = (page: Page) => page.getByRole('button', { name: 'Cancel', exact: true });
 const doneButton = (page: Page) => page.getByRole('button', { name: 'Done', exact: true });
@@ -216,9 +233,14 @@ test.describe('entry editor', () => {
     await page.getByRole('tab', { name: /Progress/ }).click();
     await expect(page.getByText(DISCARD)).toBeVisible();
     // The keyboard is the dialog's: focus has moved into it.
-    expect(
-      await page.evaluate(() => document.activeElement?.closest('[role="alert"]') !== null),
-    ).toBe(true);
+    const focusInDialog = () =>
+      page.evaluate(() => document.activeElement?.closest('[role="alert"]') != null);
+    expect(await focusInDialog()).toBe(true);
+    // Tab goes round the dialog's buttons and never to the screen below.
+    for (let press = 0; press < 3; press += 1) {
+      await page.keyboard.press('Tab');
+      expect(await focusInDialog()).toBe(true);
+    }
     await page.keyboard.press('Escape');
     await expect(page.getByText(DISCARD)).toHaveCount(0);
     await expect(page.getByPlaceholder('Enter a title here…')).toHaveValue(`${title} again`);
@@ -358,16 +380,23 @@ test.describe('entry editor', () => {
   test('a reload in the middle of typing opens the editor again with the draft', async ({
     page,
   }) => {
-    await signIn(page);
+    const { token } = await signIn(page);
     const title = `Interrupted ${Date.now()}`;
     await startEntry(page, 'Quality improvement');
     await typeTitle(page, title);
-    // The draft is written soon after each change; give it that moment, then end the page.
-    await page.waitForTimeout(1_500);
+    await page.getByLabel('What changed?').fill('Half a sen');
+    // Once the draft is written the page is ended, in the middle of the next words.
+    await expect.poll(() => storedStateHolds(page, 'Half a sen'), { timeout: 10_000 }).toBe(true);
+    await page.getByLabel('What changed?').pressSequentially('tence');
     await page.reload();
     await expect(page.getByPlaceholder('Enter a title here…')).toHaveValue(title, {
       timeout: 15_000,
     });
-    await expect(doneButton(page)).toBeVisible();
+    await expect(page.getByLabel('What changed?')).toHaveValue(/^Half a sen/);
+    // The resumed entry is saved like any other.
+    await pressDone(page);
+    await reachesService(page.request, token, title, {
+      change: expect.stringMatching(/^Half a sen/),
+    });
   });
 });

@@ -111,3 +111,27 @@ test('with the service out of reach, a reload still opens the app with its store
   await expect(page.getByRole('tab', { name: /Entries/ })).toBeVisible({ timeout: 15_000 });
   await expect(stored).toBeVisible();
 });
+
+test('a text shared while signed out waits for the sign-in, then opens a new entry', async ({
+  page,
+}) => {
+  const { username, password } = await addFreshUser(page.request, 'alex');
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+  await share(page, { text: `Before signing in ${Date.now()}` });
+  const notice = page.getByText('Please sign in to create a new entry for your shared item.');
+  await expect(notice).toBeVisible({ timeout: 15_000 });
+  await notice.click();
+  await page.getByRole('button', { name: 'Sign in to Velmora' }).click();
+  const login = page.frameLocator('iframe');
+  await login.getByLabel('Username').fill(username);
+  await login.getByLabel('Password').fill(password);
+  await login.getByRole('button', { name: 'Sign in' }).click();
+  await editorOpen(page);
+  await expect(page.getByText('Reflection', { exact: true })).toBeVisible();
+});

@@ -52,7 +52,7 @@ export function sharedContentOfStoredShare(id: string, share: StoredShare): Shar
 }
 
 /** Starts the service worker; a page served without one (the development server) goes without. */
-function registerServiceWorker(): void {
+export function registerServiceWorker(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   navigator.serviceWorker.register(SERVICE_WORKER_PATH, { scope: '/' }).catch((error: unknown) => {
     console.warn(`The offline service worker did not start: ${String(error)}`);
@@ -97,6 +97,8 @@ export function createShareIntake(filesOrOptions: FileSystem | WebShareIntakeOpt
     // Read once: the share is the app's from now on, kept in its store until used.
     await files.delete(recordPath);
     const share = v.parse(storedShareSchema, record);
+    // A share without files leaves nothing behind; a file stays until it is attached.
+    if (share.files.length === 0) await files.delete(shareDirectoryOf(id));
     return sharedContentOfStoredShare(id, share);
   }
 

@@ -1,6 +1,6 @@
 import { createMemoryFileSystem } from '../../files/memory';
 import { UnsafePathError } from '../../files/UnsafePathError';
-import { createShareIntake } from '../index.web';
+import { createShareIntake, registerServiceWorker } from '../index.web';
 import { sharedContentOf } from '../sharedContentOf';
 import { sharedFileExtension } from '../sharedFileExtension';
 import { MAX_SHARED_NAME_LENGTH, safeSharedFileName } from '../shareTargetLayout';
@@ -155,6 +155,7 @@ describe('the web share intake', () => {
     const { files, initial } = intakeWith(`?share=${ID}`);
     await files.writeText(`/caches/shares/${ID}/share.json`, record(share));
     await expect(initial()).resolves.toEqual({ mimeType: 'text/plain', data: text });
+    await expect(files.exists(`/caches/shares/${ID}`)).resolves.toBe(false);
   });
 
   it.each([
@@ -182,5 +183,37 @@ describe('the web share intake', () => {
     await expect(intakeWith('').intake.resolveSharedFile(address)).rejects.toBeInstanceOf(
       UnsafePathError,
     );
+  });
+});
+
+describe('the service worker', () => {
+  const held = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  afterEach(() => {
+    if (held) Object.defineProperty(globalThis, 'navigator', held);
+  });
+
+  function withWorkers(register: jest.Mock) {
+    Object.defineProperty(globalThis, 'navigator', {
+      configurable: true,
+      value: { serviceWorker: { register } },
+    });
+  }
+
+  it('is started for the whole app', () => {
+    const register = jest.fn(() => Promise.resolve());
+    withWorkers(register);
+    registerServiceWorker();
+    expect(register).toHaveBeenCalledWith('/service-worker.js', { scope: '/' });
+  });
+
+  it('is left out, with a warning, where the page is served without one', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    withWorkers(jest.fn(() => Promise.reject(new Error('404'))));
+    registerServiceWorker();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringMatching(/^The offline service worker did not start/),
+    );
+    warn.mockRestore();
   });
 });

@@ -47,6 +47,7 @@ import { attachmentSections } from './hermes-check-attachments';
 import { formSections } from './hermes-check-form';
 import { notedChangeSections } from './hermes-check-noted-changes';
 import { persistenceSections } from './hermes-check-persistence';
+import { screenSections } from './hermes-check-screens';
 import { attempt, emit, write, type CheckSection } from './hermes-check-output';
 
 declare const HERMES_CHECK_VECTORS: string;
@@ -431,6 +432,7 @@ const sections: CheckSection[] = [
   ...attachmentSections,
   ...formSections,
   ...persistenceSections,
+  ...screenSections,
 ];
 for (const [name, run] of sections) {
   const outcome = attempt(run, true);

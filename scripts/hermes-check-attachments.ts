@@ -447,18 +447,27 @@ function selectors() {
       attachment('a6', 'missing', { id: 16 }),
       attachment('a7', '__proto__', { id: 17 }),
       attachment('a8', 'old', { id: 18, _meta: uploaded }),
+      attachment('a9', 'odd', { id: 19, _meta: uploaded }),
     ],
     [
       entryRecord('old', 1, LONG_AGO),
       entryRecord('recent', 2, FAR_AHEAD),
       entryRecord('unsent', null, LONG_AGO),
+      // An impossible date of opening: not known to be old.
+      entryRecord('odd', 3, '2001-13-01T00:00:00.000Z'),
     ],
     {
-      byEntryId: { old: ['a1', 'a2', 'a8', 'gone'], recent: ['a3', 'a4'], unsent: ['a5'] },
+      byEntryId: {
+        old: ['a1', 'a2', 'a8', 'gone'],
+        recent: ['a3', 'a4'],
+        unsent: ['a5'],
+        odd: ['a9'],
+      },
       localFilePathsById: {
         a1: 'attachments/old/a1.pdf',
         a3: 'attachments/recent/a3.pdf',
         a8: 'attachments/old/a8.pdf',
+        a9: 'attachments/odd/a9.pdf',
         gone: 'attachments/old/gone.pdf',
       },
     },

@@ -3,10 +3,25 @@
  * of the keys they changed, and the search index that follows those notes. An index kept up to
  * date through the notes must answer as one built afresh from the same map.
  */
+import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
+
 import type { EntryRecord } from '#/store/entities/types';
+import {
+  accessedEntry,
+  createEntriesBatch,
+  createEntry,
+  deleteEntry,
+  replaceEntry,
+  saveEntry,
+  supercedeEntry,
+} from '#/store/entries/actions';
 import { changedKeysSince, noteMapChange, withRecord } from '#/store/mapChanges';
 import { SearchIndex, type SearchIndexUpkeep } from '#/store/search/SearchIndex';
-import { entrySearchIndex } from '#/store/searchMiddleware';
+import { rootReducer } from '#/store/rootReducer';
+import { searchEntries } from '#/store/search/actions';
+import { createSearchMiddleware } from '#/store/search/createSearchMiddleware';
+import { entrySearchIndex, selectSearchResource } from '#/store/searchMiddleware';
+import type { RootState } from '#/store/types';
 
 import { attempt, emit, type CheckSection } from './hermes-check-output';
 
@@ -208,7 +223,65 @@ function followedChanges() {
   });
 }
 
+/** The store's own search, after each entry action, against an index made afresh. */
+function storeSearch() {
+  const jobs: (() => void)[] = [];
+  const store = createStore(
+    rootReducer,
+    applyMiddleware(
+      createSearchMiddleware<RootState>({
+        resources: { entries: entrySearchIndex },
+        resourceSelector: selectSearchResource,
+        schedule: (job) => jobs.push(job),
+        scheduleWarmUp: (job) => jobs.push(job),
+      }),
+    ),
+  );
+  const run = (action: UnknownAction) => {
+    store.dispatch(action);
+    // Searches and warming up run to the end between steps, as the event loop would run them.
+    for (let job = jobs.shift(); job; job = jobs.shift()) job();
+  };
+  const batch = Array.from({ length: 30 }, (_, i) =>
+    entryOf(`s${i}`, `${WORDS[i % WORDS.length]} ${WORDS[(i * 7) % WORDS.length]}`),
+  );
+  const steps: [string, UnknownAction][] = [
+    ['a batch', createEntriesBatch(batch)],
+    ['search "ward"', searchEntries('ward')],
+    ['create', createEntry(entryOf('n1', 'Ward clinic'))],
+    ['save a new title', saveEntry({ ...entryOf('s1', 'Renamed audit'), guid: 's1' })],
+    ['save the same title', saveEntry({ ...entryOf('s1', 'Renamed audit'), guid: 's1' })],
+    ['opened', accessedEntry('s2', '2024-05-01T00:00:00.000Z')],
+    ['replaced', replaceEntry('s3', entryOf('s3', 'Steward forward'))],
+    ['superseded', supercedeEntry('s4', entryOf('s4b', 'Ward copy'))],
+    ['deleted', deleteEntry(entryOf('s0', ''))],
+    ['search "war"', searchEntries('war')],
+    ['search "ward f"', searchEntries('ward f')],
+    [
+      'a second batch',
+      createEntriesBatch(batch.slice(0, 5).map((e) => ({ ...e, data: { title: 'plan' } }))),
+    ],
+    ['search "plan"', searchEntries('plan')],
+    ['delete one not held', deleteEntry(entryOf('nobody', ''))],
+  ];
+  for (const [name, action] of steps) {
+    const outcome = attempt(() => run(action), true);
+    const state = store.getState();
+    const { text = '', result = [] } = state.search.entries ?? {};
+    const fresh = SearchIndex.fromRecords(entrySearchIndex, state.entities.entries.byId).search(
+      text,
+    );
+    emit('storeSearch', name, {
+      outcome: outcome ?? null,
+      text,
+      result,
+      agree: JSON.stringify(result) === JSON.stringify(fresh),
+    });
+  }
+}
+
 export const notedChangeSections: CheckSection[] = [
   ['mapChanges', keyChains],
   ['notedSearch', followedChanges],
+  ['storeSearch', storeSearch],
 ];

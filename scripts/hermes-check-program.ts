@@ -1,8 +1,10 @@
 /**
- * The store's engine-independent logic, exercised for scripts/hermes-check.ts: it is bundled
+ * The app's engine-independent logic, exercised for scripts/hermes-check.ts: it is bundled
  * once and run both in Node and in the phone builds' engine, and each prints one line per result.
  * The lines must be the same, so nothing here reads the clock, random numbers or the
  * environment; the draft-07 vectors come from the bundle (`HERMES_CHECK_VECTORS`, JSON text).
+ * This file runs the validation, search, encoding and reducer sections; the parts it imports
+ * (scripts/hermes-check-*.ts) run the rest.
  */
 // First: the phone runtime's globals, before any module of the app is loaded.
 import './hermes-check-runtime';
@@ -47,6 +49,7 @@ import { attachmentSections } from './hermes-check-attachments';
 import { formSections } from './hermes-check-form';
 import { notedChangeSections } from './hermes-check-noted-changes';
 import { persistenceSections } from './hermes-check-persistence';
+import { screenSections } from './hermes-check-screens';
 import { attempt, emit, write, type CheckSection } from './hermes-check-output';
 
 declare const HERMES_CHECK_VECTORS: string;
@@ -431,6 +434,7 @@ const sections: CheckSection[] = [
   ...attachmentSections,
   ...formSections,
   ...persistenceSections,
+  ...screenSections,
 ];
 for (const [name, run] of sections) {
   const outcome = attempt(run, true);

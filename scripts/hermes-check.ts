@@ -1,11 +1,15 @@
 /**
- * Runs the store's logic (entry validation, search, the persistence encoding, the reducers) in
- * the engine of the phone builds and in Node, and fails unless both print the same lines.
+ * Runs the app's engine-independent logic (entry validation, search and its noted changes, the
+ * persistence encoding and restore check, the reducers, the attachments slice, the form's and the
+ * sync queue's pure rules) in the engine of the phone builds and in Node, and fails unless both
+ * print the same lines.
  * Run: node --import tsx scripts/hermes-check.ts [--keep] (--keep leaves the bundle and outputs).
  *
- * scripts/hermes-check-program.ts is bundled as one script (the store reaches no device library)
- * and lowered to what that engine parses: no class syntax, block scoping done by
- * renaming, Unicode property classes spelt out. Node runs it both as bundled and as lowered.
+ * scripts/hermes-check-program.ts (with the scripts/hermes-check-*.ts parts it imports) is bundled
+ * as one script (none of it reaches a device library) and lowered to what that engine parses: no
+ * class syntax, block scoping done by renaming, Unicode property classes spelt out. Node runs it
+ * both as bundled and as lowered. The bare engine lacks what the phone runtime adds to it (the
+ * address parser, text encoding): scripts/hermes-check-runtime.ts installs the same packages there.
  */
 import { transformAsync, type PluginItem } from '@babel/core';
 import { spawnSync } from 'node:child_process';

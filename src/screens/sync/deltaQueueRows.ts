@@ -3,6 +3,7 @@ import { formatDistance } from 'date-fns';
 import { partitionPending } from '../../store/deltas/partitionPending';
 import type { DeltaRecord, DeltaRequest } from '../../store/deltas/types';
 import type { EntityFields } from '../../store/entities/types';
+import { isIsoTime } from '../../store/validation/isoTimeSchema';
 
 /** The queue always shows at least this many rows, blank ones making up the rest. */
 export const MIN_QUEUE_ROWS = 15;
@@ -44,8 +45,8 @@ export function deltaHeading(item: Pick<DeltaQueueItem, 'delta' | 'request'>): s
 }
 
 function timeOf(delta: DeltaRecord): number {
-  const time = Date.parse(delta.createdAt);
-  return Number.isNaN(time) ? 0 : time;
+  // An impossible date ("2024-13-01…") is no time: engines differ on rolling one over.
+  return isIsoTime(delta.createdAt) ? Date.parse(delta.createdAt) : 0;
 }
 
 /** Newest first; of changes made at the same time, the later queued first. */

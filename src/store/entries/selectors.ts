@@ -5,6 +5,7 @@ import type { EntityId, EntryRecord, TemplateRecord } from '../entities/types';
 import { getActivePortfolioIds } from '../portfolios/selectors';
 import { isBlankSearchText } from '../search/SearchIndex';
 import type { RootState } from '../types';
+import { isIsoTime } from '../validation/isoTimeSchema';
 
 /** One entry-type filter: the filter identifier and the label of its first template. */
 export interface TemplateFilterGroup {
@@ -197,8 +198,9 @@ export const getOldEntries = createSelector([getEntriesById], (byId) => {
   const limit = subDays(new Date(), 7).getTime();
   const old: Record<string, EntryRecord> = {};
   for (const [guid, entry] of Object.entries(byId)) {
-    const accessedAt = Date.parse(textOf(entry.accessedAt));
-    if (accessedAt < limit) old[guid] = entry;
+    // An impossible date ("2024-13-01…") is no time: engines differ on rolling one over.
+    const { accessedAt } = entry;
+    if (isIsoTime(accessedAt) && Date.parse(accessedAt) < limit) old[guid] = entry;
   }
   return old;
 });

@@ -93,6 +93,17 @@ describe('the sync queue rows', () => {
     expect(opensDetails(rows.at(-1)!)).toBe(false);
   });
 
+  it.each([
+    ['the thirtieth of February', '2026-02-30T10:00:00.000Z'],
+    ['the thirteenth month', '2026-13-01T10:00:00.000Z'],
+    ['no time at all', 'soon'],
+  ])('takes a change made on %s as made at no known time, after the others', (_case, createdAt) => {
+    const odd = delta(1, { createdAt });
+    const rows = deltaQueueRows([odd, delta(2)], [], NOW);
+    expect(titles(rows).slice(0, 2)).toEqual(['Entry 2', 'Entry 1']);
+    expect(rows[1]!.subtitle).toBe('Entry updated over 56 years ago');
+  });
+
   it('says why a refused change and those behind it do not go', () => {
     const refused = delta(1, {
       refused: true,

@@ -319,6 +319,25 @@ describe('getOldEntries', () => {
   });
 });
 
+describe('getOldEntries and impossible dates', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['the thirtieth of February', '2024-02-30T12:00:00.000Z'],
+    ['the thirteenth month', '2024-13-01T12:00:00.000Z'],
+    ['a time of another form', '2024-06-01 12:00'],
+  ])('takes an entry opened on %s as not known to be old', (_case, accessedAt) => {
+    jest.useFakeTimers({ now: new Date('2024-06-20T12:00:00.000Z') });
+    const state = stateWith({
+      entries: [
+        entry('odd', { accessedAt }),
+        entry('eight', { accessedAt: '2024-06-12T12:00:00.000Z' }),
+      ],
+    });
+    expect(Object.keys(getOldEntries(state))).toEqual(['eight']);
+  });
+});
+
 describe('memoisation', () => {
   const selectors = {
     searchSelectors,

@@ -49,11 +49,14 @@ async function restoredStore() {
   return { memory: test, store: test.store, persistor: test.persistor };
 }
 
-/** The store as the screens see it, with every dispatched plain action recorded. */
+/**
+ * The store as the screens see it, with every dispatched plain action recorded but the entry
+ * list's own (its search bar clears the search text when first drawn).
+ */
 function recording(store: AppStore) {
   const seen: string[] = [];
   const dispatch = ((action: UnknownAction) => {
-    if (typeof action === 'object') seen.push(action.type);
+    if (typeof action === 'object' && !action.type.startsWith('search/')) seen.push(action.type);
     return store.dispatch(action);
   }) as AppStore['dispatch'];
   return { store: { ...store, dispatch } as AppStore, seen };

@@ -177,6 +177,8 @@ export const EntryListRow = memo(function EntryListRow({
         rightIcon={rightIcon}
         chevron
         onPress={onPress}
+        // A touch screen in the browser has no hover: a long press asks to delete instead.
+        onLongPress={showDelete ? onDelete : undefined}
         activeOpacity={0.4}
       />
     </View>

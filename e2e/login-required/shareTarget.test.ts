@@ -81,6 +81,8 @@ test('a shared text becomes the notes of a new entry of the default template', a
   const title = `Shared text ${Date.now()}`;
   await share(page, { text });
   await editorOpen(page);
+  // The default template's notes field shows the shared text.
+  await expect(page.getByPlaceholder('Anything else worth keeping')).toHaveValue(text);
   await page.getByPlaceholder('Enter a title here…').fill(title);
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByRole('button', { name: 'More' })).toBeVisible();

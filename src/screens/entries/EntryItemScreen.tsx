@@ -42,6 +42,7 @@ import { copyJsonValue, sameJsonValue } from './editor/jsonValues';
 import { useEntryLeaveGuard } from './editor/useEntryLeaveGuard';
 import { EntryFormBody } from './form/EntryFormBody';
 import { EntryFormHeader } from './form/EntryFormHeader';
+import { usePendingSharedFile } from './usePendingSharedFile';
 import type { FieldChange } from './form/formTypes';
 
 /** A file shared from another app, to be attached as soon as the editor opens. */
@@ -131,6 +132,7 @@ export function EntryItemScreen() {
   );
   const [showErrors, setShowErrors] = useState(false);
   const { guid } = workingCopy;
+  usePendingSharedFile(workingCopy, isNew, params.withAttachment);
 
   const schema = useAppSelector(
     (state): TemplateSchema | undefined =>

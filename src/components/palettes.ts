@@ -32,12 +32,13 @@ export interface Palette {
    * Shades of the brand and status hues for the places where the hue itself does not reach a
    * readable contrast: `headerBackground` under the header's white title (4.5:1); `brandText` as
    * text on `gray6`, `background.base` or `background.elevated` (4.5:1), such as the active tab's
-   * label; `warningGlyph` and `successGlyph` as status glyphs on `background.elevated` rows (3:1,
+   * label; `blueText` as blue text on the same grounds (4.5:1); `warningGlyph` and `successGlyph` as status glyphs on `background.elevated` rows (3:1,
    * the measure for graphics).
    */
   accessible: {
     headerBackground: string;
     brandText: string;
+    blueText: string;
     warningGlyph: string;
     successGlyph: string;
   };
@@ -80,6 +81,7 @@ export const lightTheme: Palette = {
   accessible: {
     headerBackground: '#CF2D81',
     brandText: '#C72B7C',
+    blueText: '#0069DB',
     warningGlyph: '#A88600',
     successGlyph: '#2AA148',
   },
@@ -116,6 +118,7 @@ export const darkTheme: Palette = {
   accessible: {
     headerBackground: '#CE3886',
     brandText: '#D65799',
+    blueText: '#0A84FF',
     warningGlyph: '#FFD60A',
     successGlyph: '#32D74B',
   },

@@ -12,6 +12,8 @@ const pairs: [string, Pick, Pick, number][] = [
   ['the active tab label on the tab bar', (p) => p.accessible.brandText, (p) => p.gray6, TEXT],
   ['brand text on a page', (p) => p.accessible.brandText, (p) => p.background.base, TEXT],
   ['brand text on a row', (p) => p.accessible.brandText, (p) => p.background.elevated, TEXT],
+  ['blue text on a page', (p) => p.accessible.blueText, (p) => p.background.base, TEXT],
+  ['blue text on a row', (p) => p.accessible.blueText, (p) => p.background.elevated, TEXT],
   [
     'the success glyph on a row',
     (p) => p.accessible.successGlyph,
@@ -37,6 +39,7 @@ describe('palette contrast', () => {
     expect(contrastRatio(lightTheme.corvalPink, lightTheme.gray6)).toBeCloseTo(4.33, 2);
     expect(contrastRatio(lightTheme.status.warning, lightTheme.white)).toBeCloseTo(1.51, 2);
     expect(contrastRatio(lightTheme.status.success, lightTheme.white)).toBeCloseTo(2.22, 2);
+    expect(contrastRatio(lightTheme.blue, lightTheme.background.base)).toBeCloseTo(3.6, 1);
     expect(contrastRatio(darkTheme.corvalPink, darkTheme.background.elevated)).toBeCloseTo(3.88, 2);
   });
 

@@ -7,13 +7,14 @@ export const FOCUS_STYLE_ID = 'themed-focus-style';
  * The browser's rules for keyboard focus in the theme's blue instead of its default black
  * rectangle. A text field gets a bar along its bottom edge; its outline stays, transparent, so
  * that forced-colour modes, which drop shadows, still draw one. Any other control (a button, a
- * row) gets a ring drawn just inside its edges, where a full-width row cannot cut it off.
+ * row) gets a ring drawn just inside its edges, where a full-width row cannot cut it off: blue
+ * with a white ring inside it, so that it shows on the pink header as well as on the rows.
  */
 export function focusStyleSheet(palette: Palette): string {
   const fields = ['input', 'textarea', '[contenteditable="true"]'];
   const focusedField = fields.map((field) => `${field}:focus-visible`).join(',');
   return (
-    `:focus-visible{outline:2px solid ${palette.blue};outline-offset:-2px;}` +
+    `:focus-visible{outline:2px solid ${palette.blue};outline-offset:-2px;box-shadow:inset 0 0 0 4px ${palette.white};}` +
     `${focusedField}{outline:2px solid transparent;outline-offset:0;box-shadow:inset 0 -2px 0 0 ${palette.blue};}`
   );
 }

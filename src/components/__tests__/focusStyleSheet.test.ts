@@ -35,7 +35,10 @@ describe('focus style', () => {
     ['dark', darkTheme],
   ])('rings any other focused control in the %s blue, inside its edges', (_theme, palette) => {
     expect(focusStyleSheet(palette)).toMatch(
-      new RegExp(`^:focus-visible\\{outline:2px solid ${palette.blue};outline-offset:-2px;\\}`),
+      new RegExp(
+        `^:focus-visible\\{outline:2px solid ${palette.blue};outline-offset:-2px;` +
+          `box-shadow:inset 0 0 0 4px ${palette.white};\\}`,
+      ),
     );
   });
 

@@ -84,6 +84,9 @@ const listItemStyles = (palette: Palette) =>
     rightSubtitle: { color: palette.label.secondary, fontSize: 14 },
     checkmark: { color: palette.blue },
     chevron: { color: palette.gray2 },
+    switchOn: { color: palette.accessible.successGlyph },
+    switchOff: { color: palette.gray4 },
+    switchThumb: { color: palette.white },
     rightIcon: { color: palette.gray2 },
     badge: {
       minWidth: 18,
@@ -215,7 +218,18 @@ export function ListItem({
         {badge && <Badge badge={badge} styles={styles} />}
         {buttonGroup && <ButtonGroup group={buttonGroup} styles={styles} />}
         {rightIcon != null && <RightIcon icon={rightIcon} styles={styles} />}
-        {switchProps && <Switch accessibilityLabel={label} disabled={disabled} {...switchProps} />}
+        {switchProps && (
+          <Switch
+            accessibilityLabel={label}
+            disabled={disabled}
+            trackColor={{ false: styles.switchOff.color, true: styles.switchOn.color }}
+            ios_backgroundColor={styles.switchOff.color}
+            thumbColor={styles.switchThumb.color}
+            // The browser's switch has a thumb colour of its own for the on state.
+            {...{ activeThumbColor: styles.switchThumb.color }}
+            {...switchProps}
+          />
+        )}
         {checkmark && (
           <Icon
             icon="check"

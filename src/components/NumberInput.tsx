@@ -1,6 +1,7 @@
 import pluralize from 'pluralize';
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -35,6 +36,24 @@ const numberInputStyles = (palette: Palette) =>
     label: { color: palette.label.primary, fontSize: 14 },
     placeholder: { color: palette.gray2 },
   });
+
+// A digit of the system font is about this share of the font size wide.
+const DIGIT_WIDTH = 0.62;
+
+/**
+ * A browser's text field is as wide as twenty characters whatever it holds, which leaves the unit
+ * far from the number; a phone's field fits its text. This is the width that fits `text` (or the
+ * placeholder) and the field's own padding.
+ */
+export function fittedFieldWidth(text: string, style: StyleProp<TextStyle>): number {
+  const flat = StyleSheet.flatten(style) ?? {};
+  const fontSize = flat.fontSize ?? 14;
+  const pad = (side: unknown) => (typeof side === 'number' ? side : 0);
+  const horizontal = pad(flat.paddingHorizontal ?? flat.padding);
+  const padding = pad(flat.paddingLeft ?? horizontal) + pad(flat.paddingRight ?? horizontal);
+  const characters = Math.max(text.length, 1) + 1;
+  return Math.ceil(characters * fontSize * DIGIT_WIDTH) + padding;
+}
 
 /** The empty text counts as 0. */
 const asNumber = (value: number | string) => (value === '' ? 0 : Number(value));
@@ -109,7 +128,11 @@ export const NumberInput = forwardRef<TextInput, NumberInputProps>(function Numb
         contextMenuHidden
         numberOfLines={1}
         multiline={false}
-        style={[styles.input, inputStyle]}
+        style={[
+          styles.input,
+          inputStyle,
+          Platform.OS === 'web' && { width: fittedFieldWidth(text, [styles.input, inputStyle]) },
+        ]}
       />
       <Text style={[styles.label, labelStyle]}> {unit}</Text>
     </Pressable>

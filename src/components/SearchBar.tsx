@@ -37,7 +37,7 @@ const searchBarStyles = (palette: Palette) =>
       color: palette.label.primary,
     },
     cancel: { paddingHorizontal: 8, paddingVertical: 8 },
-    cancelText: { color: palette.blue, fontSize: 17 },
+    cancelText: { color: palette.accessible.blueText, fontSize: 17 },
   });
 
 /** A collapsible search field with a "Cancel" button beside it. */

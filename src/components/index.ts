@@ -52,3 +52,4 @@ export {
   type ContextualButton,
   type ContextualButtonGroupProps,
 } from './ContextualButtonGroup';
+export { useWebFocusStyle } from './useWebFocusStyle';

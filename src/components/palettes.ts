@@ -30,11 +30,18 @@ export interface Palette {
   flash: { info: string; success: string; warning: string; danger: string; text: string };
   /**
    * Shades of the brand and status hues for the places where the hue itself does not reach a
-   * readable contrast: `headerBackground` under the header's white title (4.5:1), `tabTint` as the
-   * active tab's label on the tab bar's `gray6` (4.5:1), `warningGlyph` as a status glyph on
-   * `background.elevated` rows (3:1, the measure for graphics).
+   * readable contrast: `headerBackground` under the header's white title (4.5:1); `brandText` as
+   * text on `gray6`, `background.base` or `background.elevated` (4.5:1), such as the active tab's
+   * label; `blueText` as blue text on the same grounds (4.5:1); `warningGlyph` and `successGlyph` as status glyphs on `background.elevated` rows (3:1,
+   * the measure for graphics).
    */
-  accessible: { headerBackground: string; tabTint: string; warningGlyph: string };
+  accessible: {
+    headerBackground: string;
+    brandText: string;
+    blueText: string;
+    warningGlyph: string;
+    successGlyph: string;
+  };
 }
 
 /** The banners are the same in both themes: white text on a band drawn over any screen. */
@@ -71,7 +78,13 @@ export const lightTheme: Palette = {
   label: { primary: '#000000', secondary: '#5C5C62', tertiary: '#75757A', quarternary: '#7F7F84' },
   status: { error: '#FF3B30', warning: '#FFCC00', primary: '#007AFF', success: '#34C759' },
   flash,
-  accessible: { headerBackground: '#CF2D81', tabTint: '#C72B7C', warningGlyph: '#A88600' },
+  accessible: {
+    headerBackground: '#CF2D81',
+    brandText: '#C72B7C',
+    blueText: '#0069DB',
+    warningGlyph: '#A88600',
+    successGlyph: '#2AA148',
+  },
 };
 
 /** The light palette, for drawing that must not follow the theme. */
@@ -102,5 +115,11 @@ export const darkTheme: Palette = {
   label: { primary: '#FFFFFF', secondary: '#C5C5CD', tertiary: '#AAAAB0', quarternary: '#9E9EA4' },
   status: { error: '#FF453A', warning: '#FFD60A', primary: '#0A84FF', success: '#32D74B' },
   flash,
-  accessible: { headerBackground: '#CE3886', tabTint: '#D65799', warningGlyph: '#FFD60A' },
+  accessible: {
+    headerBackground: '#CE3886',
+    brandText: '#D65799',
+    blueText: '#0A84FF',
+    warningGlyph: '#FFD60A',
+    successGlyph: '#32D74B',
+  },
 };

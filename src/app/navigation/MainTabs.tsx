@@ -56,7 +56,7 @@ const TAB_ICONS: Record<keyof TabParams, string> = {
 };
 
 const tabStyles = (palette: Palette) => ({
-  activeTint: palette.accessible.tabTint,
+  activeTint: palette.accessible.brandText,
   inactiveTint: palette.gray,
   bar: { backgroundColor: palette.gray6, borderTopColor: palette.gray3 },
   background: palette.gray6,

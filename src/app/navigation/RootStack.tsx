@@ -10,7 +10,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { useStore } from 'react-redux';
 
-import { useTheme, withBodyFontFamily } from '../../components';
+import { useTheme, useWebFocusStyle, withBodyFontFamily } from '../../components';
 import { BiometricsScreen } from '../../screens/settings/BiometricsScreen';
 import { fetchAllEntities } from '../../store/entities/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -70,6 +70,7 @@ function useOnboardingGuard(loginRequired: boolean) {
 
 export function RootStack({ loginRequired = env.LOGIN_REQUIRED }: { loginRequired?: boolean }) {
   const theme = useTheme();
+  useWebFocusStyle();
   const loggedin = useAppSelector(getLoggedIn);
   const userId = useAppSelector(getUserId);
   const enroled = useAppSelector(getEnroledUserIds).includes(userId ?? '');

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Switch, Text } from 'react-native';
 
 import { ListItem } from '../ListItem';
 import { ListSectionHeader } from '../ListSectionHeader';
@@ -65,6 +65,19 @@ describe('ListItem', () => {
     expect(row).toBeDisabled();
     fireEvent.press(row);
     expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['light', lightTheme],
+    ['dark', darkTheme],
+  ])('draws the switch in the %s theme colours', (theme, palette) => {
+    renderInKit(<ListItem title="Use Face ID" switch={{ value: true }} />, { theme });
+    const control = screen.UNSAFE_getByType(Switch);
+    expect(control.props.trackColor).toEqual({
+      false: palette.gray4,
+      true: palette.accessible.successGlyph,
+    });
+    expect(control.props.thumbColor).toBe(palette.white);
   });
 
   it('draws the switch and reports its changes', () => {

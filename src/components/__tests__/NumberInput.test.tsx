@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import type { TextInput } from 'react-native';
+import { Platform, StyleSheet, type TextInput } from 'react-native';
 
-import { NumberInput, type NumberInputProps } from '../NumberInput';
+import { fittedFieldWidth, NumberInput, type NumberInputProps } from '../NumberInput';
 import { initIconLibrary } from '../initIconLibrary';
 import { renderInKit } from './kitHarness';
 
@@ -80,5 +80,31 @@ describe('NumberInput', () => {
     fireEvent.press(screen.getByText('hour'));
     expect(focus).toHaveBeenCalled();
     expect(screen.getByDisplayValue('1').props.editable).toBe(false);
+  });
+});
+
+describe('NumberInput field width', () => {
+  const os = Platform.OS;
+  afterEach(() => {
+    Platform.OS = os;
+  });
+
+  it.each([
+    ['', {}, 18],
+    ['5', {}, 18],
+    ['999', {}, 35],
+    ['999', { fontSize: 17, paddingLeft: 10 }, 53],
+    ['12.5', { padding: 4 }, 52],
+  ])('fits %p with style %o in %p units', (text, style, width) => {
+    expect(fittedFieldWidth(text, style)).toBe(width);
+  });
+
+  it.each([
+    ['web', 35],
+    ['ios', undefined],
+  ] as const)('on %s the field is %p units wide for 100', (platform, width) => {
+    Platform.OS = platform;
+    const { field } = renderInput({ value: 100 });
+    expect(StyleSheet.flatten(field().props.style).width).toBe(width);
   });
 });

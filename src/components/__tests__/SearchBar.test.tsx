@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { StyleSheet } from 'react-native';
 
+import { darkTheme, lightTheme } from '../palettes';
 import { SearchBar, SEARCH_BAR_HEIGHT } from '../SearchBar';
 import { initIconLibrary } from '../initIconLibrary';
 import { renderInKit } from './kitHarness';
@@ -45,6 +46,22 @@ describe('SearchBar', () => {
     const { searches } = renderBar(true);
     fireEvent.changeText(screen.getByLabelText('Search'), 'bio');
     expect(searches()).toEqual([{ text: '' }, { text: 'bio' }]);
+  });
+
+  it.each([
+    ['light', lightTheme],
+    ['dark', darkTheme],
+  ])('writes Cancel in the %s blue that reads on the page', (theme, palette) => {
+    renderInKit(
+      <SearchBar
+        displaySearch
+        setDisplaySearch={jest.fn()}
+        searchEntries={searchEntries}
+        searchText=""
+      />,
+      { theme },
+    );
+    expect(screen.getByText('Cancel')).toHaveStyle({ color: palette.accessible.blueText });
   });
 
   it('hides through its Cancel button', () => {

@@ -9,7 +9,17 @@ type Pick = (palette: Palette) => string;
 
 const pairs: [string, Pick, Pick, number][] = [
   ['the header title on the header', (p) => p.white, (p) => p.accessible.headerBackground, TEXT],
-  ['the active tab label on the tab bar', (p) => p.accessible.tabTint, (p) => p.gray6, TEXT],
+  ['the active tab label on the tab bar', (p) => p.accessible.brandText, (p) => p.gray6, TEXT],
+  ['brand text on a page', (p) => p.accessible.brandText, (p) => p.background.base, TEXT],
+  ['brand text on a row', (p) => p.accessible.brandText, (p) => p.background.elevated, TEXT],
+  ['blue text on a page', (p) => p.accessible.blueText, (p) => p.background.base, TEXT],
+  ['blue text on a row', (p) => p.accessible.blueText, (p) => p.background.elevated, TEXT],
+  [
+    'the success glyph on a row',
+    (p) => p.accessible.successGlyph,
+    (p) => p.background.elevated,
+    GRAPHIC,
+  ],
   [
     'the warning glyph on a row',
     (p) => p.accessible.warningGlyph,
@@ -28,6 +38,9 @@ describe('palette contrast', () => {
     expect(contrastRatio('#FFFFFF', darkTheme.corvalPink)).toBeCloseTo(4.39, 2);
     expect(contrastRatio(lightTheme.corvalPink, lightTheme.gray6)).toBeCloseTo(4.33, 2);
     expect(contrastRatio(lightTheme.status.warning, lightTheme.white)).toBeCloseTo(1.51, 2);
+    expect(contrastRatio(lightTheme.status.success, lightTheme.white)).toBeCloseTo(2.22, 2);
+    expect(contrastRatio(lightTheme.blue, lightTheme.background.base)).toBeCloseTo(3.6, 1);
+    expect(contrastRatio(darkTheme.corvalPink, darkTheme.background.elevated)).toBeCloseTo(3.88, 2);
   });
 
   it.each(

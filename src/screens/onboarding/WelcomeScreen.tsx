@@ -49,6 +49,6 @@ const welcomeStyles = (palette: Palette) =>
     },
     pressed: { opacity: 0.6 },
     icon: { color: palette.corvalPink },
-    buttonText: { ...typography.headline, color: palette.corvalPink, marginLeft: 10 },
+    buttonText: { ...typography.headline, color: palette.accessible.brandText, marginLeft: 10 },
     foot: { alignItems: 'center', paddingBottom: 24 },
   });

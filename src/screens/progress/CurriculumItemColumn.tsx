@@ -11,7 +11,8 @@ const GLYPH_SIZE = 14;
 const GLYPH_GAP = 3;
 
 const columnStyles = (palette: Palette) => ({
-  linked: palette.green,
+  // The plain green is too faint on the card.
+  linked: palette.accessible.successGlyph,
   unlinked: palette.gray3,
   baseline: { backgroundColor: palette.gray4 },
   number: { color: palette.label.primary, fontSize: 14, lineHeight: 18 },

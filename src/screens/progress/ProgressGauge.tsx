@@ -10,7 +10,8 @@ const ANIMATION_MS = 700;
 const gaugeStyles = (palette: Palette) => ({
   filled: palette.blue,
   rest: palette.gray4,
-  hours: { ...typography.subhead, fontWeight: '700' as const, color: palette.blue },
+  // Bold at 15 units is still normal text: the plain blue falls short of 4.5:1 on the card.
+  hours: { ...typography.subhead, fontWeight: '700' as const, color: palette.accessible.blueText },
   target: { ...typography.subhead, color: palette.label.secondary },
 });
 

@@ -30,7 +30,7 @@ const lockStyles = (palette: Palette) => ({
   logoColour: palette.corvalPink,
   nameColour: palette.label.primary,
   biometricsColour: palette.label.secondary,
-  logOut: { ...typography.body, color: palette.blue },
+  logOut: { ...typography.body, color: palette.accessible.blueText },
 });
 
 /**

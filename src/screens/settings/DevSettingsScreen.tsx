@@ -143,6 +143,6 @@ const devStyles = (palette: Palette) =>
     },
     buttonText: { color: palette.white, fontSize: 16, fontWeight: '600' },
     flatButton: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-    flatButtonText: { color: palette.corvalPink, fontSize: 16 },
+    flatButtonText: { color: palette.accessible.brandText, fontSize: 16 },
     pressed: { opacity: 0.7 },
   });

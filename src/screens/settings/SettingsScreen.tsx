@@ -255,5 +255,5 @@ const settingsStyles = (palette: Palette) =>
     partner: { color: palette.label.primary },
     versionTarget: { alignSelf: 'center', marginTop: 12 },
     version: { textAlign: 'center', fontSize: 12, color: palette.label.tertiary },
-    versionDiagnostic: { color: palette.corvalPink },
+    versionDiagnostic: { color: palette.accessible.brandText },
   });

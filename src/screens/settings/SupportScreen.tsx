@@ -88,7 +88,7 @@ const knownIssuesStyles = (palette: Palette) =>
       color: palette.label.primary,
       marginBottom: 8,
     },
-    link: { color: palette.corvalPink, textDecorationLine: 'underline' },
+    link: { color: palette.accessible.brandText, textDecorationLine: 'underline' },
     code_inline: { backgroundColor: palette.background.elevated, color: palette.label.primary },
     hr: { backgroundColor: palette.gray3 },
   });

@@ -21,7 +21,8 @@ const COLOUR: Record<DeltaSyncState, (palette: Palette) => string> = {
   // The warning yellow itself is barely visible on a white row.
   offline: (palette) => palette.accessible.warningGlyph,
   failing: (palette) => palette.status.error,
-  done: (palette) => palette.status.success,
+  // The status green is as faint there.
+  done: (palette) => palette.accessible.successGlyph,
 };
 
 const LABEL: Record<DeltaSyncState, string> = {

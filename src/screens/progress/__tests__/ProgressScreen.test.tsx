@@ -77,7 +77,8 @@ function headerTitles(): unknown[] {
   ).map((node) => node.props.title);
 }
 
-const GREEN = lightTheme.green;
+// The shade of the green that stands out on the white card.
+const GREEN = lightTheme.accessible.successGlyph;
 const GREY = lightTheme.gray3;
 
 describe('the progress screen', () => {

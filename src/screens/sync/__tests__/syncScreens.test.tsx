@@ -164,12 +164,12 @@ describe('the sync status glyph', () => {
       'failing',
       lightTheme.status.error,
     ],
-    ['resolved', { status: 'resolved' }, 'done', lightTheme.status.success],
+    ['resolved', { status: 'resolved' }, 'done', lightTheme.accessible.successGlyph],
     [
       'rejected',
       { status: 'rejected', lastKnownError: { name: 'HttpError' } },
       'done',
-      lightTheme.status.success,
+      lightTheme.accessible.successGlyph,
     ],
   ] as const)('draws a delta %s', async (_case, fields, state, colour) => {
     const memory = await screenStore();

@@ -1,0 +1,2 @@
+/** Native text fields draw their own focus; only the browser needs rules. */
+export function useWebFocusStyle(): void {}

@@ -35,6 +35,20 @@ export interface KeyValueStore {
    * every change of the call is stored or none is.
    */
   write(change: KeyValueChange): Promise<void>;
+  /**
+   * A small note kept synchronously, where a page being unloaded may never finish an
+   * asynchronous write (the web); absent where the system gives the app time to finish.
+   */
+  journal?: KeyValueJournal;
+}
+
+/** One text kept at once, outside the store's transactions; it survives a reload. */
+export interface KeyValueJournal {
+  /** Keeps the text in place of the one kept before; false when it does not fit. */
+  write(text: string): boolean;
+  /** The text kept, or null when there is none (or it cannot be read). */
+  read(): string | null;
+  clear(): void;
 }
 
 export interface KeyValueChange {
@@ -102,6 +116,11 @@ export type Unsubscribe = () => void;
 export interface AppLifecycle {
   currentState(): AppStateStatus;
   addStateListener(listener: (state: AppStateStatus) => void): Unsubscribe;
+  /**
+   * Told, synchronously, when the page is being hidden or unloaded and may end before any
+   * asynchronous work finishes; absent where leaving the foreground leaves time to finish.
+   */
+  addHideListener?(listener: () => void): Unsubscribe;
   /** The handler returns true when it consumed the press. */
   addBackListener(handler: () => boolean): Unsubscribe;
   openUrl(url: string): Promise<void>;

@@ -1,4 +1,44 @@
-import type { KeyValueChange, KeyValueStore } from '../types';
+import type { KeyValueChange, KeyValueJournal, KeyValueStore } from '../types';
+
+/** A journal in memory, with a size limit the test may set. */
+export interface MemoryJournal extends KeyValueJournal {
+  /** The text kept, for a test to read or to spoil. */
+  text: string | null;
+  /** Texts longer than this many characters are refused, as a full storage refuses them. */
+  quota: number;
+  /** Every write asked for, refused or not. */
+  readonly attempts: number;
+  /** A journal holding the same text, as a reloaded page finds it. */
+  copy(): MemoryJournal;
+}
+
+export function createMemoryJournal(text: string | null = null): MemoryJournal {
+  let attempts = 0;
+  const journal: MemoryJournal = {
+    text,
+    quota: Number.POSITIVE_INFINITY,
+    get attempts() {
+      return attempts;
+    },
+    write(next) {
+      attempts += 1;
+      if (next.length > journal.quota) return false;
+      journal.text = next;
+      return true;
+    },
+    read: () => journal.text,
+    clear() {
+      journal.text = null;
+    },
+    copy: () => createMemoryJournal(journal.text),
+  };
+  return journal;
+}
+
+export interface MemoryKeyValueStoreOptions {
+  /** Given, the store has a journal, as on the web. */
+  journal?: MemoryJournal;
+}
 
 export interface KeyValueCounters {
   /** Write calls that applied at least one operation. */
@@ -13,6 +53,7 @@ export interface KeyValueCounters {
 export interface MemoryKeyValueStore extends KeyValueStore {
   /** The stored values themselves, for a test to read or to change behind the app's back. */
   readonly data: Map<string, string>;
+  readonly journal?: MemoryJournal;
   /** Every write that got past a refusal (`failWrites`), in order, crashed ones included. */
   readonly writes: readonly KeyValueChange[];
   /** Every write asked for, refused or not. */
@@ -34,7 +75,7 @@ export interface MemoryKeyValueStore extends KeyValueStore {
   crashAfter(operations: number, error?: Error): void;
   /** Sets the values without a write; gives the store back. */
   fill(values: Readonly<Record<string, string>>): this;
-  /** A new store holding the same values, with no log, counters or faults. */
+  /** A new store holding the same values (and journal), with no log, counters or faults. */
   copy(): MemoryKeyValueStore;
   /** How many operations the change is made of: the crash points of `crashAfter`. */
   stepsOf(change: KeyValueChange): number;
@@ -96,7 +137,9 @@ function countOf(count: number): number {
 
 export function createMemoryKeyValueStore(
   initial: Readonly<Record<string, string>> = {},
+  options: MemoryKeyValueStoreOptions = {},
 ): MemoryKeyValueStore {
+  const { journal } = options;
   const data = new Map<string, string>(Object.entries(initial));
   const writes: KeyValueChange[] = [];
   let attempts = 0;
@@ -120,6 +163,7 @@ export function createMemoryKeyValueStore(
 
   const store: MemoryKeyValueStore = {
     data,
+    journal,
     writes,
     get attempts() {
       return attempts;
@@ -195,7 +239,10 @@ export function createMemoryKeyValueStore(
     },
 
     copy() {
-      return createMemoryKeyValueStore(Object.fromEntries(data));
+      return createMemoryKeyValueStore(
+        Object.fromEntries(data),
+        journal ? { journal: journal.copy() } : {},
+      );
     },
 
     stepsOf(change) {

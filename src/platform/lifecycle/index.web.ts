@@ -28,6 +28,20 @@ export function createAppLifecycle(): AppLifecycle {
       document.addEventListener('visibilitychange', onChange);
       return () => document.removeEventListener('visibilitychange', onChange);
     },
+    addHideListener(listener) {
+      if (typeof document === 'undefined' || typeof window === 'undefined') return () => {};
+      // A reload or a closed tab fires pagehide, sometimes with no visibility change before it.
+      const onHidden = () => {
+        if (document.visibilityState === 'hidden') listener();
+      };
+      const onPageHide = () => listener();
+      document.addEventListener('visibilitychange', onHidden);
+      window.addEventListener('pagehide', onPageHide);
+      return () => {
+        document.removeEventListener('visibilitychange', onHidden);
+        window.removeEventListener('pagehide', onPageHide);
+      };
+    },
     addBackListener(handler) {
       // Kept so that registering and removing behave as on native; nothing ever presses.
       const entry = () => handler();

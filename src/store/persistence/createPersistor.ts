@@ -1,6 +1,6 @@
 import type { UnknownAction } from 'redux';
 
-import type { Platform } from '../../platform/types';
+import type { KeyValueChange, Platform } from '../../platform/types';
 import { showMessage } from '../flash/actions';
 import { decodeTokenClaims } from '../settings/decodeTokenClaims';
 import { exceedsDepth } from '../validation/exceedsDepth';
@@ -23,10 +23,13 @@ import {
   readWholeState,
   ROOT_KEY,
   UnreadableStateError,
+  type PreparedGroups,
+  type PreparedWrite,
   type RefusedValue,
   type RestoredParts,
 } from './stateEncoding';
 import { checkRestoredState, isSendable, type RestoreProblem } from './checkRestoredState';
+import { journalText, parseJournal, storedGeneration } from './stateJournal';
 import { restoreState, stateRestored } from './stateRestored';
 
 /** Where the bearer token is kept, out of the general key-value store. */
@@ -80,6 +83,9 @@ function keepableText(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
+/** The name, among the keys kept aside, of a journal that could not be laid in. */
+const JOURNAL_ASIDE = 'journal';
+
 /** Reads of the token tried before the restore goes on without it (and keeps trying after). */
 const TOKEN_READS_BEFORE_RESTORE = 3;
 
@@ -117,12 +123,15 @@ const UNKNOWN = Symbol('token unknown');
 /**
  * Restores the stored state into the store, dispatches STATE_RESTORED, then writes the state
  * back after changes: coalesced, at once when the app leaves the foreground, one write at a time.
+ * Where the page may unload before a write finishes, what is pending is kept synchronously in
+ * the store's journal when it is hidden, and laid over the stored state at the next restore.
  * A storage that fails is tried again with back-off, and the stored state is never overwritten
  * before it has been read.
  */
 export function createPersistor(options: PersistorOptions): Persistor {
   const { store, platform, sliceNames, onRestored } = options;
   const { kvStore, secureStore, errorReporter } = platform;
+  const { journal } = kvStore;
   const flushDelayMs = options.flushDelayMs ?? DEFAULT_FLUSH_DELAY_MS;
   const retry = { ...DEFAULT_RETRY, ...options.retry };
 
@@ -152,6 +161,14 @@ export function createPersistor(options: PersistorOptions): Persistor {
   let writeRetryPending = false;
   /** The user has been told that changes are not being saved, and nothing was saved since. */
   let toldNotSaving = false;
+  /** The change handed to the store and not yet settled. */
+  let inFlight: KeyValueChange | null = null;
+  /** The generation of the change in the journal, until a write taken after it commits. */
+  let journalled: number | null = null;
+  let journalledState: unknown;
+  /** Journal writes so far: a flush clears the journal only if none came after its start. */
+  let journalWrites = 0;
+  let journalRefusalReported = false;
 
   const readBackoff = createBackoff(retry);
   const writeBackoff = createBackoff(retry);
@@ -417,8 +434,32 @@ export function createPersistor(options: PersistorOptions): Persistor {
     return merged;
   }
 
+  /**
+   * Lays the journal a hidden page left over the stored state, unless a later flush was stored
+   * since; one that cannot be used is kept aside, never dropped unseen.
+   */
+  async function applyJournal() {
+    const text = journal?.read() ?? null;
+    if (!journal || text === null) return;
+    const entry = parseJournal(text);
+    const [rootText] = await kvStore.getMany([ROOT_KEY]);
+    const stored = storedGeneration(rootText ?? null);
+    if (!entry || stored === undefined) {
+      const reason = entry
+        ? new Error('A journal was found over a stored state that cannot be read')
+        : new Error('A journal that cannot be read was set aside');
+      await keepAside(reason, [], { [JOURNAL_ASIDE]: text });
+    } else if (entry.generation > stored) {
+      // In the order a flush writes: any prefix leaves the stored flush whole, and the journal
+      // stays until it is all in, so the next start lays it in again.
+      await kvStore.write({ set: entry.set, remove: entry.remove });
+    }
+    journal.clear();
+  }
+
   /** Reads the stored state and lays it into the store; throws only when the storage fails. */
   async function readAndApply() {
+    await applyJournal();
     try {
       const outcome = await read();
       let state: StoredState = {};
@@ -523,10 +564,78 @@ export function createPersistor(options: PersistorOptions): Persistor {
     storedToken = token;
   }
 
+  /**
+   * The change that stores the prepared parts over what is stored: parts first, the manifest
+   * after them, removals last. `alsoRemove`: keys a write in flight may leave behind.
+   */
+  function changeFor(
+    prepared: PreparedWrite,
+    grouped: PreparedGroups,
+    flushGeneration: number,
+    alsoRemove: readonly string[] = [],
+  ) {
+    const newKeys = new Set([...Object.values(prepared.parts), ...Object.values(grouped.groups)]);
+    const remove = [
+      ...new Set([
+        ...storedKeys.filter((k) => k.startsWith(PART_KEY_PREFIX)),
+        ...orphans,
+        ...alsoRemove.filter((k) => k.startsWith(PART_KEY_PREFIX)),
+      ]),
+    ].filter((key) => !newKeys.has(key));
+    const set = {
+      ...prepared.set,
+      ...grouped.set,
+      [ROOT_KEY]: JSON.stringify(makeManifest(grouped.groups, flushGeneration)),
+    };
+    return { set, remove, newKeys };
+  }
+
+  function clearJournal() {
+    journal?.clear();
+    journalled = null;
+    journalledState = undefined;
+  }
+
+  /**
+   * Keeps what is not yet stored in the journal, at once: the page may end before any write
+   * finishes. Prepared as the next flush would be, over what is stored whether or not the write
+   * in flight commits; nothing is remembered as stored, so the next flush writes it all again.
+   */
+  function keepInJournal() {
+    if (!journal || !restored || unread || stopped) return;
+    const state = store.getState();
+    if (!isRecord(state) || state === lastWrittenState || state === journalledState) return;
+    // Keys the write in flight removes may be gone by the next start: not named again.
+    const avoid = new Set(inFlight?.remove ?? []);
+    const flushGeneration = generation + 1;
+    generation = flushGeneration;
+    const prepared = writer.prepare(state, flushGeneration, avoid);
+    const grouped = groupWriter.prepare(prepared.parts, flushGeneration, avoid);
+    const { set, remove } = changeFor(
+      prepared,
+      grouped,
+      flushGeneration,
+      Object.keys(inFlight?.set ?? {}),
+    );
+    const text = journalText({ generation: flushGeneration, set, remove });
+    if (journal.write(text)) {
+      journalWrites += 1;
+      journalled = flushGeneration;
+      journalledState = state;
+    } else if (!journalRefusalReported) {
+      // Too big for the journal: the write begun next still tries to store it.
+      journalRefusalReported = true;
+      report(new Error('The changes not yet stored do not fit the journal'), {
+        characters: text.length,
+      });
+    }
+  }
+
   async function writeOnce(): Promise<void> {
     if (unread) throw new Error('Not written: the stored state has not been read yet');
     const state = store.getState();
     if (!isRecord(state)) return;
+    const journalWritesAtStart = journalWrites;
 
     let tokenError: unknown = null;
     try {
@@ -542,26 +651,18 @@ export function createPersistor(options: PersistorOptions): Persistor {
       const prepared = writer.prepare(state, flushGeneration);
       if (prepared.changed || orphans.size > 0) {
         const grouped = groupWriter.prepare(prepared.parts, flushGeneration);
-        const newKeys = new Set([
-          ...Object.values(prepared.parts),
-          ...Object.values(grouped.groups),
-        ]);
-        const superseded = [
-          ...new Set([...storedKeys.filter((k) => k.startsWith(PART_KEY_PREFIX)), ...orphans]),
-        ].filter((key) => !newKeys.has(key));
-        // Parts first, the manifest after them, removals last.
-        const set = {
-          ...prepared.set,
-          ...grouped.set,
-          [ROOT_KEY]: JSON.stringify(makeManifest(grouped.groups, flushGeneration)),
-        };
+        const { set, remove, newKeys } = changeFor(prepared, grouped, flushGeneration);
+        const change = { set, remove };
+        inFlight = change;
         try {
-          await kvStore.write({ set, remove: superseded });
+          await kvStore.write(change);
         } catch (error) {
           for (const key of [...Object.keys(prepared.set), ...Object.keys(grouped.set)]) {
             orphans.add(key);
           }
           throw error;
+        } finally {
+          if (inFlight === change) inFlight = null;
         }
         grouped.commit();
         storedKeys = [...newKeys];
@@ -570,6 +671,8 @@ export function createPersistor(options: PersistorOptions): Persistor {
       prepared.commit();
       lastWrittenState = state;
     }
+    // What is stored now is newer than a journal written before this write took the state.
+    if (journalled !== null && journalWrites === journalWritesAtStart) clearJournal();
     if (tokenError !== null) throw tokenError;
   }
 
@@ -638,6 +741,12 @@ export function createPersistor(options: PersistorOptions): Persistor {
 
   chain = restore().catch((error: unknown) => report(error, { during: 'restoring' }));
   const unsubscribeStore = store.subscribe(schedule);
+  // Before the state listener: the journal is kept before any write begins.
+  const removeHideListener = platform.lifecycle?.addHideListener?.(() => {
+    if (!restored || unread) return;
+    keepInJournal();
+    flush().catch(() => undefined);
+  });
   const removeStateListener = platform.lifecycle?.addStateListener((appState) => {
     if (appState !== 'active' && restored && !unread) flush().catch(() => undefined);
   });
@@ -646,6 +755,7 @@ export function createPersistor(options: PersistorOptions): Persistor {
     if (stopped) return;
     unsubscribeStore();
     removeStateListener?.();
+    removeHideListener?.();
     // The last write may itself fail: stopping still ends everything.
     if (restored && !unread) await flush().catch(() => undefined);
     stopped = true;

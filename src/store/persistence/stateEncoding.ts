@@ -173,7 +173,15 @@ export function createPartWriter(options: PartWriterOptions = {}) {
   /** Collection to record id to the last writable version of a record refused since. */
   const standIns = new Map<string, Map<string, unknown>>();
 
-  function prepare(state: StoredState, generation: number): PreparedWrite {
+  /**
+   * `avoid`: stored keys that must not be named again (a write in flight removes them), so the
+   * parts they hold are written anew.
+   */
+  function prepare(
+    state: StoredState,
+    generation: number,
+    avoid: ReadonlySet<string> = new Set(),
+  ): PreparedWrite {
     const next: Flushed = {
       parts: {},
       sources: new Map(),
@@ -190,18 +198,22 @@ export function createPartWriter(options: PartWriterOptions = {}) {
       next.parts[name] = key;
       bytes += text.length;
     };
-    const keep = (name: string) => {
+    /** Whether the stored copy of the part may be named again. */
+    const kept = (name: string) => {
       const stored = last.parts[name];
-      if (stored !== undefined) next.parts[name] = stored;
+      return stored !== undefined && !avoid.has(stored);
+    };
+    const keep = (name: string) => {
+      if (kept(name)) next.parts[name] = last.parts[name]!;
     };
     /** Keeps what is stored of a refused part; a part never written stays out of the manifest. */
     const refuse = (name: string) => {
       onRefused?.({ part: name });
-      if (last.parts[name] !== undefined) keep(name);
+      keep(name);
     };
     const wholePart = (name: string, source: unknown, serialise: () => string) => {
       next.sources.set(name, source);
-      if (last.parts[name] !== undefined && last.sources.get(name) === source) keep(name);
+      if (kept(name) && last.sources.get(name) === source) keep(name);
       else if (exceedsDepth(source)) refuse(name);
       else write(name, serialise());
     };
@@ -215,7 +227,7 @@ export function createPartWriter(options: PartWriterOptions = {}) {
       }
       const text = JSON.stringify(source);
       next.texts.set(name, text);
-      if (last.parts[name] !== undefined && last.texts.get(name) === text) keep(name);
+      if (kept(name) && last.texts.get(name) === text) keep(name);
       else write(name, text);
     };
     /** The version of a record to write: itself, or the last writable one when it nests too deep. */
@@ -241,19 +253,19 @@ export function createPartWriter(options: PartWriterOptions = {}) {
       const { byId } = value;
       next.byIds.set(collection, byId);
       const lastById = last.byIds.get(collection);
-      if (lastById === byId) {
-        for (let b = 0; b < BUCKET_COUNT; b += 1) {
-          const name = bucketPart(collection, b);
-          if (last.parts[name] !== undefined) keep(name);
-        }
+      const buckets = [...Array(BUCKET_COUNT).keys()].map((b) => bucketPart(collection, b));
+      const avoided =
+        avoid.size > 0 && buckets.some((name) => last.parts[name] !== undefined && !kept(name));
+      if (lastById === byId && !avoided) {
+        buckets.forEach(keep);
         return;
       }
       // A bucket no id falls in stays out.
-      const buckets: (string[] | undefined)[] = [];
+      const members: (string[] | undefined)[] = [];
       const dirty = new Set<number>();
       for (const id of Object.keys(byId)) {
         const b = bucketOf(id);
-        (buckets[b] ??= []).push(id);
+        (members[b] ??= []).push(id);
         if (!lastById || lastById[id] !== byId[id] || !(id in lastById)) dirty.add(b);
       }
       if (lastById) {
@@ -261,9 +273,9 @@ export function createPartWriter(options: PartWriterOptions = {}) {
       }
       for (let b = 0; b < BUCKET_COUNT; b += 1) {
         const name = bucketPart(collection, b);
-        const ids = buckets[b];
+        const ids = members[b];
         if (!ids) continue;
-        if (!dirty.has(b) && last.parts[name] !== undefined) {
+        if (!dirty.has(b) && kept(name)) {
           keep(name);
           continue;
         }
@@ -288,11 +300,7 @@ export function createPartWriter(options: PartWriterOptions = {}) {
       for (const [chunk, members] of chunks) {
         const name = queuePart(chunk);
         const before = last.chunks.get(name);
-        if (
-          last.parts[name] !== undefined &&
-          before !== undefined &&
-          sameMembers(before, members)
-        ) {
+        if (kept(name) && before !== undefined && sameMembers(before, members)) {
           next.chunks.set(name, before);
           keep(name);
         } else if (exceedsDepth(members)) {
@@ -364,7 +372,12 @@ export interface PreparedGroups {
 export function createGroupWriter() {
   let last = new Map<string, { key: string; text: string }>();
 
-  function prepare(parts: Record<string, string>, generation: number): PreparedGroups {
+  /** `avoid`: stored list keys that must not be named again, as for the part writer. */
+  function prepare(
+    parts: Record<string, string>,
+    generation: number,
+    avoid: ReadonlySet<string> = new Set(),
+  ): PreparedGroups {
     const byGroup = new Map<string, Record<string, string>>();
     for (const [name, key] of Object.entries(parts)) {
       const group = groupOfPart(name);
@@ -381,7 +394,8 @@ export function createGroupWriter() {
     for (const [group, listed] of byGroup) {
       const text = JSON.stringify({ parts: listed });
       const stored = last.get(group);
-      const key = stored?.text === text ? stored.key : partKey(groupListPart(group), generation);
+      const reusable = stored !== undefined && stored.text === text && !avoid.has(stored.key);
+      const key = reusable ? stored.key : partKey(groupListPart(group), generation);
       if (key !== stored?.key) set[key] = text;
       next.set(group, { key, text });
       groups[group] = key;

@@ -38,3 +38,49 @@ describe('web hand-off to a new tab', () => {
     }
   });
 });
+
+describe('web notice of a page being hidden', () => {
+  const originals = { window: globalThis.window, document: globalThis.document };
+  let page: EventTarget;
+  let doc: EventTarget & { visibilityState: DocumentVisibilityState };
+  beforeEach(() => {
+    page = new EventTarget();
+    doc = Object.assign(new EventTarget(), { visibilityState: 'visible' as const });
+    (globalThis as { window?: unknown }).window = page;
+    (globalThis as { document?: unknown }).document = doc;
+  });
+  afterEach(() => {
+    (globalThis as { window?: unknown }).window = originals.window;
+    (globalThis as { document?: unknown }).document = originals.document;
+  });
+
+  const events: [string, () => void, boolean][] = [
+    ['pagehide (a reload or a closed tab)', () => page.dispatchEvent(new Event('pagehide')), true],
+    [
+      'the page turning hidden',
+      () => {
+        doc.visibilityState = 'hidden';
+        doc.dispatchEvent(new Event('visibilitychange'));
+      },
+      true,
+    ],
+    [
+      'the page turning visible',
+      () => {
+        doc.visibilityState = 'visible';
+        doc.dispatchEvent(new Event('visibilitychange'));
+      },
+      false,
+    ],
+  ];
+
+  it.each(events)('is given, synchronously, on %s: %s', (_label, fire, told) => {
+    const listener = jest.fn();
+    const remove = createAppLifecycle().addHideListener!(listener);
+    fire();
+    expect(listener).toHaveBeenCalledTimes(told ? 1 : 0);
+    remove();
+    fire();
+    expect(listener).toHaveBeenCalledTimes(told ? 1 : 0);
+  });
+});

@@ -11,86 +11,25 @@
  * Build first: bash scripts/build-web.sh. Run: npx tsx bench/entryList.ts.
  * Prints min/median/max; asserts nothing.
  */
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { findChromium } from '../scripts/findChromium';
-import type * as PlatformMemoryModule from '../src/platform/memory';
-import type * as SrcStoreModule from '../src/store';
-import type * as SettingsActionsModule from '../src/store/settings/actions';
+import { startReferenceService } from '../src/test/referenceService';
 import { bigSnapshot, ENTRIES } from './portfolioState';
-import { standInReactNative } from './standInReactNative';
+import { storeInBrowser, storedAppState, type StoredAppState } from './storedAppState';
 import { stats } from './stats';
-
-standInReactNative();
-
-/* eslint-disable @typescript-eslint/no-require-imports */
-const { initStore } = require('../src/store') as typeof SrcStoreModule;
-const { createMemoryPlatform } = require('../src/platform/memory') as typeof PlatformMemoryModule;
-const { login, replaceState } =
-  require('../src/store/settings/actions') as typeof SettingsActionsModule;
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TEMPLATES = 20;
-const PORT = Number(process.env.BENCH_PORT ?? 8791);
 const ROOT = path.join(__dirname, '..');
 const WEB_DIR = path.join(ROOT, 'dist');
 /** Each typed one key at a time: entry numbers, so that every key changes which entries match. */
 const TYPED = ['1234', '4321', '2468'];
 const NO_CHANGE_MS = 1000;
-
-interface Service {
-  url: string;
-  login: { username: string; password: string };
-  stop(): void;
-}
-
-function startService(): Promise<Service> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-list-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const stop = () => {
-    child.kill();
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.once('exit', (code) => reject(new Error(`the service ended (${code})`)));
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const listed = /Demo logins[^\n]*\n\s+(\S+)\s+(\S+)\s/.exec(output);
-      if (listed) {
-        resolve({
-          url: `http://127.0.0.1:${PORT}`,
-          login: { username: listed[1]!, password: listed[2]! },
-          stop,
-        });
-      }
-    });
-  });
-}
-
-async function signIn(service: Service): Promise<string> {
-  const response = await fetch(`${service.url}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(service.login).toString(),
-    redirect: 'manual',
-  });
-  const location = response.headers.get('location');
-  const jwt = location === null ? null : new URL(location).searchParams.get('jwt');
-  if (!jwt) throw new Error(`sign-in failed (${response.status})`);
-  return jwt;
-}
 
 /** The full portfolio with the templates and periods its entries name, all of them current. */
 function listedSnapshot() {
@@ -110,68 +49,6 @@ function listedSnapshot() {
     ...snapshot,
     entities: { ...snapshot.entities, templates: keyed(templates), portfolios: keyed(portfolios) },
   };
-}
-
-interface StoredState {
-  values: Record<string, string>;
-  secrets: Record<string, string>;
-}
-
-async function storedState(token: string, full: boolean): Promise<StoredState> {
-  const doubles = createMemoryPlatform();
-  const { store, persistor, stopTasks } = initStore({ platform: doubles.platform });
-  await new Promise<void>((resolve) => {
-    if (persistor.isRestored()) resolve();
-    else persistor.subscribe(resolve);
-  });
-  store.dispatch(login(token));
-  if (full) store.dispatch(replaceState(listedSnapshot()));
-  await persistor.flush();
-  await stopTasks();
-  return { values: doubles.kvStore.snapshot(), secrets: doubles.secureStore.snapshot() };
-}
-
-const BLANK_PATH = '/api/';
-
-/** Puts the stored state where the web build's key-value and secure stores keep it. */
-async function storeInBrowser(page: Page, url: string, stored: StoredState) {
-  await page.goto(`${url}${BLANK_PATH}`);
-  await page.evaluate('globalThis.__name = (target) => target');
-  await page.evaluate(async ({ values, secrets }) => {
-    const put = (database: string, objectStore: string, records: [string, unknown][]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open(database);
-        open.onupgradeneeded = () => open.result.createObjectStore(objectStore);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const transaction = db.transaction(objectStore, 'readwrite');
-          const objects = transaction.objectStore(objectStore);
-          for (const [key, value] of records) objects.put(value, key);
-          transaction.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      });
-    await put('portfolio', 'kv', Object.entries(values));
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    const sealed: [string, unknown][] = [['key', key]];
-    for (const [name, value] of Object.entries(secrets)) {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const ciphertext = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
-        key,
-        new TextEncoder().encode(value),
-      );
-      sealed.push([`item:${name}`, { iv, ciphertext }]);
-    }
-    await put('portfolio-secure', 'entries', sealed);
-  }, stored);
 }
 
 type Timing = Window & { __timing?: Promise<number | null> };
@@ -232,7 +109,7 @@ interface Run {
   unchanged: number;
 }
 
-async function run(browser: Browser, url: string, stored: StoredState, full: boolean) {
+async function run(browser: Browser, url: string, stored: StoredAppState, full: boolean) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await storeInBrowser(page, url, stored);
@@ -273,15 +150,15 @@ async function main() {
   }
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error('No Chromium found: set CHROMIUM_PATH');
-  const service = await startService();
+  const service = await startReferenceService({ webDir: WEB_DIR });
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const token = await signIn(service);
-    const empty = await storedState(token, false);
-    const full = await storedState(token, true);
+    const token = await service.signIn();
+    const empty = await storedAppState(token);
+    const full = await storedAppState(token, listedSnapshot());
     // Warms the service's file cache and the browser.
     await run(browser, service.url, empty, false);
     const floors: Run[] = [];
@@ -313,7 +190,7 @@ async function main() {
     );
   } finally {
     await browser.close();
-    service.stop();
+    await service.close();
   }
 }
 

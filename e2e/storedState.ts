@@ -24,3 +24,55 @@ export function storedState(page: Page): Promise<string> {
       }),
   );
 }
+
+/**
+ * Sets the value at `path` inside one stored part of the state (`part` as the store names it,
+ * e.g. 's/settings'), as the app would have written it; the next start restores it.
+ */
+export async function replaceInStoredPart(
+  page: Page,
+  part: string,
+  path: readonly [string, ...string[]],
+  value: unknown,
+): Promise<void> {
+  await page.evaluate(
+    ({ partName, keys, next }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('portfolio');
+        open.onerror = () => reject(new Error('no stored state'));
+        open.onsuccess = () => {
+          const db = open.result;
+          const objects = db.transaction('kv', 'readwrite').objectStore('kv');
+          const root = objects.get('root');
+          root.onsuccess = () => {
+            const manifest = JSON.parse(String(root.result)) as { groups: Record<string, string> };
+            const listKey = manifest.groups.s;
+            if (listKey === undefined) return reject(new Error('no stored slices'));
+            const list = objects.get(listKey);
+            list.onsuccess = () => {
+              const { parts } = JSON.parse(String(list.result)) as {
+                parts: Record<string, string>;
+              };
+              const key = parts[partName];
+              if (key === undefined) return reject(new Error(`no stored ${partName}`));
+              const stored = objects.get(key);
+              stored.onsuccess = () => {
+                const content = JSON.parse(String(stored.result)) as Record<string, unknown>;
+                let holder = content;
+                for (const name of keys.slice(0, -1))
+                  holder = holder[name] as Record<string, unknown>;
+                holder[keys[keys.length - 1]!] = next;
+                objects.put(JSON.stringify(content), key);
+              };
+            };
+          };
+          objects.transaction.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          objects.transaction.onerror = () => reject(new Error('not stored'));
+        };
+      }),
+    { partName: part, keys: [...path], next: value },
+  );
+}

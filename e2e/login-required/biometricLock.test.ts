@@ -1,7 +1,7 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 
 import { claimsOf, signInFromWelcome } from '../signIn';
-import { storedState } from '../storedState';
+import { replaceInStoredPart, storedState } from '../storedState';
 
 /**
  * WebAuthn needs a domain: an IP address is no relying party. The page runs on localhost, the
@@ -85,46 +85,8 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
 }
 
 /** Puts the user into the stored lock enrolment; the next start reads it. */
-async function storeEnrolment(page: Page, userId: string): Promise<void> {
-  await page.evaluate(
-    (user) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('portfolio');
-        open.onerror = () => reject(new Error('no stored state'));
-        open.onsuccess = () => {
-          const db = open.result;
-          const objects = db.transaction('kv', 'readwrite').objectStore('kv');
-          const root = objects.get('root');
-          root.onsuccess = () => {
-            const manifest = JSON.parse(String(root.result)) as { groups: Record<string, string> };
-            const listKey = manifest.groups.s;
-            if (listKey === undefined) return reject(new Error('no stored slices'));
-            const list = objects.get(listKey);
-            list.onsuccess = () => {
-              const { parts } = JSON.parse(String(list.result)) as {
-                parts: Record<string, string>;
-              };
-              const key = parts['s/settings'];
-              if (key === undefined) return reject(new Error('no stored settings'));
-              const part = objects.get(key);
-              part.onsuccess = () => {
-                const settings = JSON.parse(String(part.result)) as {
-                  biometrics: { enroledUserIds: string[] };
-                };
-                settings.biometrics.enroledUserIds = [user];
-                objects.put(JSON.stringify(settings), key);
-              };
-            };
-          };
-          objects.transaction.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          objects.transaction.onerror = () => reject(new Error('not stored'));
-        };
-      }),
-    userId,
-  );
+function storeEnrolment(page: Page, userId: string): Promise<void> {
+  return replaceInStoredPart(page, 's/settings', ['biometrics', 'enroledUserIds'], [userId]);
 }
 
 test.describe('the biometric lock', () => {

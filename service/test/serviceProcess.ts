@@ -2,7 +2,7 @@
  * Runs the reference service in a process of its own (under tsx) with a clock the parent moves:
  * Jest's module system cannot load the service's ES-module dependencies in-process. The clock
  * stands at SERVICE_CLOCK_START when given, else it runs with the wall clock; either way
- * `advance` moves it on. Messages:
+ * `advance` moves it on. SERVICE_WEB_DIR names a web build to serve instead of a stand-in page. Messages:
  * parent → { type: 'advance', ms } | { type: 'close' }; child → { type: 'ready', url, apiUrl,
  * logins } | { type: 'advanced', now }.
  */
@@ -19,9 +19,11 @@ async function main(): Promise<void> {
   let offset = 0;
   const now = start === undefined ? () => Date.now() + offset : () => Number(start) + offset;
   const root = mkdtempSync(path.join(os.tmpdir(), 'portfolio-app-service-'));
-  const webDir = path.join(root, 'web');
-  mkdirSync(webDir, { recursive: true });
-  writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+  const webDir = process.env.SERVICE_WEB_DIR ?? path.join(root, 'web');
+  if (process.env.SERVICE_WEB_DIR === undefined) {
+    mkdirSync(webDir, { recursive: true });
+    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+  }
   const service = await startService({
     port: 0,
     dataDir: path.join(root, 'data'),

@@ -12,6 +12,8 @@ export interface ReferenceServiceOptions {
   clockStart?: number;
   /** How long the tokens it issues live; the service's own default if not given. */
   tokenTtlSeconds?: number;
+  /** A web build for it to serve; a stand-in page if not given. */
+  webDir?: string;
 }
 
 export interface ReferenceService {
@@ -60,6 +62,7 @@ export async function startReferenceService(
       ...(options.tokenTtlSeconds === undefined
         ? {}
         : { TOKEN_TTL_SECONDS: String(options.tokenTtlSeconds) }),
+      ...(options.webDir === undefined ? {} : { SERVICE_WEB_DIR: options.webDir }),
     },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });

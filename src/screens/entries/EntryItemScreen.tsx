@@ -34,6 +34,7 @@ import { validateEntry, type EntryValidationErrors } from '../../store/entries/v
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { fetchSingleTemplate } from '../../store/templates/actions';
 import type { RootState } from '../../store/types';
+import { ownValue } from '../../store/validation/hasOwn';
 import { isRecord } from '../../store/validation/isRecord';
 import { EntryAttachmentBar } from './attachments/EntryAttachmentBar';
 import { editorMessages } from './editor/editorMessages';
@@ -75,23 +76,20 @@ const NO_DELTAS: DeltaRecord[] = [];
 const NO_ATTACHMENTS: AttachmentRecord[] = [];
 const NO_DATA: Record<string, unknown> = {};
 
-const own = <T,>(record: Record<string, T>, key: string): T | undefined =>
-  Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
-
 /** The entry's attachments, newest first: the reverse of the order they were listed in. */
 function attachmentsSelector(guid: string) {
   let ids: string[] | undefined;
   let byId: Record<string, AttachmentRecord> | undefined;
   let result = NO_ATTACHMENTS;
   return (state: RootState): AttachmentRecord[] => {
-    const nextIds = own(state.attachments.meta.byEntryId, guid);
+    const nextIds = ownValue(state.attachments.meta.byEntryId, guid);
     const nextById = state.entities.attachments.byId;
     if (nextIds === ids && nextById === byId) return result;
     ids = nextIds;
     byId = nextById;
     result = nextIds?.length
       ? nextIds
-          .map((id) => own(nextById, id))
+          .map((id) => ownValue(nextById, id))
           .filter((record): record is AttachmentRecord => record !== undefined)
           .reverse()
       : NO_ATTACHMENTS;
@@ -101,7 +99,7 @@ function attachmentsSelector(guid: string) {
 
 function sameErrors(a: EntryValidationErrors, b: EntryValidationErrors): boolean {
   const keys = Object.keys(a);
-  return keys.length === Object.keys(b).length && keys.every((key) => own(b, key) === a[key]);
+  return keys.length === Object.keys(b).length && keys.every((key) => ownValue(b, key) === a[key]);
 }
 
 type Validation = { errors: EntryValidationErrors } | { failed: true };
@@ -136,12 +134,12 @@ export function EntryItemScreen() {
 
   const schema = useAppSelector(
     (state): TemplateSchema | undefined =>
-      own(state.entities.templates.byId, String(selectedTemplateId))?.schema,
+      ownValue(state.entities.templates.byId, String(selectedTemplateId))?.schema,
   );
-  const storedEntry = useAppSelector((state) => own(state.entities.entries.byId, guid));
+  const storedEntry = useAppSelector((state) => ownValue(state.entities.entries.byId, guid));
   const selectAttachments = useMemo(() => attachmentsSelector(guid), [guid]);
   const attachments = useAppSelector(selectAttachments);
-  const syncErrors = useAppSelector((state) => own(getPendingDeltasWithErrors(state), guid));
+  const syncErrors = useAppSelector((state) => ownValue(getPendingDeltasWithErrors(state), guid));
 
   const storedData = storedEntry?.data ?? params.selectedEntry.data;
   const data = isRecord(workingCopy.data) ? workingCopy.data : NO_DATA;

@@ -9,6 +9,7 @@ import {
 import { replacedRecord } from '../replaceStateParts';
 import { REPLACE_STATE, RESET_ALL_DATA } from '../settings/actionTypes';
 import { isSettingsAction } from '../settings/isSettingsAction';
+import { hasOwn } from '../validation/hasOwn';
 import { isRecord } from '../validation/isRecord';
 import { isIsoTime } from '../validation/isoTimeSchema';
 import { isSafeRecordKey } from '../validation/safeRecordKey';
@@ -102,8 +103,6 @@ export function usableAttachmentsMeta(meta: unknown): AttachmentsMeta {
   for (const field of unusable) repaired[field] = initialAttachmentsMeta[field];
   return repaired as unknown as AttachmentsMeta;
 }
-
-const hasOwn = (map: object, key: string) => Object.prototype.hasOwnProperty.call(map, key);
 
 function withoutKey<T>(map: Record<string, T>, key: unknown): Record<string, T> {
   if (typeof key !== 'string' || !hasOwn(map, key)) return map;

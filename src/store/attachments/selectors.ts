@@ -3,6 +3,7 @@ import { createSelector } from 'reselect';
 import type { AttachmentRecord, EntryRecord } from '../entities/types';
 import { getOldEntries } from '../entries/selectors';
 import type { RootState } from '../types';
+import { hasOwn } from '../validation/hasOwn';
 
 type AttachmentsById = Readonly<Record<string, AttachmentRecord>>;
 
@@ -23,12 +24,9 @@ export const getPreviewer = (state: RootState) => state.attachments.meta.preview
 const hasServiceId = (record: { id?: unknown } | undefined): boolean =>
   record !== undefined && record.id !== null && record.id !== undefined;
 
-const hasOwn = (map: object, key: unknown): key is string =>
-  typeof key === 'string' && Object.prototype.hasOwnProperty.call(map, key);
-
 /** Whether the service knows the attachment's entry. */
 const entryKnown = (entries: Readonly<Record<string, EntryRecord>>, parent: unknown) =>
-  hasOwn(entries, parent) && hasServiceId(entries[parent]);
+  typeof parent === 'string' && hasOwn(entries, parent) && hasServiceId(entries[parent]);
 
 /** Attachments the service knows whose file it does not hold yet, by guid, in store order. */
 export const getAttachmentsToUpload = createSelector(

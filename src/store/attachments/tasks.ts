@@ -38,6 +38,7 @@ import { observeEntityCreateFactory } from '../sync/observeEntityCreateFactory';
 import { observeEntityDeleteFactory } from '../sync/observeEntityDeleteFactory';
 import type { RootState } from '../types';
 import { untilStateRestored } from '../untilStateRestored';
+import { hasOwn } from '../validation/hasOwn';
 import { isIsoTime } from '../validation/isoTimeSchema';
 import {
   CREATE_ATTACHMENT,
@@ -76,8 +77,6 @@ import {
   uploadAttachmentToUrl,
 } from './transfers';
 import { tooLargeFileMessage } from './uploadLimit';
-
-const hasOwn = (map: object, key: string) => Object.prototype.hasOwnProperty.call(map, key);
 
 /** The time to fetch attachments changed since; the start of time when the stored one is unusable. */
 export function attachmentsSyncTimeOf(state: RootState): string {

@@ -1,6 +1,7 @@
 import MiniSearch from 'minisearch';
 
 import { changedKeysSince } from '../mapChanges';
+import { hasOwn } from '../validation/hasOwn';
 
 /** How the records of one resource become search documents. */
 export interface SearchIndexDefinition<R> {
@@ -18,8 +19,6 @@ export interface SearchIndexUpkeep {
   /** The index was made afresh because no indexed record was kept. */
   rebuilt: boolean;
 }
-
-const has = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
 
 /** A text of nothing but spaces asks for everything. */
 export const isBlankSearchText = (text: string) => text.trim() === '';
@@ -109,7 +108,7 @@ export class SearchIndex<R> {
     let met = 0;
     for (const [id, record] of Object.entries(byId)) {
       const before = previous[id];
-      if (before === undefined && !has(previous, id)) {
+      if (before === undefined && !hasOwn(previous, id)) {
         added.push([id, record]);
         continue;
       }
@@ -118,7 +117,7 @@ export class SearchIndex<R> {
     }
     const gone: string[] = [];
     if (met < this.ids.length) {
-      for (const id of Object.keys(previous)) if (!has(byId, id)) gone.push(id);
+      for (const id of Object.keys(previous)) if (!hasOwn(byId, id)) gone.push(id);
     }
 
     if (met === changed.length) {
@@ -174,8 +173,8 @@ export class SearchIndex<R> {
     let missing = false;
     const added: string[] = [];
     for (const key of keys) {
-      const inNew = has(byId, key);
-      const inOld = has(previous, key);
+      const inNew = hasOwn(byId, key);
+      const inOld = hasOwn(previous, key);
       if (inNew && inOld) {
         const record = byId[key]!;
         if (record === previous[key]) continue;

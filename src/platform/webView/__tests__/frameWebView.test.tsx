@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createMemoryAppLifecycle } from '../../lifecycle/memory';
 import { createWebView, FRAME_SANDBOX } from '../index.web';
 import type { WebViewNavigation } from '../types';
+import { installWindowEvents } from './windowEvents';
 
 const ORIGINS = ['http://127.0.0.1:8765'];
 const LOGIN = 'http://127.0.0.1:8765/auth/login';
@@ -92,19 +93,7 @@ function draw() {
   };
 }
 
-// The test environment's window has no events; the frame listens there for the page's messages.
-const events = new EventTarget();
-beforeAll(() => {
-  Object.assign(window, {
-    addEventListener: events.addEventListener.bind(events),
-    removeEventListener: events.removeEventListener.bind(events),
-  });
-});
-afterAll(() => {
-  const own = window as unknown as Record<string, unknown>;
-  delete own.addEventListener;
-  delete own.removeEventListener;
-});
+installWindowEvents();
 
 describe('web view in a frame', () => {
   it('sandboxes the frame to scripts, forms and its own origin', () => {

@@ -5,6 +5,7 @@ import { createMemoryAppLifecycle } from '../../lifecycle/memory';
 import { createWebView, TEXT_PAGE_SANDBOX } from '../index.web';
 import { withTextPageBridge } from '../withTextPageBridge';
 import type { WebViewHandle } from '../types';
+import { installWindowEvents } from './windowEvents';
 
 const PAGE =
   '<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><script>go()</script></body></html>';
@@ -21,19 +22,7 @@ function fakeFrame() {
   return { element: { src: '', contentWindow: win, contentDocument: null }, win, posted };
 }
 
-// The test environment's window has no events; the frame listens there for the page's messages.
-const events = new EventTarget();
-beforeAll(() => {
-  Object.assign(window, {
-    addEventListener: events.addEventListener.bind(events),
-    removeEventListener: events.removeEventListener.bind(events),
-  });
-});
-afterAll(() => {
-  const own = window as unknown as Record<string, unknown>;
-  delete own.addEventListener;
-  delete own.removeEventListener;
-});
+const events = installWindowEvents();
 
 function draw() {
   const { View } = createWebView(createMemoryAppLifecycle());

@@ -1,30 +1,14 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Icon, useColoredStyles, type Palette } from '../../../components';
 import type { FieldKindProps } from '../form/formTypes';
+import { EntryFieldChoice } from './EntryFieldChoice';
 import { EntryFieldError, hasError } from './EntryFieldError';
 import { EntryFieldLabel } from './EntryFieldLabel';
 import { fieldLayout } from './fieldLayout';
 
-const confirmStyles = (palette: Palette) =>
-  StyleSheet.create({
-    box: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      backgroundColor: palette.gray6,
-      borderColor: palette.gray5,
-      borderWidth: 1,
-      borderRadius: 3,
-      padding: 10,
-      marginVertical: 5,
-      marginHorizontal: 0,
-    },
-    readonly: { borderWidth: 0, borderColor: 'transparent', backgroundColor: 'transparent' },
-    error: { borderColor: palette.red },
-    title: { flex: 1, marginLeft: 10, color: palette.label.primary, fontWeight: 'normal' },
-    checked: { color: palette.blue },
-    unchecked: { color: palette.gray2 },
-  });
+const confirmStyles = StyleSheet.create({ box: { marginVertical: 5 } });
+
+const CHECK_BOX = { on: 'check-square', off: 'square' };
 
 /** A true/false field: a check box, with the label as a second way to flip it. */
 export function EntryItemConfirm({
@@ -38,7 +22,6 @@ export function EntryItemConfirm({
   onChange,
   onFocus,
 }: FieldKindProps) {
-  const styles = useColoredStyles(confirmStyles);
   // An absent value counts as unchecked.
   const checked = value === true;
   const toggle = () => {
@@ -49,23 +32,17 @@ export function EntryItemConfirm({
   return (
     <View style={fieldLayout.block}>
       <EntryFieldLabel label={label} color={color} onPress={readonly ? undefined : toggle} />
-      <Pressable
-        accessibilityRole="checkbox"
+      <EntryFieldChoice
+        role="checkbox"
         accessibilityLabel={uiSchema.title ?? label}
-        // aria props: the browser build shows the state only from these.
-        aria-checked={checked}
-        aria-disabled={readonly}
-        disabled={readonly}
+        title={uiSchema.title}
+        on={checked}
+        icons={CHECK_BOX}
+        readonly={readonly}
+        error={hasError(errorMsg)}
         onPress={toggle}
-        style={[styles.box, readonly && styles.readonly, hasError(errorMsg) && styles.error]}
-      >
-        <Icon
-          icon={checked ? 'check-square' : 'square'}
-          size={20}
-          color={checked ? styles.checked.color : styles.unchecked.color}
-        />
-        <Text style={styles.title}>{uiSchema.title}</Text>
-      </Pressable>
+        style={confirmStyles.box}
+      />
       <EntryFieldError errorMessage={errorMsg} />
     </View>
   );

@@ -2,6 +2,7 @@ import * as v from 'valibot';
 
 import { UnreadableAnswerError } from '../../settings/errors';
 import { exceedsDepth } from '../exceedsDepth';
+import { hasOwn, ownValue } from '../hasOwn';
 import { isIsoTime } from '../isoTimeSchema';
 import { parseAnswer } from '../parseAnswer';
 import { isSafeRecordKey } from '../safeRecordKey';
@@ -33,6 +34,21 @@ describe('isSafeRecordKey', () => {
     [null, false],
   ])('%p -> %p', (key, expected) => {
     expect(isSafeRecordKey(key)).toBe(expected);
+  });
+});
+
+describe('hasOwn and ownValue', () => {
+  const record: Record<string, number> = { a1: 1, zero: 0 };
+  it.each([
+    ['a1', true, 1],
+    ['zero', true, 0],
+    ['missing', false, undefined],
+    ['constructor', false, undefined],
+    ['toString', false, undefined],
+    ['__proto__', false, undefined],
+  ])('%p -> %p, %p', (key, held, value) => {
+    expect(hasOwn(record, key)).toBe(held);
+    expect(ownValue(record, key)).toBe(value);
   });
 });
 

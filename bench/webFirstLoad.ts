@@ -4,10 +4,11 @@
  * a signed-in user's state already in IndexedDB as the app stores it: once holding nothing else,
  * once the full portfolio. The floor is fetching and compiling the bundle on the same page.
  * Build first: bash scripts/build-web.sh. Run: npx tsx bench/webFirstLoad.ts.
- * Prints min/median/max of several runs; asserts nothing.
+ * Prints min/median/max of several runs; asserts nothing. With BENCH_PROFILE=<directory>, also
+ * writes a CPU profile of one more load per state there (open it in the browser's DevTools).
  */
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -36,6 +37,7 @@ const CPU_SLOWDOWN = 4;
 const PORT = Number(process.env.BENCH_PORT ?? 8790);
 const ROOT = path.join(__dirname, '..');
 const WEB_DIR = path.join(ROOT, 'dist');
+const PROFILE_DIR = process.env.BENCH_PROFILE;
 
 interface Service {
   url: string;
@@ -109,7 +111,7 @@ async function storedState(token: string, full: boolean): Promise<StoredState> {
 /** A page of the service's origin that is not the app, for setting up storage. */
 const BLANK_PATH = '/api/';
 
-async function firstLoad(browser: Browser, url: string, stored: StoredState) {
+async function firstLoad(browser: Browser, url: string, stored: StoredState, profileFile?: string) {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(`${url}${BLANK_PATH}`);
@@ -154,6 +156,11 @@ async function firstLoad(browser: Browser, url: string, stored: StoredState) {
   }, stored);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (profileFile !== undefined) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   const started = performance.now();
   await page.goto(url);
   await page
@@ -161,6 +168,10 @@ async function firstLoad(browser: Browser, url: string, stored: StoredState) {
     .and(page.locator('[aria-selected="true"]'))
     .waitFor({ state: 'visible', timeout: 60_000 });
   const elapsed = performance.now() - started;
+  if (profileFile !== undefined) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(profileFile, JSON.stringify(profile));
+  }
   await context.close();
   return elapsed;
 }
@@ -237,6 +248,14 @@ async function main() {
           times,
         )}`,
       );
+    }
+    if (PROFILE_DIR !== undefined) {
+      mkdirSync(PROFILE_DIR, { recursive: true });
+      for (const [index, { stored }] of states.entries()) {
+        const file = path.join(PROFILE_DIR, `firstLoad-${index + 1}.cpuprofile`);
+        await firstLoad(browser, service.url, stored, file);
+        console.log(`  CPU profile: ${file}`);
+      }
     }
   } finally {
     await browser.close();

@@ -2,7 +2,8 @@
  * Web first-load figures: Chromium with the CPU slowed 4x (a mid-range phone) loading the web
  * build from the reference service, from navigation to the first screen (the Entries tab), with
  * a signed-in user's state already in IndexedDB as the app stores it: once holding nothing else,
- * once the full portfolio. The floor is fetching and compiling the bundle on the same page.
+ * once the full portfolio. The floor is fetching and compiling the scripts the page loads at start
+ * (not the screens fetched later) on the same page.
  * Build first: bash scripts/build-web.sh. Run: npx tsx bench/webFirstLoad.ts.
  * Prints min/median/max of several runs; asserts nothing. With BENCH_PROFILE=<directory>, also
  * writes a CPU profile of one more load per state there (open it in the browser's DevTools).
@@ -176,22 +177,25 @@ async function firstLoad(browser: Browser, url: string, stored: StoredState, pro
   return elapsed;
 }
 
-/** Fetching the bundle and compiling it, without running it, on the same slowed page. */
-async function bundleFloor(browser: Browser, url: string, bundlePath: string) {
+/** Fetching the page's scripts and compiling them, without running them, on the same slowed page. */
+async function bundleFloor(browser: Browser, url: string, scriptPaths: string[]) {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(`${url}${BLANK_PATH}`);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const elapsed = await page.evaluate(async (address) => {
+  const elapsed = await page.evaluate(async (addresses) => {
     // The page's clock: the name `performance` here is Node's, imported above.
     const clock = globalThis.performance;
     const started = clock.now();
-    const text = await (await fetch(address, { cache: 'no-store' })).text();
-    // Compiled, not run: the Function is never called.
-    new Function(text);
+    // Fetched side by side, as the page's deferred scripts are.
+    const texts = await Promise.all(
+      addresses.map(async (address) => (await fetch(address, { cache: 'no-store' })).text()),
+    );
+    // Compiled, not run: the Functions are never called.
+    for (const text of texts) new Function(text);
     return clock.now() - started;
-  }, bundlePath);
+  }, scriptPaths);
   await context.close();
   return elapsed;
 }
@@ -206,10 +210,11 @@ const times = (value: number) => `${value.toFixed(2)}x`;
 async function main() {
   const indexPath = path.join(WEB_DIR, 'index.html');
   if (!existsSync(indexPath)) throw new Error('No web build: run bash scripts/build-web.sh');
-  const bundlePath = /<script src="(\/_expo\/[^"]+\.js)"/.exec(
-    readFileSync(indexPath, 'utf8'),
-  )?.[1];
-  if (bundlePath === undefined) throw new Error('No bundle named in dist/index.html');
+  // The entry bundle and what it shares with the screens fetched later, all loaded at start.
+  const scriptPaths = [
+    ...readFileSync(indexPath, 'utf8').matchAll(/<script src="(\/_expo\/[^"]+\.js)"/g),
+  ].map((match) => match[1]!);
+  if (scriptPaths.length === 0) throw new Error('No bundle named in dist/index.html');
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error('No Chromium found: set CHROMIUM_PATH');
 
@@ -231,10 +236,10 @@ async function main() {
     await firstLoad(browser, service.url, states[0]!.stored);
     const floors: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      floors.push(await bundleFloor(browser, service.url, bundlePath));
+      floors.push(await bundleFloor(browser, service.url, scriptPaths));
     }
     console.log(`Web first load to the Entries tab, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs`);
-    console.log(`  floor (fetch + compile of the bundle): ${spread(floors, ms)}`);
+    console.log(`  floor (fetch + compile of the page's scripts): ${spread(floors, ms)}`);
     for (const { label, stored } of states) {
       const loads: number[] = [];
       for (let run = 0; run < RUNS; run += 1) {

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import type { SagaIterator } from 'redux-saga';
 import { call, getContext, put } from 'typed-redux-saga';
 

@@ -2,7 +2,11 @@
 import path from 'node:path';
 
 interface TransformOptions {
-  transform?: { inlineRequires?: unknown; experimentalImportSupport?: unknown };
+  transform?: {
+    inlineRequires?: unknown;
+    nonInlinedRequires?: readonly string[];
+    experimentalImportSupport?: unknown;
+  };
 }
 
 type GetTransformOptions = (
@@ -32,5 +36,10 @@ describe('the Metro configuration', () => {
     expect(transform?.inlineRequires).toBe(inline);
     // Expo's own import handling stays as it was on every platform.
     expect(transform?.experimentalImportSupport).toBe(true);
+  });
+
+  it('keeps the imports of the error reporter core in place, so one of its builds is bundled', async () => {
+    const { transform } = await transformFor('web');
+    expect(transform?.nonInlinedRequires).toContain('@sentry/core');
   });
 });

@@ -5,7 +5,7 @@
  * once the full portfolio. The floor is fetching and compiling the scripts the page loads at start
  * (not the screens fetched later) on the same page.
  * Build first: bash scripts/build-web.sh. Run: npx tsx bench/webFirstLoad.ts.
- * Prints min/median/max of several runs; asserts nothing. With BENCH_PROFILE=<directory>, also
+ * Prints min/median/max of several runs (BENCH_RUNS, 5 unless given); asserts nothing. With BENCH_PROFILE=<directory>, also
  * writes a CPU profile of one more load per state there (open it in the browser's DevTools).
  */
 import { spawn } from 'node:child_process';
@@ -33,7 +33,7 @@ const { login, replaceState } =
   require('../src/store/settings/actions') as typeof SettingsActionsModule;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const PORT = Number(process.env.BENCH_PORT ?? 8790);
 const ROOT = path.join(__dirname, '..');

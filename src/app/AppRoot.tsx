@@ -1,6 +1,5 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Platform as RNPlatform, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -9,6 +8,7 @@ import { PlatformProvider } from '../platform/PlatformContext';
 import type { Platform } from '../platform/types';
 import type { AppStore, Persistor } from '../store';
 import { FlashMessageHost } from './FlashMessageHost';
+import { GestureHandlerRootView } from './GestureHandlerRootView';
 import { RootStack } from './navigation/RootStack';
 import { PushClientProvider } from './PushClientProvider';
 

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 /**
  * "Tue Mar 03 2020". A date alone counts as midnight UTC and a date-time without a zone as local

@@ -4,10 +4,12 @@ import { AppRegistry } from 'react-native';
 import { initIconLibrary } from '#/components';
 import { createPlatform } from '#/platform';
 import { initStore } from '#/store';
+import { afterFirstScreen } from './afterFirstScreen';
 import { AppRoot } from './AppRoot';
 import { env } from './env';
 import { flashBanner } from './flashBanner';
 import { initSentry } from './initSentry';
+import { preloadScreens } from './navigation/lazyScreens';
 import { rootNavigator } from './rootNavigator';
 
 export const ROOT_COMPONENT_NAME = 'PortfolioApp';
@@ -24,6 +26,8 @@ export function startApp(): ComponentType {
     navigator: rootNavigator,
     flashBanner,
   });
+  // The other screens' code, fetched once the first screen is on view (web builds only).
+  afterFirstScreen(persistor, () => void preloadScreens());
   function Portfolio() {
     return <AppRoot store={store} persistor={persistor} platform={platform} />;
   }

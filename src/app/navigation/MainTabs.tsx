@@ -3,12 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
 import { Icon, useColoredStyles, useNavigationHeader, type Palette } from '../../components';
-import { EntryItemScreen } from '../../screens/entries/EntryItemScreen';
 import { tabLeaveListeners } from '../../screens/entries/editor/tabLeaveGuard';
 import { EntryListScreen } from '../../screens/entries/EntryListScreen';
-import { ProgressScreen } from '../../screens/progress/ProgressScreen';
+// Off the first route: the web build fetches these when first shown.
+import { EntryItemScreen, ProgressScreen, SettingsStack } from './lazyScreens';
 import { ROUTE_TITLES } from './routeTitles';
-import { SettingsStack } from './SettingsStack';
 
 const Tab = createBottomTabNavigator<TabParams>();
 const EntriesStackNav = createNativeStackNavigator();

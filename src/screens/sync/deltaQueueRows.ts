@@ -1,4 +1,4 @@
-import { formatDistance } from 'date-fns';
+import { formatDistance } from 'date-fns/formatDistance';
 
 import { partitionPending } from '../../store/deltas/partitionPending';
 import type { DeltaRecord, DeltaRequest } from '../../store/deltas/types';

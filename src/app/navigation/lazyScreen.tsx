@@ -33,8 +33,8 @@ export function ScreenFallback() {
 
 /**
  * The screen `load` gives, drawn once its code is in: until then the fallback stands in its
- * place (drawn at once, with no wait, when the code was preloaded). A failed load is tried again after a while rather than given up: a screen that never
- * loads would leave its route blank for good.
+ * place (a preloaded screen is drawn at once). A failed load is tried again after a while
+ * rather than given up: a screen that never loads would leave its route blank for good.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,

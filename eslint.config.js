@@ -61,7 +61,19 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [platformLibraries] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [platformLibraries],
+          // The whole library weighs on the web build's first load: one function per import.
+          paths: [
+            {
+              name: 'date-fns',
+              message: "Import each function from its own path ('date-fns/format').",
+            },
+          ],
+        },
+      ],
     },
   },
   {

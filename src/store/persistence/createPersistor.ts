@@ -29,7 +29,7 @@ import {
   type RestoredParts,
 } from './stateEncoding';
 import { checkRestoredState, isSendable, type RestoreProblem } from './checkRestoredState';
-import { journalText, parseJournal, storedGeneration } from './stateJournal';
+import { isSelfContained, journalText, parseJournal, storedGeneration } from './stateJournal';
 import { restoreState, stateRestored } from './stateRestored';
 
 /** Where the bearer token is kept, out of the general key-value store. */
@@ -444,7 +444,14 @@ export function createPersistor(options: PersistorOptions): Persistor {
     const entry = parseJournal(text);
     const [rootText] = await kvStore.getMany([ROOT_KEY]);
     const stored = storedGeneration(rootText ?? null);
-    if (!entry || stored === undefined) {
+    if (entry && stored === undefined && isSelfContained(entry)) {
+      // Written after a start that found the stored state unreadable: it is the whole state of
+      // that run. What it replaces is kept aside first.
+      await keepAside(new Error('A stored state that cannot be read was replaced by a journal'), [
+        ROOT_KEY,
+      ]);
+      await kvStore.write({ set: entry.set, remove: entry.remove });
+    } else if (!entry || stored === undefined) {
       const reason = entry
         ? new Error('A journal was found over a stored state that cannot be read')
         : new Error('A journal that cannot be read was set aside');

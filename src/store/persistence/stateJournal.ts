@@ -53,6 +53,32 @@ export function parseJournal(text: string): JournalEntry | undefined {
   return { generation, set, remove };
 }
 
+const keysOf = (text: string | undefined, field: string): string[] | undefined => {
+  if (text === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    const listed = isRecord(value) ? value[field] : undefined;
+    return isRecord(listed) && Object.values(listed).every((key) => typeof key === 'string')
+      ? (Object.values(listed) as string[])
+      : undefined;
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * Whether the entry holds its whole state itself: every group list its manifest names and every
+ * part those lists name, as a journal written before anything was stored (or read) does.
+ */
+export function isSelfContained(entry: JournalEntry): boolean {
+  const lists = keysOf(entry.set[ROOT_KEY], 'groups');
+  if (!lists) return false;
+  return lists.every((list) => {
+    const parts = keysOf(entry.set[list], 'parts');
+    return parts !== undefined && parts.every((part) => part in entry.set);
+  });
+}
+
 /**
  * The generation of the stored "root": 0 when there is none or it is a whole state of an
  * earlier layout, undefined when it cannot be read (a journal is then not laid over it).

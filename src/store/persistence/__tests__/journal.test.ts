@@ -234,6 +234,24 @@ describe('the journal kept when the page is hidden', () => {
     expect(draftTitle(after.state())).toBe('Too long to keep again');
   });
 
+  it('is laid in over a stored state found unreadable at the start of its run', async () => {
+    const test = await start(withJournal({ [ROOT_KEY]: '{ not json' }));
+    const { store, kvStore, lifecycle } = test;
+    holdForever(kvStore);
+    store.dispatch(typeDraft(test.state(), 'After a bad start'));
+    lifecycle.hide();
+
+    const page = reloaded(kvStore);
+    const after = await start(page);
+    expect(draftTitle(after.state())).toBe('After a bad start');
+    expect(page.journal?.text).toBeNull();
+    const aside = [...page.data.entries()].filter(([key]) => key.startsWith(QUARANTINE_KEY_PREFIX));
+    expect(aside.length).toBeGreaterThan(0);
+    expect(aside.every(([key, value]) => key.endsWith('.root') && value === '{ not json')).toBe(
+      true,
+    );
+  });
+
   it('is not kept where the store has none', async () => {
     const kvStore = createMemoryKeyValueStore();
     const test = await start(kvStore);

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { addFreshUser, signInFromWelcome } from '../signIn';
+import { storedState } from '../storedState';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -51,4 +52,45 @@ test('finds an entry by a word of its rich text, and lists none for a word it la
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(row(page, title)).toBeVisible();
   await expect(row(page, 'Polypharmacy review')).toBeVisible();
+});
+
+test('finds a stored entry by its rich text after a reload, and by its new words once edited', async ({
+  page,
+}) => {
+  const { username, password } = await addFreshUser(page.request, 'alex');
+  await signInFromWelcome(page, username, password);
+  const debrief = 'Team debrief after a difficult week';
+  await expect(row(page, debrief)).toBeVisible();
+
+  // Once the app has stored what it holds, a reload starts it again: entries are still found by
+  // their text.
+  await expect.poll(() => storedState(page), { timeout: 10_000 }).toContain('"loggedin":true');
+  await expect.poll(() => storedState(page)).toContain('We agreed a rota change');
+  await page.reload();
+  await expect(row(page, debrief)).toBeVisible();
+  await page.getByRole('button', { name: 'Search for entries' }).click();
+  const search = page.getByRole('textbox', { name: 'Search' });
+  await search.fill('rota');
+  await expect(row(page, debrief)).toBeVisible();
+  await expect(listedRows(page)).toHaveCount(1);
+  await page.getByRole('button', { name: 'Cancel' }).click();
+
+  // Its text replaced: the new words find it, the old ones no longer do.
+  const word = `Osprey${Date.now()}`;
+  await row(page, debrief).click();
+  const richText = page.frameLocator('iframe').locator('.ql-editor');
+  await richText.click();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type(`Cover plans by ${word}`);
+  await expect(richText).toHaveText(`Cover plans by ${word}`);
+  await page.getByRole('button', { name: 'Done', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'More' })).toBeVisible();
+  await page.getByRole('link', { name: 'Entries, back' }).click();
+
+  await page.getByRole('button', { name: 'Search for entries' }).click();
+  await search.fill(word);
+  await expect(row(page, debrief)).toBeVisible();
+  await expect(listedRows(page)).toHaveCount(1);
+  await search.fill('rota');
+  await expect(listedRows(page)).toHaveCount(0);
 });

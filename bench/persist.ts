@@ -4,7 +4,8 @@
  * search answering, against the floor (the storage read and JSON.parse of the stored bytes) and
  * against a plain redux-persist 6 store of the same reducers and state; then what one draft
  * keystroke and one entry save write.
- * Run: npx tsx bench/persist.ts. Prints min/median/max of several runs; asserts nothing.
+ * Run: npx tsx bench/persist.ts (BENCH_ATTACHMENTS=0 for the same portfolio without its attachments).
+ * Prints min/median/max of several runs; asserts nothing.
  */
 import { performance } from 'node:perf_hooks';
 

@@ -5,7 +5,8 @@
 import { randomUUID } from 'node:crypto';
 
 export const ENTRIES = 5_000;
-export const ATTACHMENTS = 10_000;
+/** BENCH_ATTACHMENTS=0 measures the same portfolio without its attachments. */
+export const ATTACHMENTS = Number(process.env.BENCH_ATTACHMENTS ?? 10_000);
 export const DELTAS = 2_000;
 const iso = (n: number) => new Date(Date.UTC(2023, 0, 1) + n * 60_000).toISOString();
 const words = (n: number, seed: number) =>

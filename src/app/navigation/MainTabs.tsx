@@ -2,7 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
-import { Icon, useColoredStyles, useNavigationHeader, type Palette } from '../../components';
+import { Icon, tabBarColours, useColoredStyles, useNavigationHeader } from '../../components';
 import { EntryItemScreen } from '../../screens/entries/EntryItemScreen';
 import { tabLeaveListeners } from '../../screens/entries/editor/tabLeaveGuard';
 import { EntryListScreen } from '../../screens/entries/EntryListScreen';
@@ -55,15 +55,8 @@ const TAB_ICONS: Record<keyof TabParams, string> = {
   Account: 'user',
 };
 
-const tabStyles = (palette: Palette) => ({
-  activeTint: palette.accessible.brandText,
-  inactiveTint: palette.gray,
-  bar: { backgroundColor: palette.gray6, borderTopColor: palette.gray3 },
-  background: palette.gray6,
-});
-
 export function MainTabs() {
-  const styles = useColoredStyles(tabStyles);
+  const styles = useColoredStyles(tabBarColours);
   return (
     <Tab.Navigator
       // The hardware back button never switches tabs.

@@ -53,3 +53,4 @@ export {
   type ContextualButtonGroupProps,
 } from './ContextualButtonGroup';
 export { useWebFocusStyle } from './useWebFocusStyle';
+export { tabBarColours } from './tabBarColours';

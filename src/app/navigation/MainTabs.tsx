@@ -2,7 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
-import { Icon, useColoredStyles, useNavigationHeader, type Palette } from '../../components';
+import { Icon, tabBarColours, useColoredStyles, useNavigationHeader } from '../../components';
 import { tabLeaveListeners } from '../../screens/entries/editor/tabLeaveGuard';
 import { EntryListScreen } from '../../screens/entries/EntryListScreen';
 // Off the first route: the web build fetches these when first shown.
@@ -54,15 +54,8 @@ const TAB_ICONS: Record<keyof TabParams, string> = {
   Account: 'user',
 };
 
-const tabStyles = (palette: Palette) => ({
-  activeTint: palette.accessible.brandText,
-  inactiveTint: palette.gray,
-  bar: { backgroundColor: palette.gray6, borderTopColor: palette.gray3 },
-  background: palette.gray6,
-});
-
 export function MainTabs() {
-  const styles = useColoredStyles(tabStyles);
+  const styles = useColoredStyles(tabBarColours);
   return (
     <Tab.Navigator
       // The hardware back button never switches tabs.

@@ -1,5 +1,6 @@
 import { contrastRatio } from '../../test/contrastRatio';
 import { darkTheme, lightTheme, type Palette } from '../palettes';
+import { tabBarColours } from '../tabBarColours';
 
 // WCAG AA: 4.5:1 for normal text, 3:1 for graphics such as glyphs.
 const TEXT = 4.5;
@@ -9,7 +10,18 @@ type Pick = (palette: Palette) => string;
 
 const pairs: [string, Pick, Pick, number][] = [
   ['the header title on the header', (p) => p.white, (p) => p.accessible.headerBackground, TEXT],
-  ['the active tab label on the tab bar', (p) => p.accessible.brandText, (p) => p.gray6, TEXT],
+  [
+    'the active tab label on the tab bar',
+    (p) => tabBarColours(p).activeTint,
+    (p) => tabBarColours(p).background,
+    TEXT,
+  ],
+  [
+    'an inactive tab label on the tab bar',
+    (p) => tabBarColours(p).inactiveTint,
+    (p) => tabBarColours(p).background,
+    TEXT,
+  ],
   ['brand text on a page', (p) => p.accessible.brandText, (p) => p.background.base, TEXT],
   ['brand text on a row', (p) => p.accessible.brandText, (p) => p.background.elevated, TEXT],
   ['blue text on a page', (p) => p.accessible.blueText, (p) => p.background.base, TEXT],
@@ -40,6 +52,7 @@ describe('palette contrast', () => {
     expect(contrastRatio(lightTheme.status.warning, lightTheme.white)).toBeCloseTo(1.51, 2);
     expect(contrastRatio(lightTheme.status.success, lightTheme.white)).toBeCloseTo(2.22, 2);
     expect(contrastRatio(lightTheme.blue, lightTheme.background.base)).toBeCloseTo(3.6, 1);
+    expect(contrastRatio(lightTheme.gray, lightTheme.gray6)).toBeCloseTo(2.92, 2);
     expect(contrastRatio(darkTheme.corvalPink, darkTheme.background.elevated)).toBeCloseTo(3.88, 2);
   });
 

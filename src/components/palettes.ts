@@ -39,6 +39,8 @@ export interface Palette {
     headerBackground: string;
     brandText: string;
     blueText: string;
+    /** Green text, such as a field's "Add" button, on the same grounds (4.5:1). */
+    greenText: string;
     warningGlyph: string;
     successGlyph: string;
   };
@@ -82,6 +84,7 @@ export const lightTheme: Palette = {
     headerBackground: '#CF2D81',
     brandText: '#C72B7C',
     blueText: '#0069DB',
+    greenText: '#1E7B34',
     warningGlyph: '#A88600',
     successGlyph: '#2AA148',
   },
@@ -119,6 +122,7 @@ export const darkTheme: Palette = {
     headerBackground: '#CE3886',
     brandText: '#D65799',
     blueText: '#0A84FF',
+    greenText: '#32D74B',
     warningGlyph: '#FFD60A',
     successGlyph: '#32D74B',
   },

@@ -26,6 +26,8 @@ const pairs: [string, Pick, Pick, number][] = [
   ['brand text on a row', (p) => p.accessible.brandText, (p) => p.background.elevated, TEXT],
   ['blue text on a page', (p) => p.accessible.blueText, (p) => p.background.base, TEXT],
   ['blue text on a row', (p) => p.accessible.blueText, (p) => p.background.elevated, TEXT],
+  ['green text on a page', (p) => p.accessible.greenText, (p) => p.background.base, TEXT],
+  ['green text on a row', (p) => p.accessible.greenText, (p) => p.background.elevated, TEXT],
   [
     'the success glyph on a row',
     (p) => p.accessible.successGlyph,

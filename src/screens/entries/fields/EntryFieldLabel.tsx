@@ -14,7 +14,7 @@ export interface EntryFieldLabelProps {
 const labelStyles = (palette: Palette) =>
   StyleSheet.create({
     row: { flexDirection: 'row', alignItems: 'center', marginTop: 8, marginBottom: 9 },
-    text: { flex: 1, color: palette.blue, fontWeight: '600', fontSize: 14 },
+    text: { flex: 1, color: palette.accessible.blueText, fontWeight: '600', fontSize: 14 },
     dot: { marginLeft: 4, top: 1 },
   });
 

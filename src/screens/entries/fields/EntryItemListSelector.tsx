@@ -33,7 +33,7 @@ const selectorStyles = (palette: Palette) =>
       width: 50,
       height: 20,
     },
-    addText: { color: palette.green, fontSize: 14, marginLeft: 4 },
+    addText: { color: palette.accessible.greenText, fontSize: 14, marginLeft: 4 },
     help: {
       paddingHorizontal: 5,
       paddingVertical: 8,

@@ -287,8 +287,14 @@ export function* previewAttachmentTask(action: ReturnType<typeof previewAttachme
     if (outcome === undefined) {
       yield* call(showViewerError, 'NetworkError', 'The request timed out');
       const ended = yield* join(download);
-      // Nobody waits for it any more: a file nobody records is not kept.
-      if (ended.ok) yield* call(deleteQuietly, files, absolute);
+      if (!ended.ok) return;
+      // Kept for the next request, which then opens it at once: a large file on a slow link
+      // would otherwise never open, each request starting the download afresh.
+      const still = yield* select(attachmentOf(guid));
+      const recorded = yield* select(localPathOf(guid));
+      if (still !== undefined && (recorded === undefined || recorded === '')) {
+        yield* put(setAttachmentFilePath(guid, relative));
+      } else yield* call(deleteQuietly, files, absolute);
       return;
     }
     if (outcome.ok) {

@@ -549,7 +549,7 @@ describe('the attachment tasks', () => {
       expect(store.getState().attachments.meta.previewer.displaying).toBe(false);
     });
 
-    it('says a download of more than 10 s timed out, and does not record its file', async () => {
+    it('says a download of more than 10 s timed out, keeps it when it ends, and opens it next time', async () => {
       const { store, doubles, attachment, actions } = await setUp({ file: null });
       doubles.http.route('GET', remotePath(attachment), details(attachment, true));
       let release: () => void = () => undefined;
@@ -563,6 +563,33 @@ describe('the attachment tasks', () => {
       expect(messages(actions).map((m) => m.messageProps.description)).toEqual([
         'The request timed out',
       ]);
+      release();
+      await settle();
+      // Recorded, but nothing is shown without a request.
+      const kept = store.getState().attachments.meta.localFilePathsById[attachment.guid];
+      expect(kept).toMatch(new RegExp(`^attachments/${attachment.parent}/[^/]+\\.pdf$`));
+      expect(store.getState().attachments.meta.previewer.displaying).toBe(false);
+
+      store.dispatch(previewAttachment(attachment.guid));
+      await settle();
+      expect(store.getState().attachments.meta.previewer.displaying).toBe(true);
+      expect(store.getState().attachments.meta.previewer.filePath).toContain(kept);
+    });
+
+    it('does not keep a late download of an attachment deleted meanwhile', async () => {
+      const { store, doubles, attachment } = await setUp({ file: null });
+      doubles.http.route('GET', remotePath(attachment), details(attachment, true));
+      let release: () => void = () => undefined;
+      doubles.transfer.route(
+        'download',
+        `/files/${attachment.guid}.pdf`,
+        () => new Promise((resolve) => (release = () => resolve({ body: 'late' }))),
+      );
+      store.dispatch(previewAttachment(attachment.guid));
+      await settle(10_000);
+      store.dispatch(
+        deleteAttachment(store.getState().entities.attachments.byId[attachment.guid]!),
+      );
       release();
       await settle();
       expect(store.getState().attachments.meta.localFilePathsById).toEqual({});

@@ -16,7 +16,7 @@ import {
 } from '../../../../store/attachments/reducer';
 import type { AttachmentRecord } from '../../../../store/entities/types';
 import { replaceState } from '../../../../store/settings/actions';
-import { testStore } from '../../../../test/testStore';
+import { testStore, type TestStore } from '../../../../test/testStore';
 import { AttachmentSection } from '../AttachmentSection';
 
 const DOCS = '/memory/documents';
@@ -35,9 +35,19 @@ function attachment(overrides: Partial<AttachmentRecord> = {}): AttachmentRecord
 
 async function show(
   attachments: AttachmentRecord[],
-  { readonly = false, meta = {} }: { readonly?: boolean; meta?: Partial<AttachmentsMeta> } = {},
+  {
+    readonly = false,
+    meta = {},
+    prepare,
+  }: {
+    readonly?: boolean;
+    meta?: Partial<AttachmentsMeta>;
+    /** Sets the platform up before the section is drawn. */
+    prepare?: (test: TestStore) => Promise<void> | void;
+  } = {},
 ) {
   const test = await testStore();
+  await prepare?.(test);
   test.store.dispatch(
     replaceState({ attachments: { meta: { ...initialAttachmentsMeta, ...meta } } }),
   );
@@ -190,21 +200,10 @@ describe('the thumbnail', () => {
   });
 
   async function testThumbnail(thumb: string) {
-    const meta = { localThumbFilePathsById: { 'a-1': 'thumbnails/a-1.jpg' } };
-    const test = await testStore();
-    await test.files.writeText(thumb, 'jpeg');
-    test.store.dispatch(
-      replaceState({ attachments: { meta: { ...initialAttachmentsMeta, ...meta } } }),
-    );
-    await render(
-      <PlatformProvider platform={test.platform}>
-        <Provider store={test.store}>
-          <AttachmentSection attachments={[attachment()]} readonly={false} />
-        </Provider>
-      </PlatformProvider>,
-    );
-    await act(() => new Promise((resolve) => setImmediate(resolve)));
-    return test;
+    return show([attachment()], {
+      meta: { localThumbFilePathsById: { 'a-1': 'thumbnails/a-1.jpg' } },
+      prepare: (test) => test.files.writeText(thumb, 'jpeg'),
+    });
   }
 });
 
@@ -226,23 +225,10 @@ describe('the file viewer', () => {
   });
 
   it('reports a file the viewer cannot show', async () => {
-    const test = await testStore();
-    test.fileViewer.failNext(new Error('No app can open this file'));
-    test.store.dispatch(
-      replaceState({
-        attachments: {
-          meta: { ...initialAttachmentsMeta, ...previewing('attachments/e-1/x.pdf') },
-        },
-      }),
-    );
-    await render(
-      <PlatformProvider platform={test.platform}>
-        <Provider store={test.store}>
-          <AttachmentSection attachments={[attachment()]} readonly={false} />
-        </Provider>
-      </PlatformProvider>,
-    );
-    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    const test = await show([attachment()], {
+      meta: previewing('attachments/e-1/x.pdf'),
+      prepare: (platform) => platform.fileViewer.failNext(new Error('No app can open this file')),
+    });
     expect(test.fileViewer.opened[0]?.path).toBe(`${DOCS}/attachments/e-1/x.pdf`);
     expect(test.ofType(PREVIEWER_ERROR)).toMatchObject([
       { payload: { error: new Error('No app can open this file') } },

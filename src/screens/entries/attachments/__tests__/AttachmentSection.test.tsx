@@ -1,7 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
 
-import { PlatformProvider } from '../../../../platform/PlatformContext';
 import {
   DELETE_ATTACHMENT,
   FETCH_ATTACHMENT_THUMBNAIL,
@@ -17,6 +15,7 @@ import {
 import type { AttachmentRecord } from '../../../../store/entities/types';
 import { replaceState } from '../../../../store/settings/actions';
 import { testStore, type TestStore } from '../../../../test/testStore';
+import { StoreProviders } from '../../../../test/StoreProviders';
 import { AttachmentSection } from '../AttachmentSection';
 
 const DOCS = '/memory/documents';
@@ -52,11 +51,9 @@ async function show(
     replaceState({ attachments: { meta: { ...initialAttachmentsMeta, ...meta } } }),
   );
   const ui = (list: AttachmentRecord[]) => (
-    <PlatformProvider platform={test.platform}>
-      <Provider store={test.store}>
-        <AttachmentSection attachments={list} readonly={readonly} />
-      </Provider>
-    </PlatformProvider>
+    <StoreProviders memory={test}>
+      <AttachmentSection attachments={list} readonly={readonly} />
+    </StoreProviders>
   );
   const view = await render(ui(attachments));
   const settle = () => act(() => new Promise((resolve) => setImmediate(resolve)));

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 
-import { storeQueuedChanges, type StoredDelta } from '../queuedChanges';
+import { queuedEntryEdit, storeQueuedChanges, type StoredDelta } from '../queuedChanges';
 import { addFreshUser, signInFromWelcome } from '../signIn';
 import { storedState } from '../storedState';
 
@@ -26,22 +26,15 @@ function offlineEdit(
   title: string,
   index: number,
 ): StoredDelta {
-  return {
+  return queuedEntryEdit(origin, {
     guid: `00000000-0000-4000-8000-00000000000${index}`,
     description: title,
     createdAt: new Date(Date.now() - (5 - index) * 60_000).toISOString(),
-    status: 'pending',
-    entityType: 'entry',
     entityId: entry.guid,
     baseRevision: entry.revision,
-    requestObj: {
-      method: 'PATCH',
-      endpoint: `${origin}/api/entries/${entry.guid}`,
-      body: JSON.stringify({ ...entry, data: { ...entry.data, title } }),
-    },
+    sent: { ...entry, data: { ...entry.data, title } },
     previousEntity: entry,
-    lastKnownError: null,
-  };
+  });
 }
 
 test.describe('the sync queue', () => {

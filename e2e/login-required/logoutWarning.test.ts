@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test';
 import { queuedEntryEdit, storeQueuedChanges } from '../queuedChanges';
 import { addFreshUser, signInFromWelcome } from '../signIn';
 import { storedState } from '../storedState';
+import { screenshotSchemes } from '../screenshotSchemes';
 
 const WARNING = 'Warning: you have unsaved changes.';
 const TITLE = 'You have unsynced changes';
@@ -43,11 +44,7 @@ test.describe('logging out with unsynced changes', () => {
     await expect(alert.getByText(TITLE)).toBeVisible();
     await expect(alert.getByText(MESSAGE)).toBeVisible();
 
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.screenshot({ path: testInfo.outputPath(`account-warning-${scheme}.png`) });
-    }
-    await page.emulateMedia({ colorScheme: 'light' });
+    await screenshotSchemes(page, testInfo, 'account-warning');
 
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByRole('alert')).toHaveCount(0);

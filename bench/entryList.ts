@@ -22,6 +22,7 @@ import { startReferenceService } from '../src/test/referenceService';
 import { bigSnapshot, ENTRIES } from './portfolioState';
 import { storeInBrowser, storedAppState, type StoredAppState } from './storedAppState';
 import { stats } from './stats';
+import { runBench } from './runBench';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TEMPLATES = 20;
@@ -194,10 +195,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

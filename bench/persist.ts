@@ -24,6 +24,7 @@ import type * as SettingsActionsModule from '../src/store/settings/actions';
 import type { EntryRecord } from '../src/store/entities/types';
 import { standInReactNative } from './standInReactNative';
 import { stats } from './stats';
+import { runBench } from './runBench';
 
 standInReactNative();
 
@@ -245,11 +246,4 @@ async function main() {
   await first.stopTasks();
 }
 
-main().then(
-  // The stores' coalescing timers would otherwise keep the process alive.
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

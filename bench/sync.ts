@@ -17,6 +17,7 @@ import type * as SettingsActions from '../src/store/settings/actions';
 import { startReferenceService } from '../src/test/referenceService';
 import { standInReactNative } from './standInReactNative';
 import { stats } from './stats';
+import { runBench } from './runBench';
 
 standInReactNative();
 
@@ -244,11 +245,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  // Timers of the stopped stores and the fetch pool would otherwise keep the process alive.
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

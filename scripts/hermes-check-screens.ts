@@ -18,6 +18,7 @@ import { deltaReport } from '#/screens/sync/deltaReport';
 import type { DeltaRecord } from '#/store/deltas/types';
 import { MESSAGE_TYPE } from '#/store/flash/actions';
 import { describeDelta } from '#/store/sync/describeDelta';
+import { contrastRatio } from '#/test/contrastRatio';
 
 import { emit, type CheckSection } from './hermes-check-output';
 
@@ -256,21 +257,6 @@ function gauge() {
   }
 }
 
-/** WCAG 2 relative luminance of a six-digit colour. */
-function luminance(hex: string): number {
-  const value = parseInt(hex.slice(1), 16);
-  const channel = (shift: number) => {
-    const c = ((value >> shift) & 0xff) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
-}
-
-function contrast(a: string, b: string): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-  return (light + 0.05) / (dark + 0.05);
-}
-
 function flashContrast() {
   for (const [theme, palette] of [
     ['light', lightTheme],
@@ -278,7 +264,7 @@ function flashContrast() {
   ] as const) {
     for (const [kind, options] of Object.entries(MESSAGE_TYPE)) {
       const background = palette.flash[options.type];
-      const ratio = contrast(background, palette.flash.text);
+      const ratio = contrastRatio(background, palette.flash.text);
       emit('flashContrast', `${theme} ${kind}`, {
         background,
         ratio: Math.round(ratio * 1000) / 1000,
@@ -291,7 +277,7 @@ function flashContrast() {
       `${theme} every banner colour`,
       Object.entries(backgrounds).map(([type, colour]) => [
         type,
-        Math.round(contrast(colour, text) * 1000) / 1000,
+        Math.round(contrastRatio(colour, text) * 1000) / 1000,
       ]),
     );
   }

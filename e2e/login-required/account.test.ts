@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { addFreshUser, signInFromWelcome } from '../signIn';
+import { screenshotSchemes } from '../screenshotSchemes';
 
 const VIEWPORT = { width: 390, height: 844 };
 
@@ -23,19 +24,13 @@ test.describe('the Account tab', () => {
     ).toBeVisible();
     await expect(page.getByRole('img', { name: 'Velmora' })).toBeVisible();
     await expect(page.getByRole('img', { name: 'QEVL' })).toBeVisible();
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.screenshot({ path: testInfo.outputPath(`account-${scheme}.png`) });
-    }
+    await screenshotSchemes(page, testInfo, 'account');
 
     await page.getByText('Get support').click();
     await expect(page.getByText('Known issues', { exact: true })).toBeVisible();
     await expect(page.getByText('cannot be uploaded yet.', { exact: false })).toBeVisible();
     await expect(page.getByText('Issue not listed here?')).toBeVisible();
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.screenshot({ path: testInfo.outputPath(`support-${scheme}.png`) });
-    }
+    await screenshotSchemes(page, testInfo, 'support');
 
     const popup = page.waitForEvent('popup');
     // The help desk is not reachable from the test machine: only the address matters.

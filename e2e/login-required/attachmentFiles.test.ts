@@ -4,14 +4,13 @@ import { deflateSync } from 'node:zlib';
 import { expect, test, type APIRequestContext } from '@playwright/test';
 
 import { fileAdaptersBundle } from '../fileAdaptersBundle';
+import { addFreshUser, signInFromWelcome } from '../signIn';
 
 const SIZE = 6 * 1024 * 1024 + 123;
 
 /** A fresh user like the demo user "alex", and a token for them from the service's login form. */
 async function freshToken(request: APIRequestContext) {
-  const { username, password } = (await (
-    await request.post('/__admin/users', { data: { like: 'alex' } })
-  ).json()) as { username: string; password: string };
+  const { username, password } = await addFreshUser(request, 'alex');
   const answer = await request.post('/auth/login', {
     form: { username, password },
     maxRedirects: 0,
@@ -236,20 +235,9 @@ test('a photo and a document added to a new entry upload, show a thumbnail and o
   page,
   request,
 }) => {
-  const fresh = (await (
-    await request.post('/__admin/users', { data: { like: 'alex' } })
-  ).json()) as {
-    username: string;
-    password: string;
-  };
+  const fresh = await addFreshUser(request, 'alex');
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Sign in to Velmora' }).click();
-  const login = page.frameLocator('iframe');
-  await login.getByLabel('Username').fill(fresh.username);
-  await login.getByLabel('Password').fill(fresh.password);
-  await login.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('tab', { name: /Entries/ })).toHaveAttribute('aria-selected', 'true');
+  await signInFromWelcome(page, fresh.username, fresh.password);
 
   await page.getByLabel('Create a New Entry').first().click();
   await page.getByText('Reflection', { exact: true }).last().click();

@@ -2,6 +2,7 @@ import { expect, test, type CDPSession, type Page } from '@playwright/test';
 
 import { claimsOf, signInFromWelcome } from '../signIn';
 import { replaceInStoredPart, storedState } from '../storedState';
+import { screenshotSchemes } from '../screenshotSchemes';
 
 /**
  * WebAuthn needs a domain: an IP address is no relying party. The page runs on localhost, the
@@ -131,11 +132,7 @@ test.describe('the biometric lock', () => {
     // Away and back: locked, and the check starts by itself.
     await setVisibility(page, 'hidden');
     await expect(unlock).toBeVisible();
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.screenshot({ path: testInfo.outputPath(`lock-${scheme}.png`) });
-    }
-    await page.emulateMedia({ colorScheme: 'light' });
+    await screenshotSchemes(page, testInfo, 'lock');
     const before = await checks();
     await setVisibility(page, 'visible');
     await expect(unlock).toHaveCount(0);

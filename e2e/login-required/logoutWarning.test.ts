@@ -1,8 +1,9 @@
 import { expect, test } from '@playwright/test';
 
-import { storeQueuedChanges, type StoredDelta } from '../queuedChanges';
+import { queuedEntryEdit, storeQueuedChanges } from '../queuedChanges';
 import { addFreshUser, signInFromWelcome } from '../signIn';
 import { storedState } from '../storedState';
+import { screenshotSchemes } from '../screenshotSchemes';
 
 const WARNING = 'Warning: you have unsaved changes.';
 const TITLE = 'You have unsynced changes';
@@ -11,22 +12,14 @@ const MESSAGE =
 const ENTRY_GUID = '6f1c2b9e-4d3a-4c5b-9e8f-0a1b2c3d4e5f';
 
 /** One queued change of an entry, as an edit made offline leaves it. */
-const queuedChange = (origin: string): StoredDelta => ({
-  guid: '0d9e8f7a-6b5c-4d3e-8f1a-2b3c4d5e6f70',
-  description: 'Edit entry',
-  createdAt: new Date().toISOString(),
-  status: 'pending',
-  entityType: 'entry',
-  entityId: ENTRY_GUID,
-  baseRevision: 1,
-  requestObj: {
-    method: 'PATCH',
-    endpoint: `${origin}/api/entries/${ENTRY_GUID}`,
-    body: JSON.stringify({ guid: ENTRY_GUID, data: { title: 'Written offline' } }),
-  },
-  previousEntity: null,
-  lastKnownError: null,
-});
+const queuedChange = (origin: string) =>
+  queuedEntryEdit(origin, {
+    guid: '0d9e8f7a-6b5c-4d3e-8f1a-2b3c4d5e6f70',
+    description: 'Edit entry',
+    entityId: ENTRY_GUID,
+    baseRevision: 1,
+    sent: { guid: ENTRY_GUID, data: { title: 'Written offline' } },
+  });
 
 test.describe('logging out with unsynced changes', () => {
   test.use({ viewport: { width: 390, height: 844 } });
@@ -51,11 +44,7 @@ test.describe('logging out with unsynced changes', () => {
     await expect(alert.getByText(TITLE)).toBeVisible();
     await expect(alert.getByText(MESSAGE)).toBeVisible();
 
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.screenshot({ path: testInfo.outputPath(`account-warning-${scheme}.png`) });
-    }
-    await page.emulateMedia({ colorScheme: 'light' });
+    await screenshotSchemes(page, testInfo, 'account-warning');
 
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByRole('alert')).toHaveCount(0);

@@ -2,16 +2,10 @@ import { randomUUID } from 'node:crypto';
 
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { signInFromWelcome } from '../signIn';
+import { addFreshUser, signInFromWelcome } from '../signIn';
+import { screenshotSchemes } from '../screenshotSchemes';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-/** A user of this test's own, with the data of a demo user. */
-async function freshUser(request: APIRequestContext, like: 'alex' | 'sam') {
-  const reply = await request.post('/__admin/users', { data: { like } });
-  expect(reply.status()).toBe(201);
-  return (await reply.json()) as { username: string; password: string };
-}
 
 /** An entry made on another device, as the service then counts it. */
 async function addEntry(
@@ -51,18 +45,14 @@ test.describe('the progress tab', () => {
     page,
     request,
   }, testInfo) => {
-    const user = await freshUser(request, 'alex');
+    const user = await addFreshUser(request, 'alex');
     await signInFromWelcome(page, user.username, user.password);
     await openProgress(page);
     await expect(page.getByText('Professional capabilities')).toBeVisible();
     await expect(page.getByText('Good practice domains')).toBeVisible();
     await expect(page.getByText('Tap column for details')).toHaveCount(2);
     const column = page.getByRole('button', { name: 'Tap for details about Clinical management' });
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.screenshot({ path: testInfo.outputPath(`progress-curriculum-${scheme}.png`) });
-    }
-    await page.emulateMedia({ colorScheme: 'light' });
+    await screenshotSchemes(page, testInfo, 'progress-curriculum');
 
     // An item without entries shows only its number.
     await expect(column).toHaveText('4');
@@ -91,18 +81,14 @@ test.describe('the progress tab', () => {
     page,
     request,
   }, testInfo) => {
-    const user = await freshUser(request, 'sam');
+    const user = await addFreshUser(request, 'sam');
     await signInFromWelcome(page, user.username, user.password);
     await openProgress(page);
     await expect(page.getByText('9.5 hours')).toBeVisible();
     await expect(page.getByText('Target: 40')).toBeVisible();
     await expect(page.getByText('You have recorded 2 entries since 2026-04-01.')).toBeVisible();
     await expect(page.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '24');
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.screenshot({ path: testInfo.outputPath(`progress-hours-${scheme}.png`) });
-    }
-    await page.emulateMedia({ colorScheme: 'light' });
+    await screenshotSchemes(page, testInfo, 'progress-hours');
 
     await addEntry(request, user.username, 4, { credits: 10.5 });
     await refresh(page);

@@ -1,8 +1,9 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 
-import { storeQueuedChanges, type StoredDelta } from '../queuedChanges';
+import { queuedEntryEdit, storeQueuedChanges, type StoredDelta } from '../queuedChanges';
 import { addFreshUser, signInFromWelcome } from '../signIn';
 import { storedState } from '../storedState';
+import { screenshotSchemes } from '../screenshotSchemes';
 
 interface ServiceEntry {
   guid: string;
@@ -26,22 +27,15 @@ function offlineEdit(
   title: string,
   index: number,
 ): StoredDelta {
-  return {
+  return queuedEntryEdit(origin, {
     guid: `00000000-0000-4000-8000-00000000000${index}`,
     description: title,
     createdAt: new Date(Date.now() - (5 - index) * 60_000).toISOString(),
-    status: 'pending',
-    entityType: 'entry',
     entityId: entry.guid,
     baseRevision: entry.revision,
-    requestObj: {
-      method: 'PATCH',
-      endpoint: `${origin}/api/entries/${entry.guid}`,
-      body: JSON.stringify({ ...entry, data: { ...entry.data, title } }),
-    },
+    sent: { ...entry, data: { ...entry.data, title } },
     previousEntity: entry,
-    lastKnownError: null,
-  };
+  });
 }
 
 test.describe('the sync queue', () => {
@@ -83,21 +77,14 @@ test.describe('the sync queue', () => {
     // The oldest change was tried and failed; the other waits its turn behind it.
     await expect(rows.nth(1).getByRole('img', { name: 'Waiting for a connection' })).toBeVisible();
     await expect(rows.nth(0).getByRole('img', { name: 'Waiting to sync' })).toBeVisible();
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.screenshot({ path: testInfo.outputPath(`queue-offline-${scheme}.png`) });
-    }
+    await screenshotSchemes(page, testInfo, 'queue-offline');
 
     await page.getByText(titles[0]!).click();
     await expect(page.getByRole('heading', { name: 'Update Entry' })).toBeVisible();
     const details = page.getByLabel('Error details');
     await expect(details).toHaveValue(/^Last known error:\n---\nname: NetworkError\n/);
     await expect(details).toHaveValue(new RegExp(`PATCH:\\n---\\n[\\s\\S]*${titles[0]}`));
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.screenshot({ path: testInfo.outputPath(`item-${scheme}.png`) });
-    }
-    await page.emulateMedia({ colorScheme: 'light' });
+    await screenshotSchemes(page, testInfo, 'item');
     await page.getByRole('link', { name: /back$/ }).last().click();
 
     await context.setOffline(false);

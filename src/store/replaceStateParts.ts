@@ -2,6 +2,7 @@ import type { UnknownAction } from 'redux';
 
 import { REPLACE_STATE } from './settings/actionTypes';
 import { isRecord } from './validation/isRecord';
+import { hasOwn } from './validation/hasOwn';
 
 /** A developer snapshot of the state: any of the slices, each with any of its parts. */
 export type StateSnapshot = { readonly [slice: string]: unknown };
@@ -16,7 +17,7 @@ export function replacedPart(action: UnknownAction, slice: string, part: string)
   const newState = isRecord(payload) ? payload.newState : undefined;
   if (!isRecord(newState)) return undefined;
   const sliceValue = newState[slice];
-  if (!isRecord(sliceValue) || !Object.prototype.hasOwnProperty.call(sliceValue, part)) {
+  if (!isRecord(sliceValue) || !hasOwn(sliceValue, part)) {
     return undefined;
   }
   return sliceValue[part];

@@ -1,6 +1,6 @@
 import type { ScriptedAnswer } from '../platform/http/memory';
 import type { RecordedRequest } from '../platform/memory';
-import type { EntryRecord } from '../store/entities/types';
+import type { AttachmentRecord, EntryRecord } from '../store/entities/types';
 
 /** The service address the stores under test talk to, unless a test names another. */
 export const API_URL = 'https://service.test/api';
@@ -53,6 +53,25 @@ export function newEntry(overrides: Partial<EntryRecord> = {}): EntryRecord {
     updatedAt: now,
     accessedAt: now,
     locked: false,
+    ...overrides,
+  };
+}
+
+/** An attachment of the entry `parent` made on this device, its file not sent, with a fresh guid. */
+export function newAttachment(
+  parent: string,
+  overrides: Partial<AttachmentRecord> = {},
+): AttachmentRecord {
+  const now = '2026-06-10T09:00:00.000Z';
+  return {
+    id: null,
+    guid: globalThis.crypto.randomUUID(),
+    file: { name: 'photo.jpg', mimeType: 'image/jpeg', size: 1234 },
+    parent,
+    revision: 0,
+    createdAt: now,
+    updatedAt: now,
+    _meta: { uploaded: false, progress: 0, downloadProgress: 0 },
     ...overrides,
   };
 }

@@ -133,3 +133,26 @@ export async function startReferenceService(
       }),
   };
 }
+
+/**
+ * One reference service for a file's tests: started before them, closed after them, emptied and
+ * rid of faults before each. Gives the started service; call it inside a test or a hook.
+ */
+export function sharedReferenceService(
+  options: ReferenceServiceOptions = {},
+): () => ReferenceService {
+  let service: ReferenceService | undefined;
+  const started = () => {
+    if (service === undefined) throw new Error('the reference service has not started');
+    return service;
+  };
+  beforeAll(async () => {
+    service = await startReferenceService(options);
+  });
+  afterAll(() => service?.close());
+  beforeEach(async () => {
+    await started().admin('POST', '/__admin/reset');
+    await started().admin('DELETE', '/__admin/faults');
+  });
+  return started;
+}

@@ -1,5 +1,6 @@
 import type { HttpClient, HttpRequest, HttpResponse } from '../types';
 import { NetworkFailure } from './NetworkFailure';
+import { lowerCaseKeys } from './lowerCaseKeys';
 
 export interface RecordedRequest {
   url: string;
@@ -59,12 +60,6 @@ const REASONS: Record<number, string> = {
   502: 'Bad Gateway',
   503: 'Service Unavailable',
 };
-
-function lowerCaseKeys(headers: Record<string, string>): Record<string, string> {
-  return Object.fromEntries(
-    Object.entries(headers).map(([key, value]) => [key.toLowerCase(), value]),
-  );
-}
 
 function toResponse(answer: ScriptedAnswer, request: RecordedRequest): HttpResponse {
   const status = answer.status ?? 200;

@@ -6,6 +6,7 @@ import type { FileSystem } from '../files/types';
 import { runGuarded } from './runGuarded';
 import { throttleProgress } from './throttleProgress';
 import type { FileTransfer, TransferResult } from './types';
+import { lowerCaseKeys } from '../http/lowerCaseKeys';
 
 export {
   TransferAborted,
@@ -13,12 +14,6 @@ export {
   TransferIdleTimeout,
   isTransferAborted,
 } from './TransferError';
-
-function lowerCaseKeys(headers: Readonly<Record<string, string>> = {}): Record<string, string> {
-  return Object.fromEntries(
-    Object.entries(headers).map(([key, value]) => [key.toLowerCase(), value]),
-  );
-}
 
 /** The module rejects a non-2xx download with a message naming the status. */
 function statusOfRefusedDownload(error: unknown): number | undefined {

@@ -1,6 +1,7 @@
 import type { FileSystem } from '../files/types';
 import { TransferAborted, TransferFailure, TransferIdleTimeout } from './TransferError';
 import type { DownloadOptions, FileTransfer, TransferResult, UploadOptions } from './types';
+import { lowerCaseKeys } from '../http/lowerCaseKeys';
 
 export type TransferKind = 'upload' | 'download';
 
@@ -59,12 +60,6 @@ export interface MemoryFileTransfer extends FileTransfer {
 const encoder = new TextEncoder();
 
 const withoutQuery = (url: string): string => url.split(/[?#]/)[0] ?? url;
-
-function lowerCaseKeys(headers: Readonly<Record<string, string>> = {}): Record<string, string> {
-  return Object.fromEntries(
-    Object.entries(headers).map(([key, value]) => [key.toLowerCase(), value]),
-  );
-}
 
 interface Run {
   signal?: AbortSignal;

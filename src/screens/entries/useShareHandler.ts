@@ -14,6 +14,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { RootState } from '../../store/types';
 import { isRecord } from '../../store/validation/isRecord';
 import type { EntryItemScreenParams, SharedFileToAttach } from './EntryItemScreen';
+import { hasOwn } from '../../store/validation/hasOwn';
 
 export const SHARE_WHILE_EDITING_MESSAGE = "Can't create entry for shared item yet";
 export const SHARE_WHILE_EDITING_DESCRIPTION =
@@ -66,9 +67,7 @@ export function shareIntakeStep(inputs: ShareIntakeInputs, newGuid: () => string
   const { defaultTemplateId, templates } = inputs;
   if (defaultTemplateId == null || Object.keys(templates).length === 0) return { kind: 'wait' };
   const key = String(defaultTemplateId);
-  const template = Object.prototype.hasOwnProperty.call(templates, key)
-    ? templates[key]
-    : undefined;
+  const template = hasOwn(templates, key) ? templates[key] : undefined;
   if (!template) throw new Error(`The default template ${key} is not held`);
   const values = item.mimeType === 'text/plain' ? { notes: item.data } : {};
   const entry = makeNewEntryFromTemplate(template, newGuid(), values);

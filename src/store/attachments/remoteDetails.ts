@@ -7,7 +7,7 @@ import type { HttpResponse } from '../../platform/types';
 import { makeUuid } from '../makeUuid';
 import { apiRequest } from '../settings/apiRequest';
 import { AuthenticationError, ExpiredJwtError, HttpError } from '../settings/errors';
-import { EXPIRED_JWT_MESSAGE } from '../settings/checkResponse';
+import { EXPIRED_JWT_MESSAGE, refusalMessage } from '../settings/checkResponse';
 import { getValidJwt } from '../settings/getValidJwt';
 import { signInGeneration } from '../settings/signInGeneration';
 import { parseAnswer } from '../validation/parseAnswer';
@@ -32,18 +32,6 @@ export const remoteDetailsSchema = v.looseObject({
 
 export type RemoteDetails = v.InferOutput<typeof remoteDetailsSchema>;
 
-async function messageOf(response: HttpResponse): Promise<string> {
-  try {
-    const body = (await response.json()) as { message?: unknown } | null;
-    if (body !== null && typeof body === 'object' && typeof body.message === 'string') {
-      return body.message;
-    }
-  } catch {
-    // A 401 without a JSON message is still a refused sign-in.
-  }
-  return response.statusText;
-}
-
 /**
  * Passes a 2xx answer on; a 401 becomes an ExpiredJwtError ("Expired JWT") or an
  * AuthenticationError, each with the status and the service's message as its text; any other
@@ -52,7 +40,7 @@ async function messageOf(response: HttpResponse): Promise<string> {
 export async function _handleErrors(response: HttpResponse): Promise<HttpResponse> {
   if (response.status >= 200 && response.status <= 299) return response;
   if (response.status === 401) {
-    const message = await messageOf(response);
+    const message = await refusalMessage(response);
     const text = `${response.status} ${message}`;
     throw message === EXPIRED_JWT_MESSAGE
       ? new ExpiredJwtError(text)

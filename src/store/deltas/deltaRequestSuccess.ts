@@ -8,6 +8,7 @@ import type { AnsweredDelta } from './answeredDelta';
 import { recordKeyOf } from './partitionPending';
 import { queueCountsOf } from './queueCounts';
 import type { DeltaRecord } from './types';
+import { hasOwn } from '../validation/hasOwn';
 
 /** The fields of each type that only the service sets; every other field is the user's. */
 const SERVICE_OWNED_FIELDS: Readonly<Record<string, readonly string[]>> = {
@@ -18,7 +19,7 @@ const SERVICE_OWNED_FIELDS: Readonly<Record<string, readonly string[]>> = {
 function serviceOwnedPart(record: Record<string, unknown>, entityType: string): EntityFields {
   const part: EntityFields = {};
   for (const field of SERVICE_OWNED_FIELDS[entityType] ?? []) {
-    if (Object.prototype.hasOwnProperty.call(record, field)) part[field] = record[field];
+    if (hasOwn(record, field)) part[field] = record[field];
   }
   return part;
 }

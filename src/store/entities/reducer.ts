@@ -51,6 +51,7 @@ import type {
   PortfolioRecord,
   TemplateRecord,
 } from './types';
+import { hasOwn } from '../validation/hasOwn';
 
 export type { EntityId } from './types';
 
@@ -134,7 +135,7 @@ function prependBatch(allIds: EntityId[], ids: readonly EntityId[]): EntityId[] 
 }
 
 function withoutKey<T>(byId: Record<string, T>, key: string): Record<string, T> {
-  if (!Object.prototype.hasOwnProperty.call(byId, key)) return byId;
+  if (!hasOwn(byId, key)) return byId;
   const { [key]: _removed, ...rest } = byId;
   noteMapChange(rest, byId, [key]);
   return rest;
@@ -146,7 +147,7 @@ function withoutId(allIds: EntityId[], id: EntityId): EntityId[] {
 }
 
 const held = <T>(byId: Record<string, T>, key: unknown): key is string =>
-  isUsableId(key) && Object.prototype.hasOwnProperty.call(byId, String(key));
+  isUsableId(key) && hasOwn(byId, String(key));
 
 /** The record held under `key`; nothing when `key` names none of the collection's own. */
 const heldRecord = <T>(byId: Record<string, T>, key: unknown): T | undefined =>

@@ -6,6 +6,7 @@ import { getActivePortfolioIds } from '../portfolios/selectors';
 import { isBlankSearchText } from '../search/SearchIndex';
 import type { RootState } from '../types';
 import { isIsoTime } from '../validation/isoTimeSchema';
+import { hasOwn } from '../validation/hasOwn';
 
 /** One entry-type filter: the filter identifier and the label of its first template. */
 export interface TemplateFilterGroup {
@@ -50,7 +51,7 @@ export const searchSelectors = createSelector(
   [getSearchResult, getEntriesById, getSearchText],
   (result, entries, searchText): EntrySearchSelection => ({
     // A deleted entry leaves the list at once, before the next search delivers.
-    entryIds: result.filter((guid) => Object.prototype.hasOwnProperty.call(entries, guid)),
+    entryIds: result.filter((guid) => hasOwn(entries, guid)),
     entries,
     searchText,
   }),

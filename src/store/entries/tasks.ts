@@ -38,6 +38,7 @@ import {
 } from './actions';
 import { lastServerSyncTimeOf } from './reducer';
 import { reportValidatorFailuresTo } from './validateEntry';
+import { hasOwn } from '../validation/hasOwn';
 
 const getEntriesById = (state: RootState) => state.entities.entries.byId;
 const getTemplatesById = (state: RootState) => state.entities.templates.byId;
@@ -71,7 +72,7 @@ export function* fetchEntriesSuccessTask(
     const pending = guidsWithPendingDeltas(getState());
     const held = getEntriesById(getState());
     const deletions = entriesDeleted
-      .filter((guid) => !pending.has(guid) && Object.prototype.hasOwnProperty.call(held, guid))
+      .filter((guid) => !pending.has(guid) && hasOwn(held, guid))
       .map((guid) => deleteEntry(held[guid]!, false));
     const fetched = entries.filter((entry) => !pending.has(entry.guid));
     dispatch(makeBatchAction(deletions));

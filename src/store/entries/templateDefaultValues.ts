@@ -1,5 +1,6 @@
 import type { TemplateRecord } from '../entities/types';
 import type { FieldDefinition } from './fieldDefinition';
+import { hasOwn } from '../validation/hasOwn';
 
 /**
  * The values a new entry of `template` starts with: each field's `schema.default` under the
@@ -13,7 +14,7 @@ export function templateDefaultValues(
   const values: Record<string, unknown> = {};
   for (const [name, definition] of Object.entries(copied)) {
     const schema = definition?.schema;
-    if (schema && Object.prototype.hasOwnProperty.call(schema, 'default')) {
+    if (schema && hasOwn(schema, 'default')) {
       values[name] = schema.default;
     }
   }

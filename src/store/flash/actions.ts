@@ -1,6 +1,7 @@
 import type { Action } from 'redux';
 
 import { actionGuard } from '../actionGuard';
+import { hasOwn } from '../validation/hasOwn';
 
 /** Where a banner's icon sits, and which icon it is ("auto" follows the banner's `type`). */
 export interface MessageIcon {
@@ -81,7 +82,7 @@ export type MessageKind = keyof typeof MESSAGE_TYPE;
 
 /** Whether `name` is one of the message kinds (error names double as kinds). */
 export function isMessageKind(name: unknown): name is MessageKind {
-  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(MESSAGE_TYPE, name);
+  return typeof name === 'string' && hasOwn(MESSAGE_TYPE, name);
 }
 
 export const SHOW_MESSAGE = 'flash/SHOW_MESSAGE';

@@ -4,7 +4,8 @@ import { foreignAnswerMessage, isForeignAnswer } from './foreignAnswer';
 
 export const EXPIRED_JWT_MESSAGE = 'Expired JWT';
 
-async function messageOf401(response: HttpResponse): Promise<string> {
+/** The service's own message in a refusal's JSON body; the status text without one. */
+export async function refusalMessage(response: HttpResponse): Promise<string> {
   try {
     const body = (await response.json()) as { message?: unknown } | null;
     if (body !== null && typeof body === 'object' && typeof body.message === 'string') {
@@ -26,7 +27,7 @@ export async function checkResponse(response: HttpResponse): Promise<HttpRespons
   if (isForeignAnswer(response)) throw new NetworkError(foreignAnswerMessage(response));
   if (response.status >= 200 && response.status <= 299) return response;
   if (response.status === 401) {
-    const message = await messageOf401(response);
+    const message = await refusalMessage(response);
     throw message === EXPIRED_JWT_MESSAGE
       ? new ExpiredJwtError(message)
       : new AuthenticationError(message);

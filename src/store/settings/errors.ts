@@ -1,5 +1,6 @@
 import type { ErrorReporter } from '../../platform/types';
 import { HTTP_REASON_PHRASES } from './httpReasonPhrases';
+import { hasOwn } from '../validation/hasOwn';
 
 /** An error that knows how to report itself, with a breadcrumb of extra data first. */
 export class SentryError extends Error {
@@ -22,8 +23,7 @@ export class SentryError extends Error {
   }
 }
 
-const isStandardStatus = (status: number) =>
-  Object.prototype.hasOwnProperty.call(HTTP_REASON_PHRASES, status);
+const isStandardStatus = (status: number) => hasOwn(HTTP_REASON_PHRASES, status);
 
 /** The status kept by an HttpError: a standard code or 400 to 599; anything else is 500. */
 export function normaliseHttpStatus(status: unknown): number {

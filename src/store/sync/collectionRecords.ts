@@ -1,6 +1,7 @@
 import type { EntityFields } from '../entities/types';
 import type { RootState } from '../types';
 import { isRecord } from '../validation/isRecord';
+import { hasOwn } from '../validation/hasOwn';
 
 /** The records of one collection of the entity store, by identifier. */
 export function getCollectionById(
@@ -9,9 +10,7 @@ export function getCollectionById(
 ): Readonly<Record<string, EntityFields>> {
   const entities: unknown = state.entities;
   const found =
-    isRecord(entities) && Object.prototype.hasOwnProperty.call(entities, collection)
-      ? entities[collection]
-      : undefined;
+    isRecord(entities) && hasOwn(entities, collection) ? entities[collection] : undefined;
   // A restored collection of another shape reads as empty rather than breaking its observer.
   const byId = isRecord(found) ? found.byId : undefined;
   return (isRecord(byId) ? byId : {}) as Record<string, EntityFields>;

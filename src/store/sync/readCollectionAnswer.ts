@@ -9,6 +9,7 @@ import { describeIssues, parseAnswer } from '../validation/parseAnswer';
 import { templateRecordSchema } from '../templates/templateRecordSchema';
 import { isSafeRecordKey } from '../validation/safeRecordKey';
 import { isRecord } from '../validation/isRecord';
+import { hasOwn } from '../validation/hasOwn';
 
 /** The envelope every collection answers with; the items are checked one by one after it. */
 const collectionAnswerSchema = v.object({
@@ -84,9 +85,7 @@ function usable(
  */
 export function readCollectionAnswer(collection: string, body: unknown): CollectionAnswer {
   const answer = parseAnswer(collectionAnswerSchema, body, `The ${collection} answer`);
-  const shape = Object.prototype.hasOwnProperty.call(shapes, collection)
-    ? shapes[collection]!
-    : fallbackShape;
+  const shape = hasOwn(shapes, collection) ? shapes[collection]! : fallbackShape;
   const skipped: string[] = [];
   const items = usable(answer.items, shape.item, 'items', skipped);
   const itemsDeleted = usable(answer.itemsDeleted, shape.deleted, 'itemsDeleted', skipped);

@@ -3,16 +3,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Provider } from 'react-redux';
 
 import { rootNav } from '../../../app/rootNavigator';
 import { GeneralModalStack } from '../../../app/navigation/GeneralModalStack';
 import { HeaderButtonsProvider } from '../../../components';
-import { PlatformProvider } from '../../../platform/PlatformContext';
 import { ROOT_KEY } from '../../../store/persistence/stateEncoding';
 import type { EntryRecord, TemplateRecord } from '../../../store/entities/types';
 import { newEntry } from '../../../test/factories';
 import { testStore } from '../../../test/testStore';
+import { StoreProviders } from '../../../test/StoreProviders';
 import { EntryListScreen } from '../EntryListScreen';
 
 export const PORTFOLIO = { id: 10, active: true };
@@ -123,18 +122,16 @@ export async function renderList(setup: ListSetup = {}) {
   const memory = await testStore({ values: { kvStore: { [ROOT_KEY]: storedState(setup) } } });
   await render(
     <GestureHandlerRootView>
-      <PlatformProvider platform={memory.platform}>
-        <Provider store={memory.store}>
-          <HeaderButtonsProvider>
-            <NavigationContainer ref={rootNav}>
-              <Root.Navigator>
-                <Root.Screen name="MainNav" component={EntriesStack} />
-                <Root.Screen name="GeneralModal" component={GeneralModalStack} />
-              </Root.Navigator>
-            </NavigationContainer>
-          </HeaderButtonsProvider>
-        </Provider>
-      </PlatformProvider>
+      <StoreProviders memory={memory}>
+        <HeaderButtonsProvider>
+          <NavigationContainer ref={rootNav}>
+            <Root.Navigator>
+              <Root.Screen name="MainNav" component={EntriesStack} />
+              <Root.Screen name="GeneralModal" component={GeneralModalStack} />
+            </Root.Navigator>
+          </NavigationContainer>
+        </HeaderButtonsProvider>
+      </StoreProviders>
     </GestureHandlerRootView>,
   );
   await settle();

@@ -8,15 +8,14 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { withEntriesReset } from '../../../app/rootNavigator';
 import { HeaderButtonsProvider } from '../../../components';
-import { PlatformProvider } from '../../../platform/PlatformContext';
 import type { EntryRecord, TemplateRecord } from '../../../store/entities/types';
 import { createEntriesBatch } from '../../../store/entries/actions';
 import { fetchSingleTemplateSuccess } from '../../../store/templates/actions';
 import { testStore, type TestStore } from '../../../test/testStore';
+import { StoreProviders } from '../../../test/StoreProviders';
 import type { EntryFormBodyProps } from '../form/EntryFormBody';
 import type { EntryFormHeaderProps } from '../form/EntryFormHeader';
 import { tabLeaveListeners } from '../editor/tabLeaveGuard';
@@ -171,43 +170,38 @@ export async function openEditor({
   before?.(memory);
   const from = memory.actions.length;
   await render(
-    <PlatformProvider platform={memory.platform}>
-      <Provider store={store}>
-        <HeaderButtonsProvider>
-          <NavigationContainer
-            ref={nav}
-            initialState={{
-              routes: [
-                {
-                  name: 'MainNav',
-                  state: {
-                    routes: [
-                      {
-                        name: 'Entries',
-                        state: {
-                          routes: [
-                            { name: 'EntryListScreen' },
-                            { name: 'EntryItemScreen', params },
-                          ],
-                          index: 1,
-                        },
+    <StoreProviders memory={memory}>
+      <HeaderButtonsProvider>
+        <NavigationContainer
+          ref={nav}
+          initialState={{
+            routes: [
+              {
+                name: 'MainNav',
+                state: {
+                  routes: [
+                    {
+                      name: 'Entries',
+                      state: {
+                        routes: [{ name: 'EntryListScreen' }, { name: 'EntryItemScreen', params }],
+                        index: 1,
                       },
-                      { name: 'Progress' },
-                    ],
-                    index: 0,
-                  },
+                    },
+                    { name: 'Progress' },
+                  ],
+                  index: 0,
                 },
-              ],
-              index: 0,
-            }}
-          >
-            <Root.Navigator screenOptions={{ headerShown: false }}>
-              <Root.Screen name="MainNav">{() => <Tabs params={params} />}</Root.Screen>
-            </Root.Navigator>
-          </NavigationContainer>
-        </HeaderButtonsProvider>
-      </Provider>
-    </PlatformProvider>,
+              },
+            ],
+            index: 0,
+          }}
+        >
+          <Root.Navigator screenOptions={{ headerShown: false }}>
+            <Root.Screen name="MainNav">{() => <Tabs params={params} />}</Root.Screen>
+          </Root.Navigator>
+        </NavigationContainer>
+      </HeaderButtonsProvider>
+    </StoreProviders>,
   );
   // The header glyphs finish drawing once their font is in.
   await act(async () => undefined);

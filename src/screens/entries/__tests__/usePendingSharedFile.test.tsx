@@ -1,11 +1,10 @@
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { UnsafePathError } from '../../../platform/files/UnsafePathError';
-import { PlatformProvider } from '../../../platform/PlatformContext';
 import { CREATE_ATTACHMENT, type createAttachment } from '../../../store/attachments/actions';
 import { testStore } from '../../../test/testStore';
+import { StoreProviders } from '../../../test/StoreProviders';
 import type { SharedFileToAttach } from '../EntryItemScreen';
 import { usePendingSharedFile } from '../usePendingSharedFile';
 
@@ -40,11 +39,9 @@ async function openEditor(props: EditorProps, sourceFile?: string) {
   const memory = await testStore({ now: () => SHARE_TIME });
   if (sourceFile) await memory.files.writeBytes(sourceFile, new Uint8Array([1, 2, 3]));
   const tree = (next: EditorProps) => (
-    <PlatformProvider platform={memory.platform}>
-      <Provider store={memory.store}>
-        <EditorStandIn {...next} />
-      </Provider>
-    </PlatformProvider>
+    <StoreProviders memory={memory}>
+      <EditorStandIn {...next} />
+    </StoreProviders>
   );
   const view = render(tree(props));
   await settle();
@@ -122,15 +119,13 @@ describe('attaching the pending shared file', () => {
     memory.shareIntake.resolved['content://media/7'] = source;
     await memory.files.writeBytes(source, new Uint8Array([1]));
     render(
-      <PlatformProvider platform={memory.platform}>
-        <Provider store={memory.store}>
-          <EditorStandIn
-            entry={{ guid: 'e-7', id: 7 }}
-            isNew
-            withAttachment={{ filePath: 'content://media/7', mimeType: 'image/jpeg' }}
-          />
-        </Provider>
-      </PlatformProvider>,
+      <StoreProviders memory={memory}>
+        <EditorStandIn
+          entry={{ guid: 'e-7', id: 7 }}
+          isNew
+          withAttachment={{ filePath: 'content://media/7', mimeType: 'image/jpeg' }}
+        />
+      </StoreProviders>,
     );
     await settle();
     expect(memory.shareIntake.resolveRequests).toEqual(['content://media/7']);
@@ -171,15 +166,13 @@ describe('attaching the pending shared file', () => {
     const memory = await testStore({ now: () => SHARE_TIME });
     if (refusal) memory.shareIntake.resolved[filePath] = refusal;
     render(
-      <PlatformProvider platform={memory.platform}>
-        <Provider store={memory.store}>
-          <EditorStandIn
-            entry={NEW_ENTRY}
-            isNew
-            withAttachment={{ filePath, mimeType: 'application/pdf' }}
-          />
-        </Provider>
-      </PlatformProvider>,
+      <StoreProviders memory={memory}>
+        <EditorStandIn
+          entry={NEW_ENTRY}
+          isNew
+          withAttachment={{ filePath, mimeType: 'application/pdf' }}
+        />
+      </StoreProviders>,
     );
     await settle();
     expect(memory.ofType(CREATE_ATTACHMENT)).toEqual([]);

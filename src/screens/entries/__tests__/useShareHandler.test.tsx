@@ -3,10 +3,8 @@ import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { rootNav } from '../../../app/rootNavigator';
-import { PlatformProvider } from '../../../platform/PlatformContext';
 import type { SharedContent } from '../../../platform/types';
 import type { TemplateRecord } from '../../../store/entities/types';
 import { setIsEditingDraft, setShareItem } from '../../../store/entries/actions';
@@ -20,6 +18,7 @@ import {
 } from '../../../store/settings/actions';
 import { dayToken } from '../../../test/factories';
 import { testStore } from '../../../test/testStore';
+import { StoreProviders } from '../../../test/StoreProviders';
 import {
   SHARE_SIGNED_OUT_MESSAGE,
   SHARE_WHILE_EDITING_DESCRIPTION,
@@ -117,15 +116,13 @@ async function renderHandler(setup: Setup = {}) {
   });
   memory.shareIntake.initialShare = setup.initialShare ?? null;
   const view = render(
-    <PlatformProvider platform={memory.platform}>
-      <Provider store={memory.store}>
-        <NavigationContainer ref={rootNav}>
-          <Root.Navigator>
-            <Root.Screen name="MainNav" component={MainTabs} />
-          </Root.Navigator>
-        </NavigationContainer>
-      </Provider>
-    </PlatformProvider>,
+    <StoreProviders memory={memory}>
+      <NavigationContainer ref={rootNav}>
+        <Root.Navigator>
+          <Root.Screen name="MainNav" component={MainTabs} />
+        </Root.Navigator>
+      </NavigationContainer>
+    </StoreProviders>,
   );
   await settle();
   const dispatch = async (action: Parameters<typeof memory.store.dispatch>[0]) => {

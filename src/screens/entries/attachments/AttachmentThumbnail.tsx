@@ -38,15 +38,7 @@ const thumbnailStyles = (palette: Palette) =>
     },
     image: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE },
     glyph: { color: palette.gray5 },
-    ring: {
-      position: 'absolute',
-      top: 0,
-      left: 0,
-      right: 0,
-      bottom: 0,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
+    ring: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
     ringColours: { color: palette.corvalPink, backgroundColor: palette.white },
   });
 
@@ -101,32 +93,28 @@ export function AttachmentThumbnail({
     }
   }, [absolutePath, guid, dispatch]);
 
-  let ring = null;
-  if (isInProgress(progress)) {
-    ring = (
-      <ProgressRing
-        size={UPLOAD_RING_SIZE}
-        thickness={RING_THICKNESS}
-        percent={progress}
-        filledColor={styles.ringColours.color}
-        unfilledColor={styles.ringColours.backgroundColor}
-        accessibilityLabel={`Uploading ${Math.floor(progress)}%`}
-        testID="upload-ring"
-      />
-    );
-  } else if (isInProgress(downloadProgress)) {
-    ring = (
-      <ProgressRing
-        size={DOWNLOAD_RING_SIZE}
-        thickness={RING_THICKNESS}
-        percent={downloadProgress}
-        filledColor={styles.ringColours.color}
-        unfilledColor={styles.ringColours.backgroundColor}
-        accessibilityLabel={`Downloading ${Math.floor(downloadProgress)}%`}
-        testID="download-ring"
-      />
-    );
-  }
+  // One ring at a time; an upload under way comes first.
+  const moving = isInProgress(progress)
+    ? { percent: progress, size: UPLOAD_RING_SIZE, verb: 'Uploading', testID: 'upload-ring' }
+    : isInProgress(downloadProgress)
+      ? {
+          percent: downloadProgress,
+          size: DOWNLOAD_RING_SIZE,
+          verb: 'Downloading',
+          testID: 'download-ring',
+        }
+      : undefined;
+  const ring = moving ? (
+    <ProgressRing
+      size={moving.size}
+      thickness={RING_THICKNESS}
+      percent={moving.percent}
+      filledColor={styles.ringColours.color}
+      unfilledColor={styles.ringColours.backgroundColor}
+      accessibilityLabel={`${moving.verb} ${Math.floor(moving.percent)}%`}
+      testID={moving.testID}
+    />
+  ) : null;
 
   return (
     <View style={styles.box}>

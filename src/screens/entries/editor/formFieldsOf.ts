@@ -4,6 +4,7 @@ import { isRecord } from '../../../store/validation/isRecord';
 import { isSafeRecordKey } from '../../../store/validation/safeRecordKey';
 import type { FormField } from '../form/formTypes';
 import { copyJsonValue } from './jsonValues';
+import { hasOwn } from '../../../store/validation/hasOwn';
 
 /** A template's field definitions as the form reads them, by group, in the template's order. */
 export interface GroupedDefinitions {
@@ -52,7 +53,7 @@ function formFieldOf(
   name: string,
   errorMsg: string | false | undefined,
 ): FormField {
-  const hasValue = Object.prototype.hasOwnProperty.call(data, name);
+  const hasValue = hasOwn(data, name);
   const value = hasValue ? data[name] : undefined;
   const last = lastFields.get(definition);
   if (
@@ -84,11 +85,7 @@ export function bodyFieldsOf(
 ): Record<string, FormField> {
   const fields: Record<string, FormField> = {};
   for (const [name, definition] of definitions.body) {
-    const errorMsg = showErrors
-      ? Object.prototype.hasOwnProperty.call(errors, name)
-        ? errors[name]
-        : false
-      : undefined;
+    const errorMsg = showErrors ? (hasOwn(errors, name) ? errors[name] : false) : undefined;
     fields[name] = formFieldOf(definition, data, name, errorMsg);
   }
   return fields;

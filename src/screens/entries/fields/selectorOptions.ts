@@ -1,5 +1,6 @@
 import type { RootState } from '../../../store/types';
 import { isRecord } from '../../../store/validation/isRecord';
+import { hasOwn } from '../../../store/validation/hasOwn';
 
 /** One option of a list selector, as the template gives it (any further keys are kept). */
 export interface SelectorOption {
@@ -51,7 +52,7 @@ export function currentListReader(fieldName: string, schema: Record<string, unkn
   const fallback = Array.isArray(schema.default) ? selectedOf(schema.default) : NONE;
   return (state: RootState): readonly SelectedOption[] => {
     const data = state.entries.meta.draftEntry.data;
-    if (isRecord(data) && Object.prototype.hasOwnProperty.call(data, fieldName)) {
+    if (isRecord(data) && hasOwn(data, fieldName)) {
       const held = data[fieldName];
       if (Array.isArray(held)) return selectedOf(held);
     }

@@ -16,6 +16,7 @@ import { DeltaSyncStatusIcon } from '../../sync/DeltaSyncStatusIcon';
 import { browserInput } from '../fields/fieldLayout';
 import { GrowingTextInput } from '../fields/GrowingTextInput';
 import type { FieldChange } from './formTypes';
+import { hasOwn } from '../../../store/validation/hasOwn';
 
 export interface EntryFormHeaderProps {
   title?: unknown;
@@ -130,7 +131,7 @@ export function EntryFormHeader(props: EntryFormHeaderProps) {
 
   const titleText = asText(title);
   const dateText = asText(date);
-  const hasCredits = Object.prototype.hasOwnProperty.call(props, 'credits');
+  const hasCredits = hasOwn(props, 'credits');
   const hasErrors = Object.keys(errors).length > 0;
   const firstSyncError = syncErrors[0];
 

@@ -7,6 +7,7 @@ import { EntryItemRadioSelector } from '../fields/EntryItemRadioSelector';
 import { EntryItemRichTextArea } from '../fields/EntryItemRichTextArea';
 import { EntryItemTextArea } from '../fields/EntryItemTextArea';
 import type { FieldKindProps, FormField } from './formTypes';
+import { hasOwn } from '../../../store/validation/hasOwn';
 
 const FIELD_KINDS: Readonly<Record<string, ComponentType<FieldKindProps>>> = {
   confirm: EntryItemConfirm,
@@ -19,7 +20,7 @@ const FIELD_KINDS: Readonly<Record<string, ComponentType<FieldKindProps>>> = {
 
 /** The field kind a widget names; free text for any widget this app does not know, or none. */
 export function fieldKindFor(widget: unknown): ComponentType<FieldKindProps> {
-  if (typeof widget !== 'string' || !Object.prototype.hasOwnProperty.call(FIELD_KINDS, widget)) {
+  if (typeof widget !== 'string' || !hasOwn(FIELD_KINDS, widget)) {
     return EntryItemTextArea;
   }
   return FIELD_KINDS[widget] ?? EntryItemTextArea;
@@ -41,7 +42,7 @@ export function isFieldShown(
 ): boolean {
   if (!hasCondition(field)) return true;
   const { fieldId, values } = field.dependsOn as { fieldId?: unknown; values?: unknown };
-  if (typeof fieldId !== 'string' || !Object.prototype.hasOwnProperty.call(fields, fieldId)) {
+  if (typeof fieldId !== 'string' || !hasOwn(fields, fieldId)) {
     return false;
   }
   if (!Array.isArray(values)) return false;

@@ -2,10 +2,10 @@ import type { UnknownAction } from 'redux';
 
 import { BATCH } from '../../batch';
 import { fetchAllEntities } from '../../entities/actions';
-import type { AttachmentRecord, EntryRecord } from '../../entities/types';
+import type { EntryRecord } from '../../entities/types';
 import { createEntry, deleteEntry } from '../../entries/actions';
 import { login } from '../../settings/actions';
-import { accepted, API_URL, dayToken, newEntry } from '../../../test/factories';
+import { accepted, API_URL, dayToken, newAttachment, newEntry } from '../../../test/factories';
 import { pendingOf } from '../../../test/inspect';
 import { testStore } from '../../../test/testStore';
 import {
@@ -19,20 +19,6 @@ import {
 
 const START = Date.parse('2026-06-15T10:00:00.000Z');
 const SERVER_TIME = '2026-06-15T10:00:05.000Z';
-
-function newAttachment(parent: string, fields: Partial<AttachmentRecord> = {}): AttachmentRecord {
-  return {
-    id: null,
-    guid: globalThis.crypto.randomUUID(),
-    file: { name: 'photo.jpg', mimeType: 'image/jpeg', size: 1234 },
-    parent,
-    revision: 0,
-    createdAt: '2026-06-10T09:00:00.000Z',
-    updatedAt: '2026-06-10T09:00:00.000Z',
-    _meta: { uploaded: false, progress: 0, downloadProgress: 0 },
-    ...fields,
-  };
-}
 
 const fetchAnswer = (items: unknown[] = [], itemsDeleted: unknown[] = []) => ({
   status: 200,

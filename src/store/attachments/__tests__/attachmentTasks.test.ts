@@ -5,7 +5,7 @@ import { noAnswer } from '../../../platform/http/memory';
 import type { AttachmentRecord, EntryRecord } from '../../entities/types';
 import { createEntry, deleteEntry } from '../../entries/actions';
 import { login } from '../../settings/actions';
-import { API_URL, dayToken, newEntry } from '../../../test/factories';
+import { API_URL, dayToken, newAttachment, newEntry } from '../../../test/factories';
 import { pendingOf } from '../../../test/inspect';
 import { testStore } from '../../../test/testStore';
 import {
@@ -29,22 +29,13 @@ const STORAGE = 'https://storage.test';
 const bytes = (text: string) => new TextEncoder().encode(text);
 const text = (data: Uint8Array | undefined) => (data ? new TextDecoder().decode(data) : undefined);
 
-function attachmentOf(
-  entry: EntryRecord,
-  fields: Partial<AttachmentRecord> = {},
-): AttachmentRecord {
-  return {
+const attachmentOf = (entry: EntryRecord, fields: Partial<AttachmentRecord> = {}) =>
+  newAttachment(entry.guid, {
     id: 70,
-    guid: globalThis.crypto.randomUUID(),
     file: { name: 'Report.pdf', mimeType: 'application/pdf', size: 5 },
-    parent: entry.guid,
     revision: 1,
-    createdAt: '2026-06-10T09:00:00.000Z',
-    updatedAt: '2026-06-10T09:00:00.000Z',
-    _meta: { uploaded: false, progress: 0, downloadProgress: 0 },
     ...fields,
-  };
-}
+  });
 
 /** The remote details the service gives for an attachment, storage addresses included. */
 function details(

@@ -15,7 +15,7 @@ import { newEntry } from '../../../test/factories';
 import { createNodeFileSystem } from '../../../test/nodeFileSystem';
 import { createNodeFileTransfer } from '../../../test/nodeFileTransfer';
 import { createNodeHttpClient } from '../../../test/nodeHttpClient';
-import { startReferenceService, type ReferenceService } from '../../../test/referenceService';
+import { sharedReferenceService } from '../../../test/referenceService';
 import { testStore } from '../../../test/testStore';
 import { removeUploadedAttachmentFiles } from '../removeUploadedAttachmentFiles';
 import { UPLOAD_BACKOFF_CONTEXT } from '../tasks';
@@ -37,38 +37,32 @@ function getBytes(url: string, headers: Record<string, string> = {}): Promise<Bu
 }
 
 describe('attachment transfers against the reference service, with faults', () => {
-  let service: ReferenceService;
+  const service = sharedReferenceService();
   let root: string;
-  beforeAll(async () => {
-    service = await startReferenceService();
-  });
-  afterAll(() => service.close());
   beforeEach(async () => {
-    await service.admin('POST', '/__admin/reset');
-    await service.admin('DELETE', '/__admin/faults');
     root = await mkdtemp(path.join(os.tmpdir(), 'attachment-run-'));
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(async () => {
-    await service.admin('DELETE', '/__admin/faults');
+    await service().admin('DELETE', '/__admin/faults');
     await rm(root, { recursive: true, force: true });
     jest.restoreAllMocks();
   });
 
-  const fault = (rule: Record<string, unknown>) => service.admin('POST', '/__admin/faults', rule);
+  const fault = (rule: Record<string, unknown>) => service().admin('POST', '/__admin/faults', rule);
 
   it('ends with every file byte-identical on the service and on the device', async () => {
     const files = createNodeFileSystem(root);
     const { store, actions } = await testStore({
       http: createNodeHttpClient(),
-      apiUrl: service.apiUrl,
+      apiUrl: service().apiUrl,
       facilities: { files, transfer: createNodeFileTransfer(files) },
       backoff: { firstStepMs: 50, maxStepMs: 200 },
       sagaContext: {
         [UPLOAD_BACKOFF_CONTEXT]: createBackoff({ firstStepMs: 50, maxStepMs: 400 }),
       },
     });
-    const token = await service.signIn('alex');
+    const token = await service().signIn('alex');
     store.dispatch(login(token));
 
     // Uploads: storage errors, then connections reset part-way, and a failed details request.
@@ -116,11 +110,11 @@ describe('attachment transfers against the reference service, with faults', () =
       60_000,
     );
     // Every injected fault was met on the way (a rule that has run out is dropped).
-    expect(await service.admin('GET', '/__admin/faults')).toEqual({ rules: [] });
+    expect(await service().admin('GET', '/__admin/faults')).toEqual({ rules: [] });
     for (const [guid, content] of originals) {
       const details = JSON.parse(
         (
-          await getBytes(`${service.apiUrl}/attachments/${guid}/remote`, {
+          await getBytes(`${service().apiUrl}/attachments/${guid}/remote`, {
             Authorization: `Bearer ${token}`,
           })
         ).toString('utf8'),
@@ -164,7 +158,7 @@ describe('attachment transfers against the reference service, with faults', () =
       expect(local).toMatch(new RegExp(`^attachments/${entry.guid}/[0-9a-f-]+\\.bin$`));
       expect((await readFile(`${files.documentDirectory}/${local}`)).equals(content)).toBe(true);
     }
-    expect(await service.admin('GET', '/__admin/faults')).toEqual({ rules: [] });
+    expect(await service().admin('GET', '/__admin/faults')).toEqual({ rules: [] });
     // No partial file was left beside the whole ones.
     const kept = await files.list(`${files.documentDirectory}/attachments/${entry.guid}`);
     expect(kept).toHaveLength(originals.size);

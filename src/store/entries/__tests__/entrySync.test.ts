@@ -6,7 +6,7 @@ import { login } from '../../settings/actions';
 import { until } from '../../sync/__tests__/liveClient';
 import { createNodeHttpClient } from '../../../test/nodeHttpClient';
 import { testStore } from '../../../test/testStore';
-import { startReferenceService, type ReferenceService } from '../../../test/referenceService';
+import { sharedReferenceService } from '../../../test/referenceService';
 import { fetchSingleTemplate } from '../../templates/actions';
 import type { TemplateFields } from '../fieldDefinition';
 import { validateEntry } from '../validateEntry';
@@ -24,15 +24,7 @@ interface Sent {
 }
 
 describe('entry and template sync against the reference service', () => {
-  let service: ReferenceService;
-  beforeAll(async () => {
-    service = await startReferenceService();
-  });
-  afterAll(() => service.close());
-  beforeEach(async () => {
-    await service.admin('POST', '/__admin/reset');
-    await service.admin('DELETE', '/__admin/faults');
-  });
+  const service = sharedReferenceService();
 
   const stops: (() => Promise<void>)[] = [];
   afterEach(() => Promise.all(stops.splice(0).map((stop) => stop())));
@@ -47,7 +39,7 @@ describe('entry and template sync against the reference service', () => {
         let answered = () => undefined as void;
         sent.push({
           method: request.method ?? 'GET',
-          path: url.slice(service.apiUrl.length),
+          path: url.slice(service().apiUrl.length),
           answered: new Promise<void>((resolve) => (answered = resolve)),
         });
         try {
@@ -57,12 +49,12 @@ describe('entry and template sync against the reference service', () => {
         }
       },
     };
-    const { store, stop } = await testStore({ http, apiUrl: service.apiUrl });
+    const { store, stop } = await testStore({ http, apiUrl: service().apiUrl });
     stops.push(() => {
       live = false;
       return stop();
     });
-    const token = await service.signIn('alex');
+    const token = await service().signIn('alex');
     store.dispatch(login(token));
     return { store, sent, token };
   }
@@ -76,7 +68,7 @@ describe('entry and template sync against the reference service', () => {
   it('fetches the templates, then the entries since the last sync, and validates each', async () => {
     const { store, sent } = await device();
     const untitled = globalThis.crypto.randomUUID();
-    await service.admin('POST', '/__admin/users/alex/entries', {
+    await service().admin('POST', '/__admin/users/alex/entries', {
       guid: untitled,
       templateId: 1,
       data: { title: '  ', date: '2026-06-01T09:00:00.000Z' },
@@ -118,7 +110,7 @@ describe('entry and template sync against the reference service', () => {
     const [gone, kept] = unlocked.map((entry) => entry.guid);
     // Deleted from another device of the same user.
     const client = createNodeHttpClient();
-    const answer = await client.request(`${service.apiUrl}/entries/${gone}`, {
+    const answer = await client.request(`${service().apiUrl}/entries/${gone}`, {
       method: 'DELETE',
       headers: {
         Authorization: `Bearer ${token}`,
@@ -143,7 +135,7 @@ describe('entry and template sync against the reference service', () => {
     await until(store, entriesSynced(store, EPOCH));
     expect(store.getState().entities.templates.byId['5']?.active).toBe(true);
 
-    await service.admin('POST', '/__admin/templates/5/withdraw');
+    await service().admin('POST', '/__admin/templates/5/withdraw');
     const since = store.getState().entries.meta.lastServerSyncTime;
     store.dispatch(fetchAllEntities());
     await until(store, entriesSynced(store, since));
@@ -154,7 +146,7 @@ describe('entry and template sync against the reference service', () => {
 
   it('fetches no entries when the template fetch fails', async () => {
     const { store, sent } = await device();
-    await service.admin('POST', '/__admin/faults', {
+    await service().admin('POST', '/__admin/faults', {
       method: 'GET',
       path: '/api/templates',
       status: 503,

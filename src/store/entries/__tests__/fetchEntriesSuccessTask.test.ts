@@ -16,13 +16,9 @@ describe('a fetch answer meeting changes not yet sent', () => {
   beforeEach(() => jest.useFakeTimers({ now: Date.parse('2026-06-15T10:00:00.000Z') }));
   afterEach(() => jest.useRealTimers());
 
-  const stops: (() => void)[] = [];
-  afterEach(() => stops.splice(0).forEach((stop) => stop()));
-
   /** Signed in; every change is sent to a service that never answers, so it stays queued. */
   async function device(): Promise<TestStore> {
     const test = await testStore();
-    stops.push(test.stop);
     test.store.dispatch(login(dayToken()));
     for (const method of ['POST', 'PATCH', 'DELETE']) {
       test.doubles.http.route(method, '/entries', () => new Promise(() => undefined));

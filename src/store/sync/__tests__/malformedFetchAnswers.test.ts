@@ -39,16 +39,12 @@ describe('a collection answer checked where it enters', () => {
     jest.restoreAllMocks();
   });
 
-  const stops: (() => void)[] = [];
-  afterEach(() => stops.splice(0).forEach((stop) => stop()));
-
   /**
    * Signed in, holding one fetched entry, last synced at EARLIER; then fetches once answered
    * with `outcome`, and once more with a good answer carrying a new entry.
    */
   async function fetchTwice(outcome: ScriptedOutcome, before?: (test: TestStore) => void) {
     const test = await testStore();
-    stops.push(test.stop);
     test.store.dispatch(login(dayToken()));
     const good = newEntry({ guid: 'good-after', id: 9, revision: 1 });
     test.doubles.http.route(

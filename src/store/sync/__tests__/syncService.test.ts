@@ -1,30 +1,22 @@
 /** @jest-environment node */
 import { createEntry, deleteEntry, saveEntry } from '../../entries/actions';
 import { drained, LiveDevice, until } from './liveClient';
-import { startReferenceService, type ReferenceService } from '../../../test/referenceService';
+import { sharedReferenceService } from '../../../test/referenceService';
 import { newEntry } from '../../../test/factories';
 import { pendingOf } from '../../../test/inspect';
 
 jest.setTimeout(30000);
 
 describe('sync against the reference service', () => {
-  let service: ReferenceService;
+  const service = sharedReferenceService();
   let devices: LiveDevice[] = [];
-  beforeAll(async () => {
-    service = await startReferenceService();
-  });
-  afterAll(() => service.close());
-  beforeEach(async () => {
-    await service.admin('POST', '/__admin/reset');
-    await service.admin('DELETE', '/__admin/faults');
-  });
   afterEach(() => {
     devices.forEach((device) => device.stop());
     devices = [];
   });
 
   async function device() {
-    const made = await new LiveDevice(service).start();
+    const made = await new LiveDevice(service()).start();
     devices.push(made);
     return made;
   }
@@ -35,7 +27,7 @@ describe('sync against the reference service', () => {
     const phone = await device();
     const token = await phone.signIn();
     const fault = (rule: Record<string, unknown>) =>
-      service.admin('POST', '/__admin/faults', { path: '/api/entries*', ...rule });
+      service().admin('POST', '/__admin/faults', { path: '/api/entries*', ...rule });
     await fault({ status: 500, count: 2 });
     await fault({ status: 503, after: true, count: 1 });
     await fault({ drop: true, count: 1 });
@@ -58,7 +50,7 @@ describe('sync against the reference service', () => {
     expect(firstSent).toEqual(queued);
     expect(phone.sent.length).toBeGreaterThan(queued.length);
     // Exactly once: each change made one revision on the service.
-    const records = await service.records(token);
+    const records = await service().records(token);
     const byGuid = new Map(records.map((record) => [record.guid, record]));
     expect(byGuid.get(a!.guid)).toMatchObject({
       revision: 3,
@@ -72,7 +64,7 @@ describe('sync against the reference service', () => {
   it('signs out on an expired token, keeps the queue and drains it after the same user signs in', async () => {
     const phone = await device();
     await phone.signIn();
-    await service.admin('POST', '/__admin/tokens/expire');
+    await service().admin('POST', '/__admin/tokens/expire');
     const entry = newEntry({ data: { title: 'Written offline' } });
     phone.store.dispatch(createEntry(entry));
     await until(phone.store, () => !phone.store.getState().settings.user.loggedin);
@@ -81,7 +73,7 @@ describe('sync against the reference service', () => {
 
     const token = await phone.signIn();
     await until(phone.store, drained(phone.store));
-    const records = await service.records(token);
+    const records = await service().records(token);
     expect(records.find((r) => r.guid === entry.guid)).toMatchObject({
       data: { title: 'Written offline' },
     });
@@ -105,7 +97,7 @@ describe('sync against the reference service', () => {
     ]);
     const [freshGuid] = phone.store.getState().entities.entries.allIds as string[];
     expect(freshGuid).not.toBe(lost.guid);
-    const records = await service.records(token);
+    const records = await service().records(token);
     expect(records.find((r) => r.guid === freshGuid)).toMatchObject({
       data: { title: 'Lost, then changed' },
       revision: 1,
@@ -119,7 +111,7 @@ describe('sync against the reference service', () => {
     const entry = newEntry({ data: { title: 'Mine' } });
     phone.store.dispatch(createEntry(entry));
     await until(phone.store, drained(phone.store));
-    await service.admin('PATCH', `/__admin/entries/${entry.guid}`, { data: { title: 'Theirs' } });
+    await service().admin('PATCH', `/__admin/entries/${entry.guid}`, { data: { title: 'Theirs' } });
 
     phone.store.dispatch(saveEntry({ ...entry, data: { title: 'Mine, edited' } }));
     await until(phone.store, drained(phone.store));

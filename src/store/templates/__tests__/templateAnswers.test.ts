@@ -31,12 +31,8 @@ describe('template and portfolio answers checked where they enter', () => {
   beforeEach(() => jest.useFakeTimers({ now: Date.parse('2026-06-15T10:00:00.000Z') }));
   afterEach(() => jest.useRealTimers());
 
-  const stops: (() => void)[] = [];
-  afterEach(() => stops.splice(0).forEach((stop) => stop()));
-
   async function device(): Promise<TestStore> {
     const test = await testStore();
-    stops.push(test.stop);
     test.store.dispatch(login(dayToken()));
     return test;
   }

@@ -1,7 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
 
-import { PlatformProvider } from '../../../../platform/PlatformContext';
 import {
   DELETE_ATTACHMENT,
   FETCH_ATTACHMENT_THUMBNAIL,
@@ -16,7 +14,8 @@ import {
 } from '../../../../store/attachments/reducer';
 import type { AttachmentRecord } from '../../../../store/entities/types';
 import { replaceState } from '../../../../store/settings/actions';
-import { testStore } from '../../../../test/testStore';
+import { testStore, type TestStore } from '../../../../test/testStore';
+import { StoreProviders } from '../../../../test/StoreProviders';
 import { AttachmentSection } from '../AttachmentSection';
 
 const DOCS = '/memory/documents';
@@ -35,18 +34,26 @@ function attachment(overrides: Partial<AttachmentRecord> = {}): AttachmentRecord
 
 async function show(
   attachments: AttachmentRecord[],
-  { readonly = false, meta = {} }: { readonly?: boolean; meta?: Partial<AttachmentsMeta> } = {},
+  {
+    readonly = false,
+    meta = {},
+    prepare,
+  }: {
+    readonly?: boolean;
+    meta?: Partial<AttachmentsMeta>;
+    /** Sets the platform up before the section is drawn. */
+    prepare?: (test: TestStore) => Promise<void> | void;
+  } = {},
 ) {
   const test = await testStore();
+  await prepare?.(test);
   test.store.dispatch(
     replaceState({ attachments: { meta: { ...initialAttachmentsMeta, ...meta } } }),
   );
   const ui = (list: AttachmentRecord[]) => (
-    <PlatformProvider platform={test.platform}>
-      <Provider store={test.store}>
-        <AttachmentSection attachments={list} readonly={readonly} />
-      </Provider>
-    </PlatformProvider>
+    <StoreProviders memory={test}>
+      <AttachmentSection attachments={list} readonly={readonly} />
+    </StoreProviders>
   );
   const view = await render(ui(attachments));
   const settle = () => act(() => new Promise((resolve) => setImmediate(resolve)));
@@ -190,21 +197,10 @@ describe('the thumbnail', () => {
   });
 
   async function testThumbnail(thumb: string) {
-    const meta = { localThumbFilePathsById: { 'a-1': 'thumbnails/a-1.jpg' } };
-    const test = await testStore();
-    await test.files.writeText(thumb, 'jpeg');
-    test.store.dispatch(
-      replaceState({ attachments: { meta: { ...initialAttachmentsMeta, ...meta } } }),
-    );
-    await render(
-      <PlatformProvider platform={test.platform}>
-        <Provider store={test.store}>
-          <AttachmentSection attachments={[attachment()]} readonly={false} />
-        </Provider>
-      </PlatformProvider>,
-    );
-    await act(() => new Promise((resolve) => setImmediate(resolve)));
-    return test;
+    return show([attachment()], {
+      meta: { localThumbFilePathsById: { 'a-1': 'thumbnails/a-1.jpg' } },
+      prepare: (test) => test.files.writeText(thumb, 'jpeg'),
+    });
   }
 });
 
@@ -226,23 +222,10 @@ describe('the file viewer', () => {
   });
 
   it('reports a file the viewer cannot show', async () => {
-    const test = await testStore();
-    test.fileViewer.failNext(new Error('No app can open this file'));
-    test.store.dispatch(
-      replaceState({
-        attachments: {
-          meta: { ...initialAttachmentsMeta, ...previewing('attachments/e-1/x.pdf') },
-        },
-      }),
-    );
-    await render(
-      <PlatformProvider platform={test.platform}>
-        <Provider store={test.store}>
-          <AttachmentSection attachments={[attachment()]} readonly={false} />
-        </Provider>
-      </PlatformProvider>,
-    );
-    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    const test = await show([attachment()], {
+      meta: previewing('attachments/e-1/x.pdf'),
+      prepare: (platform) => platform.fileViewer.failNext(new Error('No app can open this file')),
+    });
     expect(test.fileViewer.opened[0]?.path).toBe(`${DOCS}/attachments/e-1/x.pdf`);
     expect(test.ofType(PREVIEWER_ERROR)).toMatchObject([
       { payload: { error: new Error('No app can open this file') } },

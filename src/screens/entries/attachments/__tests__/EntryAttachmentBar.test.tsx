@@ -1,22 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
 
-import { PlatformProvider } from '../../../../platform/PlatformContext';
 import { CREATE_ATTACHMENT } from '../../../../store/attachments/actions';
 import { PERMISSION_ALERT_TITLE } from '../../../../store/attachments/pickAttachmentFile';
 import { newEntry } from '../../../../test/factories';
 import { testStore } from '../../../../test/testStore';
+import { StoreProviders } from '../../../../test/StoreProviders';
 import { EntryAttachmentBar } from '../EntryAttachmentBar';
 
 async function showBar() {
   const test = await testStore();
   const entry = newEntry({ guid: 'e-9', id: null });
   await render(
-    <PlatformProvider platform={test.platform}>
-      <Provider store={test.store}>
-        <EntryAttachmentBar entry={entry} />
-      </Provider>
-    </PlatformProvider>,
+    <StoreProviders memory={test}>
+      <EntryAttachmentBar entry={entry} />
+    </StoreProviders>,
   );
   const press = async (label: string) => {
     fireEvent.press(screen.getByLabelText(label));

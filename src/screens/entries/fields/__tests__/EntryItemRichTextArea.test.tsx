@@ -14,28 +14,23 @@ import {
 import { lightTheme } from '../../../../components/palettes';
 import type { FieldKindProps } from '../../form/formTypes';
 import { EntryItemRichTextArea } from '../EntryItemRichTextArea';
+import { fieldProps } from './fieldFactory';
 
 const STORED = { ops: [{ insert: 'Stored reflection\n' }] };
 const typed = (text: string) => ({ ops: [{ insert: `${text}\n` }] });
 
-function fieldProps(overrides: Partial<FieldKindProps> = {}): FieldKindProps {
-  return {
+const richTextProps = (overrides: Partial<FieldKindProps> = {}) =>
+  fieldProps({
     schema: { type: 'object' },
     uiSchema: { widget: 'richtextarea', placeholder: 'What did you learn?' },
     label: 'Reflection',
     fieldName: 'reflection',
     value: STORED,
-    isEditing: false,
-    readonly: false,
-    onChange: jest.fn(),
-    onFocus: jest.fn(),
-    onValidationError: jest.fn(),
     ...overrides,
-  };
-}
+  });
 
 async function draw(overrides: Partial<FieldKindProps> = {}) {
-  const props = fieldProps(overrides);
+  const props = richTextProps(overrides);
   const h = await drawRichText(<EntryItemRichTextArea {...props} />);
   const redraw = (changes: Partial<FieldKindProps>) =>
     h.rerender(<EntryItemRichTextArea {...props} {...changes} />);

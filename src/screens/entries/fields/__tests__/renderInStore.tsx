@@ -1,8 +1,7 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Provider } from 'react-redux';
 
-import { PlatformProvider } from '../../../../platform/PlatformContext';
+import { StoreProviders } from '../../../../test/StoreProviders';
 import { testStore, type TestStore, type TestStoreOptions } from '../../../../test/testStore';
 
 export type RenderedInStore = Awaited<ReturnType<typeof render>> & {
@@ -17,9 +16,7 @@ export async function renderInStore(
 ): Promise<RenderedInStore> {
   const memory = await testStore(options);
   const wrap = (element: ReactElement) => (
-    <Provider store={memory.store}>
-      <PlatformProvider platform={memory.platform}>{element}</PlatformProvider>
-    </Provider>
+    <StoreProviders memory={memory}>{element}</StoreProviders>
   );
   const view = await render(wrap(ui));
   return {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { ScrollView } from 'react-native';
 
 import { initIconLibrary } from '../../../../components';
@@ -29,6 +29,22 @@ const field = (widget: string | undefined, label: string, extra: Partial<FormFie
     uiSchema: widget === undefined ? { group: 'body' } : { group: 'body', widget },
     ...extra,
   }) as FormField;
+
+/** The body on the real store, at rest and editable, with spied operations; `props` win. */
+const drawBody = (
+  fields: Record<string, FormField>,
+  props: Partial<ComponentProps<typeof EntryFormBody>> = {},
+) =>
+  renderInStore(
+    <EntryFormBody
+      fields={fields}
+      attachments={[]}
+      isEditing={false}
+      readonly={false}
+      {...operations()}
+      {...props}
+    />,
+  );
 
 const dividers = () =>
   screen.queryAllByTestId('field-divider', { includeHiddenElements: true }).length;
@@ -69,15 +85,7 @@ describe('The entry form body', () => {
       b: field('textarea', 'Second'),
       c: field('textarea', 'Third'),
     };
-    await renderInStore(
-      <EntryFormBody
-        fields={fields}
-        attachments={[]}
-        isEditing={false}
-        readonly={false}
-        {...operations()}
-      />,
-    );
+    await drawBody(fields);
     expect(dividers()).toBe(2);
   });
 
@@ -86,15 +94,7 @@ describe('The entry form body', () => {
       a: field('textarea', 'Hidden', { dependsOn: { fieldId: 'b', values: ['show'] } }),
       b: field('textarea', 'Shown'),
     };
-    await renderInStore(
-      <EntryFormBody
-        fields={fields}
-        attachments={[]}
-        isEditing={false}
-        readonly={false}
-        {...operations()}
-      />,
-    );
+    await drawBody(fields);
     expect(screen.queryByText('Hidden')).toBeNull();
     expect(dividers()).toBe(1);
   });
@@ -124,15 +124,7 @@ describe('The entry form body', () => {
       }),
       formatOther: field('textarea', 'Describe the format', { dependsOn } as Partial<FormField>),
     };
-    await renderInStore(
-      <EntryFormBody
-        fields={fields}
-        attachments={[]}
-        isEditing={false}
-        readonly={false}
-        {...operations()}
-      />,
-    );
+    await drawBody(fields);
     expect(screen.queryByText('Describe the format') !== null).toBe(shown);
   });
 
@@ -191,15 +183,7 @@ describe('The entry form body', () => {
     'with $count attachments draws the attachment list: $drawn',
     async ({ count, drawn, readonly }) => {
       const attachments = Array.from({ length: count }, (_, index) => ({ guid: `a${index}` }));
-      await renderInStore(
-        <EntryFormBody
-          fields={{}}
-          attachments={attachments}
-          isEditing={false}
-          readonly={readonly}
-          {...operations()}
-        />,
-      );
+      await drawBody({}, { attachments, readonly });
       const sections = screen.UNSAFE_queryAllByType(AttachmentSection);
       expect(sections.length > 0).toBe(drawn);
       if (drawn) expect(sections[0]?.props).toEqual({ attachments, readonly });
@@ -209,15 +193,7 @@ describe('The entry form body', () => {
 
 describe('The entry form body and the keyboard', () => {
   it('keeps taps for the fields and stays where it is when the keyboard goes', async () => {
-    await renderInStore(
-      <EntryFormBody
-        fields={{ notes: field('textarea', 'Notes') }}
-        attachments={[]}
-        isEditing={false}
-        readonly={false}
-        {...operations()}
-      />,
-    );
+    await drawBody({ notes: field('textarea', 'Notes') });
     const scroller = screen.UNSAFE_getByType(ScrollView);
     expect(scroller.props).toMatchObject({
       keyboardShouldPersistTaps: 'handled',

@@ -8,153 +8,37 @@
  * Prints min/median/max of several runs (BENCH_RUNS, 5 unless given); asserts nothing. With BENCH_PROFILE=<directory>, also
  * writes a CPU profile of one more load per state there (open it in the browser's DevTools).
  */
-import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { chromium, type Browser } from '@playwright/test';
 
 import { findChromium } from '../scripts/findChromium';
+import { startReferenceService } from '../src/test/referenceService';
 import { bigSnapshot, ENTRIES, ATTACHMENTS, DELTAS } from './portfolioState';
-import type * as SrcStoreModule from '../src/store';
-import type * as PlatformMemoryModule from '../src/platform/memory';
-import type * as SettingsActionsModule from '../src/store/settings/actions';
-import { standInReactNative } from './standInReactNative';
+import { runBench } from './runBench';
 import { stats } from './stats';
-
-standInReactNative();
-
-/* eslint-disable @typescript-eslint/no-require-imports */
-const { initStore } = require('../src/store') as typeof SrcStoreModule;
-const { createMemoryPlatform } = require('../src/platform/memory') as typeof PlatformMemoryModule;
-const { login, replaceState } =
-  require('../src/store/settings/actions') as typeof SettingsActionsModule;
-/* eslint-enable @typescript-eslint/no-require-imports */
+import { storeInBrowser, storedAppState, type StoredAppState } from './storedAppState';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
-const PORT = Number(process.env.BENCH_PORT ?? 8790);
 const ROOT = path.join(__dirname, '..');
 const WEB_DIR = path.join(ROOT, 'dist');
 const PROFILE_DIR = process.env.BENCH_PROFILE;
 
-interface Service {
-  url: string;
-  login: { username: string; password: string };
-  stop(): void;
-}
-
-/** The reference service serving the web build, from a fresh data directory. */
-function startService(): Promise<Service> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-web-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const stop = () => {
-    child.kill();
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.once('exit', (code) => reject(new Error(`the service ended (${code})`)));
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      // The demo logins are listed once the service listens: "  name  password  Full Name, …".
-      const listed = /Demo logins[^\n]*\n\s+(\S+)\s+(\S+)\s/.exec(output);
-      if (listed) {
-        resolve({
-          url: `http://127.0.0.1:${PORT}`,
-          login: { username: listed[1]!, password: listed[2]! },
-          stop,
-        });
-      }
-    });
-  });
-}
-
-async function signIn(service: Service): Promise<string> {
-  const response = await fetch(`${service.url}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(service.login).toString(),
-    redirect: 'manual',
-  });
-  const location = response.headers.get('location');
-  const jwt = location === null ? null : new URL(location).searchParams.get('jwt');
-  if (!jwt) throw new Error(`sign-in failed (${response.status})`);
-  return jwt;
-}
-
-interface StoredState {
-  values: Record<string, string>;
-  secrets: Record<string, string>;
-}
-
-/** What the app's own persistence writes for a signed-in user, and the portfolio if asked. */
-async function storedState(token: string, full: boolean): Promise<StoredState> {
-  const doubles = createMemoryPlatform();
-  const { store, persistor, stopTasks } = initStore({ platform: doubles.platform });
-  await new Promise<void>((resolve) => {
-    if (persistor.isRestored()) resolve();
-    else persistor.subscribe(resolve);
-  });
-  store.dispatch(login(token));
-  if (full) store.dispatch(replaceState(bigSnapshot()));
-  await persistor.flush();
-  await stopTasks();
-  return { values: doubles.kvStore.snapshot(), secrets: doubles.secureStore.snapshot() };
-}
-
-/** A page of the service's origin that is not the app, for setting up storage. */
+/** A page of the service's origin that is not the app, for the floor's fetches. */
 const BLANK_PATH = '/api/';
 
-async function firstLoad(browser: Browser, url: string, stored: StoredState, profileFile?: string) {
+async function firstLoad(
+  browser: Browser,
+  url: string,
+  stored: StoredAppState,
+  profileFile?: string,
+) {
   const context = await browser.newContext();
   const page = await context.newPage();
-  await page.goto(`${url}${BLANK_PATH}`);
-  // This file's compiler wraps named functions in a helper of its own, absent from the page.
-  await page.evaluate('globalThis.__name = (target) => target');
-  await page.evaluate(async ({ values, secrets }) => {
-    const put = (database: string, objectStore: string, records: [string, unknown][]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open(database);
-        open.onupgradeneeded = () => open.result.createObjectStore(objectStore);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const transaction = db.transaction(objectStore, 'readwrite');
-          const objects = transaction.objectStore(objectStore);
-          for (const [key, value] of records) objects.put(value, key);
-          transaction.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      });
-    // The web key-value store's database, and the secure store's: secrets sealed with AES-GCM
-    // under a non-extractable key kept beside them, the item's name authenticated with it.
-    await put('portfolio', 'kv', Object.entries(values));
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    const sealed: [string, unknown][] = [['key', key]];
-    for (const [name, value] of Object.entries(secrets)) {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const ciphertext = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
-        key,
-        new TextEncoder().encode(value),
-      );
-      sealed.push([`item:${name}`, { iv, ciphertext }]);
-    }
-    await put('portfolio-secure', 'entries', sealed);
-  }, stored);
+  await storeInBrowser(page, url, stored);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   if (profileFile !== undefined) {
@@ -218,18 +102,18 @@ async function main() {
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error('No Chromium found: set CHROMIUM_PATH');
 
-  const service = await startService();
+  const service = await startReferenceService({ webDir: WEB_DIR });
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const token = await signIn(service);
+    const token = await service.signIn();
     const states = [
-      { label: 'signed in, nothing else stored', stored: await storedState(token, false) },
+      { label: 'signed in, nothing else stored', stored: await storedAppState(token) },
       {
         label: `full state stored (${ENTRIES} entries, ${ATTACHMENTS} attachments, ${DELTAS} deltas)`,
-        stored: await storedState(token, true),
+        stored: await storedAppState(token, bigSnapshot()),
       },
     ];
     // Warms the service's file cache and the browser.
@@ -264,14 +148,8 @@ async function main() {
     }
   } finally {
     await browser.close();
-    service.stop();
+    await service.close();
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

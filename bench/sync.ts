@@ -3,6 +3,7 @@
  * store holds against the local reference service, and the ratio to a plain loop making the same
  * requests one after another (the floor with one request in flight). Two states: only the created
  * entries held, and a full portfolio (5,000 entries, 10,000 attachments, 2,000 queued deltas).
+ * Beside each wall time, the part this process was busy rather than waiting for the service.
  * Run: npx tsx bench/sync.ts. Prints min/median/max of several runs; asserts nothing.
  */
 import { randomUUID } from 'node:crypto';
@@ -105,11 +106,18 @@ async function storedEntries(apiUrl: string, token: string): Promise<number> {
   return ((await response.json()) as { items: unknown[] }).items.length;
 }
 
+/** A timed run: its wall time and the part of it this process spent working, not waiting. */
+interface Timing {
+  elapsed: number;
+  busy: number;
+}
+
 /** The same requests as the sender makes, one after another, with nothing around them. */
-async function plainLoop(apiUrl: string, token: string, count: number): Promise<number> {
+async function plainLoop(apiUrl: string, token: string, count: number): Promise<Timing> {
   const bodies = Array.from({ length: count }, (_, index) =>
     JSON.stringify(makeEntry(index, true)),
   );
+  const loopAtStart = performance.eventLoopUtilization();
   const started = performance.now();
   for (const body of bodies) {
     const response = await fetch(`${apiUrl}/entries`, {
@@ -127,10 +135,11 @@ async function plainLoop(apiUrl: string, token: string, count: number): Promise<
     // A failing request is quicker than a stored one: figures from failures would mislead.
     if (response.status !== 201) throw new Error(`POST answered ${response.status}`);
   }
-  return performance.now() - started;
+  const elapsed = performance.now() - started;
+  return { elapsed, busy: performance.eventLoopUtilization(loopAtStart).active };
 }
 
-async function senderDrain(apiUrl: string, token: string, scenario: Scenario): Promise<number> {
+async function senderDrain(apiUrl: string, token: string, scenario: Scenario): Promise<Timing> {
   const doubles = createMemoryPlatform();
   const { store, persistor, stopTasks } = initStore({
     platform: { ...doubles.platform, http: createFetchHttpClient((url, init) => fetch(url, init)) },
@@ -193,16 +202,18 @@ async function senderDrain(apiUrl: string, token: string, scenario: Scenario): P
       resolve();
     });
   });
+  const loopAtStart = performance.eventLoopUtilization();
   const started = performance.now();
   // A refresh ends the sender's wait, so the pass starts now rather than at its next turn.
   store.dispatch(fetchAllEntities());
   await drained;
   const elapsed = performance.now() - started;
+  const { active: busy } = performance.eventLoopUtilization(loopAtStart);
   const failures = doubles.errorReporter.calls.filter((call) => call.method === 'captureException');
   await stopTasks();
   // An answer the app could not take leaves its delta queued: the sender would never finish.
   if (failures.length > 0) throw new Error(`${failures.length} answers were not taken`);
-  return elapsed;
+  return { elapsed, busy };
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -219,8 +230,8 @@ async function main(): Promise<void> {
     await plainLoop(service.apiUrl, token, 500); // warms the service and the connection pool
     console.log(`Delta drain against the local reference service, ${RUNS} runs each`);
     for (const scenario of SCENARIOS) {
-      const loops: number[] = [];
-      const drains: number[] = [];
+      const loops: Timing[] = [];
+      const drains: Timing[] = [];
       for (let run = 0; run < RUNS; run += 1) {
         loops.push(await plainLoop(service.apiUrl, token, scenario.creates));
         const before = await storedEntries(service.apiUrl, token);
@@ -231,11 +242,16 @@ async function main(): Promise<void> {
           throw new Error(`the sender stored ${stored} of ${scenario.creates} entries`);
         }
       }
-      const ratios = drains.map((drain, run) => drain / loops[run]!);
+      const ratios = drains.map((drain, run) => drain.elapsed / loops[run]!.elapsed);
       const ratio = stats(ratios);
       console.log(`\n${scenario.label}`);
-      console.log(`  sender drain        ${spread(drains)}`);
-      console.log(`  plain request loop  ${spread(loops)}`);
+      const elapsed = (list: Timing[]) => list.map((timing) => timing.elapsed);
+      const busy = (list: Timing[]) => list.map((timing) => timing.busy);
+      console.log(`  sender drain        ${spread(elapsed(drains))}`);
+      // Working rather than waiting for the service: what the sender adds to the loop is here.
+      console.log(`    of it busy        ${spread(busy(drains))}`);
+      console.log(`  plain request loop  ${spread(elapsed(loops))}`);
+      console.log(`    of it busy        ${spread(busy(loops))}`);
       console.log(
         `  ratio to the floor  min ${ratio.min.toFixed(2)}x  median ${ratio.median.toFixed(2)}x  max ${ratio.max.toFixed(2)}x`,
       );

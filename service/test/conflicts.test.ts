@@ -14,6 +14,7 @@ import {
   startTestService,
   type StoredRecord,
   type TestService,
+  seededServiceForEachTest,
 } from './helpers';
 
 const PHONE = '3f1c0e6a-9a51-4f7e-8d0b-5b2f8f0c2d11';
@@ -177,14 +178,10 @@ describe('a database stored before devices were recorded', () => {
 describe('a change that names no base revision', () => {
   let service: TestService;
   let token: string;
-  before(async () => {
-    service = await startTestService();
-  });
-  after(() => service.close());
-  beforeEach(async () => {
-    await call(service, 'POST', '/__admin/reset');
-    token = await signIn(service, 'alex');
-  });
+  seededServiceForEachTest(
+    (started) => (service = started),
+    (signedIn) => (token = signedIn),
+  );
 
   function withoutBase(device: string): Record<string, string> {
     const { 'delta-base-revision': _omitted, ...headers } = headersFor(0, device);

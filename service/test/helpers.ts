@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before, beforeEach } from 'node:test';
 
 import { startService, type RunningService, type ServiceOptions } from '../src/server';
 
@@ -175,4 +176,24 @@ export async function createEntry(
   });
   if (reply.status !== 201) throw new Error(`create failed: ${reply.status} ${reply.text}`);
   return reply.json;
+}
+
+/**
+ * For a suite whose tests each start from the seeded data: one service for the suite, emptied
+ * and seeded again before each test, with alex signed in. The setters hand both to the suite.
+ */
+export function seededServiceForEachTest(
+  setService: (service: TestService) => void,
+  setToken: (token: string) => void,
+): void {
+  let service: TestService | undefined;
+  before(async () => {
+    service = await startTestService();
+    setService(service);
+  });
+  after(() => service?.close());
+  beforeEach(async () => {
+    await call(service!, 'POST', '/__admin/reset');
+    setToken(await signIn(service!, 'alex'));
+  });
 }

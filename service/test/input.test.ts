@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 
 import {
   call,
@@ -12,6 +12,7 @@ import {
   type FetchAnswer,
   type StoredRecord,
   type TestService,
+  seededServiceForEachTest,
 } from './helpers';
 
 /** A JSON text nested `depth` levels deep, built as text so that building it needs no stack. */
@@ -151,14 +152,10 @@ describe('time values', () => {
 describe('a delta-id used again', () => {
   let service: TestService;
   let token: string;
-  before(async () => {
-    service = await startTestService();
-  });
-  after(() => service.close());
-  beforeEach(async () => {
-    await call(service, 'POST', '/__admin/reset');
-    token = await signIn(service, 'alex');
-  });
+  seededServiceForEachTest(
+    (started) => (service = started),
+    (signedIn) => (token = signedIn),
+  );
 
   /** Two stored entries and two guids not used yet. */
   interface Guids {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 
 import {
   call,
@@ -11,19 +11,16 @@ import {
   startTestService,
   type FetchAnswer,
   type TestService,
+  seededServiceForEachTest,
 } from './helpers';
 
 describe('collections and deltas', () => {
   let service: TestService;
   let token: string;
-  before(async () => {
-    service = await startTestService();
-  });
-  after(() => service.close());
-  beforeEach(async () => {
-    await call(service, 'POST', '/__admin/reset');
-    token = await signIn(service, 'alex');
-  });
+  seededServiceForEachTest(
+    (started) => (service = started),
+    (signedIn) => (token = signedIn),
+  );
 
   async function fetchSince(collection: string, since?: string) {
     const query = since === undefined ? '' : `?since=${since}`;

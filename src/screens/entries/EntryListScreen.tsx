@@ -118,6 +118,13 @@ const listStyles = (palette: Palette) =>
       borderColor: palette.blue,
     },
     showAllText: { fontSize: 12, lineHeight: 16, color: palette.blue },
+    empty: { paddingHorizontal: 32, paddingTop: 48 },
+    emptyText: {
+      fontSize: 15,
+      lineHeight: 20,
+      textAlign: 'center',
+      color: palette.label.secondary,
+    },
     webRefreshing: { paddingVertical: 8 },
   });
 
@@ -137,6 +144,16 @@ function FilteredNotice({ styles, onRemove }: { styles: ListStyles; onRemove: ()
       </Pressable>
     </View>
   );
+}
+
+/**
+ * What an empty list says, so that an empty screen never looks unfinished: no entries at all,
+ * none matching the search text, or none left by the filters.
+ */
+export function emptyListText(searchText: string, anyHeld: boolean): string {
+  if (searchText.trim() !== '') return `No entries match “${searchText.trim()}”.`;
+  if (!anyHeld) return 'No entries yet. Touch the New Entry icon above to create one.';
+  return 'No entries to show with these filters.';
 }
 
 function PeriodFooter({
@@ -488,6 +505,11 @@ export function EntryListScreen() {
             onScrollBeginDrag={closeOpenRows}
             ListHeaderComponent={header}
             ListFooterComponent={footer}
+            ListEmptyComponent={
+              <View style={styles.empty}>
+                <Text style={styles.emptyText}>{emptyListText(searchText, anyHeld)}</Text>
+              </View>
+            }
           />
         </View>
       )}

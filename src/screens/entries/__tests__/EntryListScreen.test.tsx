@@ -362,6 +362,33 @@ describe('search', () => {
   });
 });
 
+describe('an empty list', () => {
+  it.each([
+    [
+      'no entry is held',
+      { entries: [] },
+      'No entries yet. Touch the New Entry icon above to create one.',
+    ],
+    [
+      'only past periods hold entries',
+      { entries: [entry('Last year', 5, { portfolioIds: [OLD_PORTFOLIO.id] })] },
+      'No entries to show with these filters.',
+    ],
+  ])('says so when %s', async (_case, setup, text) => {
+    await renderList(setup);
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  it('names the search text that matched nothing, and is gone once entries show', async () => {
+    await renderList({ entries: [entry('Sepsis audit', 4)] });
+    expect(screen.queryByText(/^No entries/)).toBeNull();
+    await act(async () => fireEvent.press(screen.getByLabelText('Search for entries')));
+    await act(async () => fireEvent.changeText(screen.getByLabelText('Search'), ' asthma '));
+    await settle();
+    expect(screen.getByText('No entries match “asthma”.')).toBeOnTheScreen();
+  });
+});
+
 describe('an interrupted draft', () => {
   it.each([
     ['never stored reopens as new', false, true],

@@ -1,7 +1,5 @@
 import type { UnknownAction } from 'redux';
 
-import { noteMapChange, withRecord } from '../mapChanges';
-
 import {
   CREATE_ATTACHMENT,
   CREATE_ATTACHMENTS_BATCH,
@@ -42,6 +40,19 @@ import {
 import { isRecord } from '../validation/isRecord';
 import { isSafeRecordKey } from '../validation/safeRecordKey';
 import { isUsableId } from './isUsableId';
+import {
+  deleteRecord,
+  emptyRecordMap,
+  getRecord,
+  hasRecord,
+  isRecordMap,
+  mapRecords,
+  recordMapOf,
+  recordMapOfShards,
+  setRecord,
+  setRecords,
+  type RecordMap,
+} from './recordMap';
 import type {
   AttachmentRecord,
   AttachmentTransferMeta,
@@ -51,7 +62,6 @@ import type {
   PortfolioRecord,
   TemplateRecord,
 } from './types';
-import { hasOwn } from '../validation/hasOwn';
 
 export type { EntityId } from './types';
 
@@ -59,7 +69,7 @@ export type { EntityId } from './types';
 export type EntityRecord = EntityFields;
 
 export interface EntityCollection<T = EntityRecord> {
-  byId: Record<string, T>;
+  byId: RecordMap<T>;
   allIds: EntityId[];
 }
 
@@ -79,7 +89,7 @@ export const collectionNames: readonly CollectionName[] = [
   'templates',
 ];
 
-export const emptyCollection: EntityCollection<never> = { byId: {}, allIds: [] };
+export const emptyCollection: EntityCollection<never> = { byId: emptyRecordMap(), allIds: [] };
 
 export const initialEntitiesState: EntitiesState = {
   attachments: emptyCollection,
@@ -134,42 +144,39 @@ function prependBatch(allIds: EntityId[], ids: readonly EntityId[]): EntityId[] 
   return fresh.length === 0 ? allIds : [...fresh.reverse(), ...allIds];
 }
 
-function withoutKey<T>(byId: Record<string, T>, key: string): Record<string, T> {
-  if (!hasOwn(byId, key)) return byId;
-  const { [key]: _removed, ...rest } = byId;
-  noteMapChange(rest, byId, [key]);
-  return rest;
-}
-
 function withoutId(allIds: EntityId[], id: EntityId): EntityId[] {
   const kept = allIds.filter((listed) => String(listed) !== String(id));
   return kept.length === allIds.length ? allIds : kept;
 }
 
-const held = <T>(byId: Record<string, T>, key: unknown): key is string =>
-  isUsableId(key) && hasOwn(byId, String(key));
-
 /** The record held under `key`; nothing when `key` names none of the collection's own. */
-const heldRecord = <T>(byId: Record<string, T>, key: unknown): T | undefined =>
-  held(byId, key) ? byId[key] : undefined;
+const heldRecord = <T>(byId: RecordMap<T>, key: unknown): T | undefined =>
+  isUsableId(key) ? getRecord(byId, key) : undefined;
 
-/** `byId` without the keys that would reach a plain object's prototype. */
-function withSafeKeys<T>(byId: Record<string, T>): Record<string, T> {
-  const keys = Object.keys(byId);
-  if (keys.every((key) => isSafeRecordKey(key))) return byId;
-  return Object.fromEntries(Object.entries(byId).filter(([key]) => isSafeRecordKey(key)));
+/**
+ * A snapshot's `byId` as a record map: one in this store's own form, or a plain object keyed by
+ * record key (an earlier form), without the keys that would reach a plain object's prototype.
+ * Null for anything else.
+ */
+function snapshotRecords<T>(byId: unknown): RecordMap<T> | null {
+  if (isRecordMap(byId)) return recordMapOfShards<T>(byId.shards);
+  if (!isRecord(byId)) return null;
+  const safe = Object.keys(byId).every((key) => isSafeRecordKey(key))
+    ? byId
+    : Object.fromEntries(Object.entries(byId).filter(([key]) => isSafeRecordKey(key)));
+  return recordMapOf(safe as Record<string, T>);
 }
 
 /** A stored collection as it is, or an empty one when it has not the collection's shape. */
 function usableCollection<T>(collection: unknown): EntityCollection<T> {
-  return isRecord(collection) && isRecord(collection.byId) && Array.isArray(collection.allIds)
+  return isRecord(collection) && isRecordMap(collection.byId) && Array.isArray(collection.allIds)
     ? (collection as unknown as EntityCollection<T>)
     : emptyCollection;
 }
 
 function collectionOf<T>(
   collection: EntityCollection<T>,
-  byId: Record<string, T>,
+  byId: RecordMap<T>,
   allIds: EntityId[],
 ): EntityCollection<T> {
   return byId === collection.byId && allIds === collection.allIds ? collection : { byId, allIds };
@@ -187,15 +194,10 @@ function commonChange<T>(
   const part = replacedPart(action, 'entities', name);
   if (!isRecord(part)) return collection;
   const { byId, allIds } = part;
+  const records = byId === undefined ? collection.byId : snapshotRecords<T>(byId);
   // A part of another shape is not taken: the collection as it was beats one that breaks.
-  if ((byId !== undefined && !isRecord(byId)) || (allIds !== undefined && !Array.isArray(allIds))) {
-    return collection;
-  }
-  return collectionOf(
-    collection,
-    byId === undefined ? collection.byId : withSafeKeys(byId as Record<string, T>),
-    (allIds as EntityId[] | undefined) ?? collection.allIds,
-  );
+  if (records === null || (allIds !== undefined && !Array.isArray(allIds))) return collection;
+  return collectionOf(collection, records, (allIds as EntityId[] | undefined) ?? collection.allIds);
 }
 
 function entriesCollection(
@@ -211,22 +213,18 @@ function entriesCollection(
       const { entry } = action.payload;
       if (!isGuidRecord(entry)) return entries;
       return {
-        byId: withRecord(byId, entry.guid, { ...entry }),
+        byId: setRecord(byId, entry.guid, { ...entry }),
         allIds: prepend(allIds, entry.guid),
       };
     }
     case CREATE_ENTRIES_BATCH: {
       const batch = usableList<EntryRecord>(action.payload.entries, isGuidRecord);
       if (!batch) return entries;
-      const nextById = { ...byId };
-      for (const item of batch) nextById[item.guid] = item;
-      noteMapChange(
-        nextById,
-        byId,
-        batch.map((item) => item.guid),
-      );
       return {
-        byId: nextById,
+        byId: setRecords(
+          byId,
+          batch.map((item) => [item.guid, item] as const),
+        ),
         allIds: prependBatch(
           allIds,
           batch.map((item) => item.guid),
@@ -239,19 +237,18 @@ function entriesCollection(
       if (!old || !isRecord(entry)) return entries;
       // A save changes the form values only; revision and times come from the service.
       const saved = { ...old, data: { ...old.data, ...entry.data } };
-      return collectionOf(entries, withRecord(byId, String(guid), saved), allIds);
+      return collectionOf(entries, setRecord(byId, String(guid), saved), allIds);
     }
     case REPLACE_ENTRY: {
       const { guid, entry } = action.payload;
       if (!isRecord(entry) || !isSafeRecordKey(guid)) return entries;
-      const replaced = { ...(held(byId, guid) ? byId[guid] : {}), ...entry };
-      return { byId: withRecord(byId, guid, replaced), allIds: prepend(allIds, guid) };
+      const replaced = { ...getRecord(byId, guid), ...entry };
+      return { byId: setRecord(byId, guid, replaced), allIds: prepend(allIds, guid) };
     }
     case SUPERCEDE_ENTRY: {
       const { guid, entry } = action.payload;
       if (!isGuidRecord(entry)) return entries;
-      const nextById = { ...withoutKey(byId, guid), [entry.guid]: entry };
-      noteMapChange(nextById, byId, [String(guid), entry.guid]);
+      const nextById = setRecord(deleteRecord(byId, guid), entry.guid, entry);
       const nextIds = isListed(allIds, guid)
         ? allIds.map((listed) => (String(listed) === String(guid) ? entry.guid : listed))
         : allIds;
@@ -259,7 +256,7 @@ function entriesCollection(
     }
     case DELETE_ENTRY: {
       const { guid } = action.payload;
-      return collectionOf(entries, withoutKey(byId, guid), withoutId(allIds, guid));
+      return collectionOf(entries, deleteRecord(byId, guid), withoutId(allIds, guid));
     }
     case ACCESSED_ENTRY: {
       const { guid } = action.payload;
@@ -268,7 +265,7 @@ function entriesCollection(
       if (!accessed || typeof accessedAt !== 'string') return entries;
       return collectionOf(
         entries,
-        withRecord(byId, String(guid), { ...accessed, accessedAt }),
+        setRecord(byId, String(guid), { ...accessed, accessedAt }),
         allIds,
       );
     }
@@ -297,7 +294,7 @@ function metaUpdate(
   const record = heldRecord(byId, guid);
   if (!record) return attachments;
   const updated = { ...record, _meta: { ...record._meta, ...details } };
-  return collectionOf(attachments, { ...byId, [String(guid)]: updated }, attachments.allIds);
+  return collectionOf(attachments, setRecord(byId, String(guid), updated), attachments.allIds);
 }
 
 function attachmentsCollection(
@@ -314,18 +311,19 @@ function attachmentsCollection(
       if (!isGuidRecord(attachment)) return attachments;
       const stored = withoutTransientFields(attachment);
       return {
-        byId: { ...byId, [stored.guid]: stored },
+        byId: setRecord(byId, stored.guid, stored),
         allIds: prepend(allIds, stored.guid),
       };
     }
     case CREATE_ATTACHMENTS_BATCH: {
       const batch = usableList<AttachmentRecord>(action.payload.attachments, isGuidRecord);
       if (!batch) return attachments;
-      const nextById = { ...byId };
       // Records from the service: their files are in its storage already.
-      for (const item of batch) nextById[item.guid] = { ...item, _meta: { uploaded: true } };
+      const stored = batch.map(
+        (item) => [item.guid, { ...item, _meta: { uploaded: true } }] as const,
+      );
       return {
-        byId: nextById,
+        byId: setRecords(byId, stored),
         allIds: prependBatch(
           allIds,
           batch.map((item) => item.guid),
@@ -335,13 +333,12 @@ function attachmentsCollection(
     case REPLACE_ATTACHMENT: {
       const { guid, attachment } = action.payload;
       if (!isRecord(attachment) || !isSafeRecordKey(guid)) return attachments;
-      const old = held(byId, guid) ? byId[guid] : {};
-      const replaced = { ...old, ...withoutTransientFields(attachment) };
-      return collectionOf(attachments, { ...byId, [guid]: replaced }, allIds);
+      const replaced = { ...getRecord(byId, guid), ...withoutTransientFields(attachment) };
+      return collectionOf(attachments, setRecord(byId, guid, replaced), allIds);
     }
     case DELETE_ATTACHMENT: {
       const { guid } = action.payload;
-      return collectionOf(attachments, withoutKey(byId, guid), withoutId(allIds, guid));
+      return collectionOf(attachments, deleteRecord(byId, guid), withoutId(allIds, guid));
     }
     case UPDATE_ATTACHMENT_META_DETAILS: {
       const { guid, newDetailsObject } = action.payload;
@@ -374,8 +371,10 @@ function portfoliosCollection(
   // The answer is the complete list; an empty one is taken as no news, never as "none left".
   const listed = usableList<PortfolioRecord>(action.payload.portfolios, isIdRecord);
   if (!listed) return portfolios;
-  const byId: Record<string, PortfolioRecord> = {};
-  for (const portfolio of listed) byId[String(portfolio.id)] = portfolio;
+  const byId = setRecords(
+    emptyRecordMap<PortfolioRecord>(),
+    listed.map((portfolio) => [String(portfolio.id), portfolio] as const),
+  );
   return { byId, allIds: listed.map((portfolio) => portfolio.id as EntityId) };
 }
 
@@ -393,7 +392,7 @@ function templatesCollection(
       if (!isIdRecord(template)) return templates;
       const id = template.id;
       return {
-        byId: { ...byId, [String(id)]: template },
+        byId: setRecord(byId, String(id), template),
         allIds: isListed(allIds, id) ? allIds : [...allIds, id],
       };
     }
@@ -401,20 +400,24 @@ function templatesCollection(
       const listed = usableList<TemplateRecord>(action.payload.templates, isIdRecord);
       if (!listed) return templates;
       const answered = new Set(listed.map((template) => String(template.id)));
-      const nextById: Record<string, TemplateRecord> = {};
       // Withdrawn templates stay, inactive, so entries made from them still open.
-      for (const [key, template] of Object.entries(byId)) {
-        nextById[key] = answered.has(key) ? template : { ...template, active: false };
-      }
+      const kept = mapRecords(byId, (template, key) =>
+        answered.has(key) ? template : { ...template, active: false },
+      );
       const nextIds = [...allIds];
       const seen = new Set(allIds.map(String));
       for (const template of listed) {
         const key = String(template.id);
-        nextById[key] = template;
         if (!seen.has(key)) nextIds.push(template.id as EntityId);
         seen.add(key);
       }
-      return { byId: nextById, allIds: nextIds };
+      return {
+        byId: setRecords(
+          kept,
+          listed.map((template) => [String(template.id), template] as const),
+        ),
+        allIds: nextIds,
+      };
     }
     default:
       return templates;

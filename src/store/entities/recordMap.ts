@@ -1,0 +1,230 @@
+import { hasOwn } from '../validation/hasOwn';
+import { isRecord } from '../validation/isRecord';
+
+/**
+ * An immutable map from record key to record, held as a fixed number of shards picked by a hash
+ * of the key. Changing one record copies only its shard (about 1/64 of the map), so a store that
+ * holds thousands of records applies each single-record answer in constant time, and readers that
+ * kept an earlier map find what changed by comparing shards by identity. The map is plain data
+ * (arrays and objects), so it is stored and restored as JSON, shard by shard.
+ */
+export interface RecordMap<T> {
+  readonly shards: readonly Readonly<Record<string, T>>[];
+  /** How many records the map holds. */
+  readonly size: number;
+}
+
+export const SHARD_COUNT = 64;
+
+const shardCache = new Map<string, number>();
+
+/** The shard of a record key (FNV-1a), the same on every start and every engine. */
+export function shardOf(key: string): number {
+  const cached = shardCache.get(key);
+  if (cached !== undefined) return cached;
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < key.length; i += 1) {
+    hash ^= key.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  const shard = (hash >>> 0) % SHARD_COUNT;
+  // Keys are record ids: bounded by what the store holds, and looked up again and again.
+  if (shardCache.size < 200_000) shardCache.set(key, shard);
+  return shard;
+}
+
+const emptyShard: Readonly<Record<string, never>> = Object.freeze({});
+
+const emptyMap: RecordMap<never> = Object.freeze({
+  shards: Object.freeze(Array.from({ length: SHARD_COUNT }, () => emptyShard)),
+  size: 0,
+});
+
+/** The map holding nothing; one shared value, so empty collections compare equal by identity. */
+export function emptyRecordMap<T>(): RecordMap<T> {
+  return emptyMap;
+}
+
+type Key = string | number;
+
+/** The record held under `key`; nothing for a key the map does not hold itself. */
+export function getRecord<T>(map: RecordMap<T>, key: Key): T | undefined {
+  const text = String(key);
+  const shard = map.shards[shardOf(text)]!;
+  return hasOwn(shard, text) ? shard[text] : undefined;
+}
+
+/** Whether the map holds a record under `key`. */
+export function hasRecord(map: RecordMap<unknown>, key: unknown): boolean {
+  if (typeof key !== 'string' && typeof key !== 'number') return false;
+  const text = String(key);
+  return hasOwn(map.shards[shardOf(text)]!, text);
+}
+
+/** The map with `record` under `key`; the same map when it holds that very record already. */
+export function setRecord<T>(map: RecordMap<T>, key: Key, record: T): RecordMap<T> {
+  const text = String(key);
+  const index = shardOf(text);
+  const shard = map.shards[index]!;
+  const had = hasOwn(shard, text);
+  if (had && shard[text] === record) return map;
+  const shards = map.shards.slice();
+  shards[index] = { ...shard, [text]: record };
+  return { shards, size: had ? map.size : map.size + 1 };
+}
+
+/** The map with every pair set, later pairs over earlier ones; each touched shard copied once. */
+export function setRecords<T>(map: RecordMap<T>, pairs: Iterable<readonly [Key, T]>): RecordMap<T> {
+  let shards: Readonly<Record<string, T>>[] | undefined;
+  const copied = new Set<number>();
+  let size = map.size;
+  for (const [key, record] of pairs) {
+    const text = String(key);
+    const index = shardOf(text);
+    shards ??= map.shards.slice();
+    let shard = shards[index]! as Record<string, T>;
+    if (!copied.has(index)) {
+      shard = { ...shard };
+      shards[index] = shard;
+      copied.add(index);
+    }
+    if (!hasOwn(shard, text)) size += 1;
+    shard[text] = record;
+  }
+  return shards === undefined ? map : { shards, size };
+}
+
+/** The map without `key`; the same map when it does not hold it. */
+export function deleteRecord<T>(map: RecordMap<T>, key: unknown): RecordMap<T> {
+  if (!hasRecord(map, key)) return map;
+  const text = String(key);
+  const index = shardOf(text);
+  const { [text]: _removed, ...rest } = map.shards[index]!;
+  const shards = map.shards.slice();
+  shards[index] = rest;
+  return { shards, size: map.size - 1 };
+}
+
+/** Every record passed through `change`; shards where nothing changed are kept as they are. */
+export function mapRecords<T>(
+  map: RecordMap<T>,
+  change: (record: T, key: string) => T,
+): RecordMap<T> {
+  let changed = false;
+  const shards = map.shards.map((shard) => {
+    let next: Record<string, T> | undefined;
+    for (const key of Object.keys(shard)) {
+      const record = shard[key]!;
+      const updated = change(record, key);
+      if (updated === record) continue;
+      next ??= { ...shard };
+      next[key] = updated;
+    }
+    if (next === undefined) return shard;
+    changed = true;
+    return next;
+  });
+  return changed ? { shards, size: map.size } : map;
+}
+
+/** Every key held, shard by shard (not in any display order: `allIds` gives that). */
+export function recordKeys(map: RecordMap<unknown>): string[] {
+  const keys: string[] = [];
+  for (const shard of map.shards) for (const key of Object.keys(shard)) keys.push(key);
+  return keys;
+}
+
+/** Every record held, shard by shard. */
+export function recordValues<T>(map: RecordMap<T>): T[] {
+  const values: T[] = [];
+  for (const shard of map.shards) for (const key of Object.keys(shard)) values.push(shard[key]!);
+  return values;
+}
+
+/** Every key and record held, shard by shard. */
+export function recordEntries<T>(map: RecordMap<T>): [string, T][] {
+  const entries: [string, T][] = [];
+  for (const shard of map.shards) {
+    for (const key of Object.keys(shard)) entries.push([key, shard[key]!]);
+  }
+  return entries;
+}
+
+/** The records as one plain object keyed by record key, as snapshots and reports show them. */
+export function toPlainRecords<T>(map: RecordMap<T>): Record<string, T> {
+  const plain: Record<string, T> = {};
+  for (const shard of map.shards) Object.assign(plain, shard);
+  return plain;
+}
+
+/** A map of the records of a plain object keyed by record key; only its own keys are taken. */
+export function recordMapOf<T>(records: Readonly<Record<string, T>>): RecordMap<T> {
+  const keys = Object.keys(records);
+  if (keys.length === 0) return emptyMap;
+  const shards: Record<string, T>[] = Array.from({ length: SHARD_COUNT }, () => ({}));
+  for (const key of keys) shards[shardOf(key)]![key] = records[key]!;
+  return {
+    shards: shards.map((shard) => (Object.keys(shard).length ? shard : emptyShard)),
+    size: keys.length,
+  };
+}
+
+/**
+ * A map of shards read back from storage or a snapshot. Shards whose every key hashes to them are
+ * taken as they are (no copy); a record found in another shard (a layout written with another
+ * shard count) is moved to its own. Null when `value` is not a list of `SHARD_COUNT` objects.
+ */
+export function recordMapOfShards<T>(value: unknown): RecordMap<T> | null {
+  if (!Array.isArray(value) || value.length !== SHARD_COUNT) return null;
+  if (!value.every((shard) => isRecord(shard) && !Array.isArray(shard))) return null;
+  const shards = value as Record<string, T>[];
+  let size = 0;
+  let misplaced: [string, T][] | undefined;
+  const kept = shards.map((shard, index) => {
+    const keys = Object.keys(shard);
+    if (keys.every((key) => shardOf(key) === index)) {
+      size += keys.length;
+      return shard;
+    }
+    const own: Record<string, T> = {};
+    for (const key of keys) {
+      if (shardOf(key) === index) {
+        own[key] = shard[key]!;
+        size += 1;
+      } else (misplaced ??= []).push([key, shard[key]!]);
+    }
+    return own;
+  });
+  const map: RecordMap<T> = { shards: kept, size };
+  return misplaced === undefined ? map : setRecords(map, misplaced);
+}
+
+/** Whether `value` has the shape of a record map (shards are not opened). */
+export function isRecordMap(value: unknown): value is RecordMap<unknown> {
+  return (
+    isRecord(value) &&
+    typeof value.size === 'number' &&
+    Array.isArray(value.shards) &&
+    value.shards.length === SHARD_COUNT
+  );
+}
+
+/**
+ * The keys whose record differs between two maps: added, replaced (by a different object) or
+ * removed. Only shards that are not the same object are opened, so a reader holding an earlier
+ * map catches up in time proportional to what changed.
+ */
+export function changedKeys<T>(from: RecordMap<T>, to: RecordMap<T>): string[] {
+  const keys: string[] = [];
+  if (from === to) return keys;
+  for (let index = 0; index < SHARD_COUNT; index += 1) {
+    const before = from.shards[index]!;
+    const after = to.shards[index]!;
+    if (before === after) continue;
+    for (const key of Object.keys(after)) {
+      if (!hasOwn(before, key) || before[key] !== after[key]) keys.push(key);
+    }
+    for (const key of Object.keys(before)) if (!hasOwn(after, key)) keys.push(key);
+  }
+  return keys;
+}

@@ -33,6 +33,29 @@ export function shardOf(key: string): number {
   return shard;
 }
 
+/** Sets a record; `__proto__` too is held as an own record, never taken as the prototype. */
+function put<T>(shard: Record<string, T>, key: string, record: T): void {
+  if (key === '__proto__') {
+    Object.defineProperty(shard, key, {
+      value: record,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  } else shard[key] = record;
+}
+
+/**
+ * A copy of a shard, without `without`. Compiled object spread assigns keys one by one, which
+ * would take a `__proto__` record for the copy's prototype; such a shard is copied key by key.
+ */
+function copyShard<T>(shard: Readonly<Record<string, T>>, without?: string): Record<string, T> {
+  if (without === undefined && !hasOwn(shard, '__proto__')) return { ...shard };
+  const copy: Record<string, T> = {};
+  for (const key of Object.keys(shard)) if (key !== without) put(copy, key, shard[key]!);
+  return copy;
+}
+
 const emptyShard: Readonly<Record<string, never>> = Object.freeze({});
 
 const emptyMap: RecordMap<never> = Object.freeze({
@@ -69,11 +92,16 @@ export function setRecord<T>(map: RecordMap<T>, key: Key, record: T): RecordMap<
   const had = hasOwn(shard, text);
   if (had && shard[text] === record) return map;
   const shards = map.shards.slice();
-  shards[index] = { ...shard, [text]: record };
+  const next = copyShard(shard);
+  put(next, text, record);
+  shards[index] = next;
   return { shards, size: had ? map.size : map.size + 1 };
 }
 
-/** The map with every pair set, later pairs over earlier ones; each touched shard copied once. */
+/**
+ * The map with every pair set, later pairs over earlier ones; each touched shard copied once.
+ * The same map when every pair names the record held already.
+ */
 export function setRecords<T>(map: RecordMap<T>, pairs: Iterable<readonly [Key, T]>): RecordMap<T> {
   let shards: Readonly<Record<string, T>>[] | undefined;
   const copied = new Set<number>();
@@ -81,15 +109,17 @@ export function setRecords<T>(map: RecordMap<T>, pairs: Iterable<readonly [Key, 
   for (const [key, record] of pairs) {
     const text = String(key);
     const index = shardOf(text);
+    let shard = (shards ?? map.shards)[index]! as Record<string, T>;
+    const had = hasOwn(shard, text);
+    if (had && shard[text] === record) continue;
     shards ??= map.shards.slice();
-    let shard = shards[index]! as Record<string, T>;
     if (!copied.has(index)) {
-      shard = { ...shard };
+      shard = copyShard(shard);
       shards[index] = shard;
       copied.add(index);
     }
-    if (!hasOwn(shard, text)) size += 1;
-    shard[text] = record;
+    if (!had) size += 1;
+    put(shard, text, record);
   }
   return shards === undefined ? map : { shards, size };
 }
@@ -99,9 +129,8 @@ export function deleteRecord<T>(map: RecordMap<T>, key: unknown): RecordMap<T> {
   if (!hasRecord(map, key)) return map;
   const text = String(key);
   const index = shardOf(text);
-  const { [text]: _removed, ...rest } = map.shards[index]!;
   const shards = map.shards.slice();
-  shards[index] = rest;
+  shards[index] = copyShard(map.shards[index]!, text);
   return { shards, size: map.size - 1 };
 }
 
@@ -117,8 +146,8 @@ export function mapRecords<T>(
       const record = shard[key]!;
       const updated = change(record, key);
       if (updated === record) continue;
-      next ??= { ...shard };
-      next[key] = updated;
+      next ??= copyShard(shard);
+      put(next, key, updated);
     }
     if (next === undefined) return shard;
     changed = true;
@@ -153,7 +182,8 @@ export function recordEntries<T>(map: RecordMap<T>): [string, T][] {
 /** The records as one plain object keyed by record key, as snapshots and reports show them. */
 export function toPlainRecords<T>(map: RecordMap<T>): Record<string, T> {
   const plain: Record<string, T> = {};
-  for (const shard of map.shards) Object.assign(plain, shard);
+  for (const shard of map.shards)
+    for (const key of Object.keys(shard)) put(plain, key, shard[key]!);
   return plain;
 }
 
@@ -162,7 +192,7 @@ export function recordMapOf<T>(records: Readonly<Record<string, T>>): RecordMap<
   const keys = Object.keys(records);
   if (keys.length === 0) return emptyMap;
   const shards: Record<string, T>[] = Array.from({ length: SHARD_COUNT }, () => ({}));
-  for (const key of keys) shards[shardOf(key)]![key] = records[key]!;
+  for (const key of keys) put(shards[shardOf(key)]!, key, records[key]!);
   return {
     shards: shards.map((shard) => (Object.keys(shard).length ? shard : emptyShard)),
     size: keys.length,
@@ -189,7 +219,7 @@ export function recordMapOfShards<T>(value: unknown): RecordMap<T> | null {
     const own: Record<string, T> = {};
     for (const key of keys) {
       if (shardOf(key) === index) {
-        own[key] = shard[key]!;
+        put(own, key, shard[key]!);
         size += 1;
       } else (misplaced ??= []).push([key, shard[key]!]);
     }

@@ -173,6 +173,23 @@ describe('createSearchMiddleware', () => {
     expect(upkeeps).toEqual([{ added: 2, replaced: 0, removed: 0, rebuilt: true }]);
   });
 
+  it('follows each later change of the map by what changed, not by building afresh', () => {
+    const { store, runJobs, upkeeps } = makeStore();
+    store.dispatch({ type: PUT, payload: { a: { title: 'alpha' }, b: { title: 'beta' } } });
+    store.dispatch(search('records', 'al'));
+    runJobs();
+    store.dispatch({ type: PUT, payload: { b: { title: 'almond' } } });
+    runJobs();
+    store.dispatch({ type: PUT, payload: { c: { title: 'gamma' } } });
+    runJobs();
+    expect(upkeeps).toEqual([
+      { added: 2, replaced: 0, removed: 0, rebuilt: true },
+      { added: 0, replaced: 1, removed: 0, rebuilt: false },
+      { added: 1, replaced: 0, removed: 0, rebuilt: false },
+    ]);
+    expect([...store.getState().search.records!.result].sort()).toEqual(['a', 'b']);
+  });
+
   it('makes the texts of a large map in slices after the answer, and a search meanwhile still answers', () => {
     const jobs: (() => void)[] = [];
     const warmUps: (() => void)[] = [];

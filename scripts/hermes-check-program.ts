@@ -11,6 +11,7 @@ import './hermes-check-runtime';
 
 import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
 
+import { deleteRecord, recordMapOf, setRecords } from '#/store/entities/recordMap';
 import type { EntryRecord, TemplateRecord } from '#/store/entities/types';
 import {
   createEntriesBatch,
@@ -47,8 +48,8 @@ import type { RootState } from '#/store/types';
 
 import { attachmentSections } from './hermes-check-attachments';
 import { formSections } from './hermes-check-form';
-import { notedChangeSections } from './hermes-check-noted-changes';
 import { persistenceSections } from './hermes-check-persistence';
+import { recordMapSections } from './hermes-check-record-maps';
 import { screenSections } from './hermes-check-screens';
 import { attempt, emit, write, type CheckSection } from './hermes-check-output';
 
@@ -250,17 +251,17 @@ const searchTexts = [
 ];
 
 function search() {
-  const index = SearchIndex.fromRecords(entrySearchIndex, searchEntriesById);
+  const index = SearchIndex.fromRecords(entrySearchIndex, recordMapOf(searchEntriesById));
   for (const text of searchTexts)
     emit(
       'search',
       `"${text}"`,
       attempt(() => index.search(text)),
     );
-  const changed = { ...searchEntriesById };
-  delete changed.b;
-  changed.a = entry('a', 'Clinic letters');
-  changed.h = entry('h', 'Steward meeting');
+  const changed = setRecords(deleteRecord(index.records, 'b'), [
+    ['a', entry('a', 'Clinic letters')],
+    ['h', entry('h', 'Steward meeting')],
+  ]);
   emit(
     'search',
     'update',
@@ -430,7 +431,7 @@ const sections: CheckSection[] = [
   ['search', search],
   ['encoding', encoding],
   ['reducer', reducer],
-  ...notedChangeSections,
+  ...recordMapSections,
   ...attachmentSections,
   ...formSections,
   ...persistenceSections,

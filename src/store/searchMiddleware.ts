@@ -1,8 +1,11 @@
+import { isRecordMap, type RecordMap } from './entities/recordMap';
 import type { EntryRecord } from './entities/types';
 import { createSearchMiddleware } from './search/createSearchMiddleware';
 import { entrySearchFields, entrySearchTexts } from './search/entrySearchTexts';
 import type { SearchIndexDefinition } from './search/SearchIndex';
 import type { RootState } from './types';
+import { hasOwn } from './validation/hasOwn';
+import { isRecord } from './validation/isRecord';
 
 /** Entries are found by their title and their first rich-text field. */
 export const entrySearchIndex: SearchIndexDefinition<EntryRecord> = {
@@ -10,12 +13,15 @@ export const entrySearchIndex: SearchIndexDefinition<EntryRecord> = {
   texts: entrySearchTexts,
 };
 
-/** The byId map of the entity collection of that name. */
-export function selectSearchResource(resourceName: string, state: RootState) {
-  const collection = (state.entities as unknown as Record<string, { byId?: object } | undefined>)[
-    resourceName
-  ];
-  return collection?.byId as Readonly<Record<string, unknown>> | undefined;
+/** The record map of the entity collection of that name; nothing for a name without one. */
+export function selectSearchResource(
+  resourceName: string,
+  state: RootState,
+): RecordMap<unknown> | undefined {
+  const entities = state.entities as unknown as Readonly<Record<string, unknown>>;
+  const collection = hasOwn(entities, resourceName) ? entities[resourceName] : undefined;
+  const byId = isRecord(collection) ? collection.byId : undefined;
+  return isRecordMap(byId) ? byId : undefined;
 }
 
 /**

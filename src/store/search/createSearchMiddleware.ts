@@ -1,17 +1,16 @@
 import { isAction, type Middleware } from 'redux';
 
+import { emptyRecordMap, type RecordMap } from '../entities/recordMap';
 import { STATE_RESTORED } from '../persistence/stateRestored';
 import { isSearchAction, receiveResult, SEARCH, searchFailed } from './actions';
 import type { SearchState } from './reducer';
 import { SearchIndex, type SearchIndexDefinition, type SearchIndexUpkeep } from './SearchIndex';
 
-type RecordMap = Readonly<Record<string, unknown>>;
-
 export interface SearchMiddlewareOptions<S> {
   /** The searchable resources by name, each with how its records are indexed. */
   resources: Record<string, SearchIndexDefinition<never>>;
   /** The record map of a resource in the state. */
-  resourceSelector(resourceName: string, state: S): RecordMap | undefined;
+  resourceSelector(resourceName: string, state: S): RecordMap<unknown> | undefined;
   /** Where the search state lives in the state. */
   searchStateSelector?(state: S): SearchState | undefined;
   /** Runs a search later on the event loop; a microtask unless told. */
@@ -24,8 +23,6 @@ export interface SearchMiddlewareOptions<S> {
   /** Hears of every index update, for figures. */
   onUpkeep?(resourceName: string, upkeep: SearchIndexUpkeep): void;
 }
-
-const EMPTY: RecordMap = {};
 
 const defaultSchedule = (job: () => void) => {
   void Promise.resolve().then(job);
@@ -53,7 +50,7 @@ export function createSearchMiddleware<S>(options: SearchMiddlewareOptions<S>): 
   return (api) => {
     // Each store has its own indexes.
     const indexes = new Map<string, SearchIndex<unknown>>();
-    const seen = new Map<string, RecordMap | undefined>();
+    const seen = new Map<string, RecordMap<unknown> | undefined>();
     const scheduled = new Set<string>();
     const warming = new Set<string>();
     for (const name of names) {
@@ -86,7 +83,7 @@ export function createSearchMiddleware<S>(options: SearchMiddlewareOptions<S>): 
       let result: string[];
       try {
         const index = indexes.get(name)!;
-        const upkeep = index.update(options.resourceSelector(name, state) ?? EMPTY);
+        const upkeep = index.update(options.resourceSelector(name, state) ?? emptyRecordMap());
         options.onUpkeep?.(name, upkeep);
         result = index.search(text);
       } catch (error) {

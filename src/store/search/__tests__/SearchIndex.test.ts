@@ -1,11 +1,21 @@
 import * as fc from 'fast-check';
 
+import {
+  deleteRecord,
+  getRecord,
+  recordKeys,
+  recordMapOf,
+  recordMapOfShards,
+  setRecord,
+  setRecords,
+  shardOf,
+  type RecordMap,
+} from '../../entities/recordMap';
 import type { EntryRecord } from '../../entities/types';
 import { entrySearchIndex } from '../../searchMiddleware';
 import { SearchIndex } from '../SearchIndex';
-import { noteMapChange } from '../../mapChanges';
 
-type EntryMap = Readonly<Record<string, EntryRecord>>;
+type EntryMap = RecordMap<EntryRecord>;
 
 const doc = (text: string) => ({ ops: [{ insert: text }] });
 const entry = (guid: string, title: string, notes?: string, extra?: string): EntryRecord => ({
@@ -18,14 +28,46 @@ const entry = (guid: string, title: string, notes?: string, extra?: string): Ent
   },
 });
 
-const build = (byId: EntryMap) => SearchIndex.fromRecords(entrySearchIndex, byId);
+const build = (map: EntryMap) => SearchIndex.fromRecords(entrySearchIndex, map);
+/** The keys of `map` among `keys`, in the order the map holds them (the order of answers). */
+const inMapOrder = (map: RecordMap<unknown>, keys: readonly string[]) =>
+  recordKeys(map).filter((key) => keys.includes(key));
+/** The map as storage gives it back: equal records, none of them the same objects. */
+const restoredCopy = <T>(map: RecordMap<T>) =>
+  recordMapOfShards<T>(JSON.parse(JSON.stringify(map.shards)))!;
+
+function counted() {
+  const made = { count: 0 };
+  const index = new SearchIndex<EntryRecord>({
+    fields: entrySearchIndex.fields,
+    texts: (record) => {
+      made.count += 1;
+      return entrySearchIndex.texts(record);
+    },
+  });
+  return { index, made };
+}
+
+const many = (count: number): EntryMap =>
+  recordMapOf(
+    Object.fromEntries(
+      Array.from({ length: count }, (_, n) => [
+        `g${n}`,
+        entry(`g${n}`, n % 3 === 0 ? `Ward ${n}` : `Clinic ${n}`),
+      ]),
+    ),
+  );
+
+/** Every record of `map` as a new object with the same content, as a full fetch answers. */
+const savedCopies = (map: EntryMap): [string, EntryRecord][] =>
+  recordKeys(map).map((key) => [key, { ...getRecord(map, key)! }]);
 
 describe('SearchIndex', () => {
-  const byId: EntryMap = {
+  const byId: EntryMap = recordMapOf({
     a: entry('a', 'Ward round reflection', 'Talked with the Registrar'),
     b: entry('b', 'Audit of sepsis', 'Found early', 'hidden words'),
     c: entry('c', 'Teaching session'),
-  };
+  });
 
   it.each([
     ['', ['a', 'b', 'c']],
@@ -53,67 +95,140 @@ describe('SearchIndex', () => {
     ['ward,', ['a']],
     [',;', []],
   ])('answers %j with %j', (text, expected) => {
-    expect(build(byId).search(text)).toEqual(expected);
+    expect(build(byId).search(text)).toEqual(inMapOrder(byId, expected));
   });
 
   it('answers in the order of the map, not of relevance', () => {
-    const index = build({ x: entry('x', 'audit'), y: entry('y', 'audit audit audit') });
-    expect(index.search('audit')).toEqual(['x', 'y']);
+    const map = recordMapOf({
+      x: entry('x', 'audit'),
+      y: entry('y', 'audit audit audit'),
+      z: entry('z', 'audit audit'),
+    });
+    expect(build(map).search('audit')).toEqual(recordKeys(map));
   });
 
   it('touches only what a save changed', () => {
     const index = build(byId);
-    const saved: EntryMap = { ...byId, b: entry('b', 'Audit of falls') };
+    const saved = setRecord(byId, 'b', entry('b', 'Audit of falls'));
     expect(index.update(saved)).toEqual({ added: 0, replaced: 1, removed: 0, rebuilt: false });
     expect(index.search('falls')).toEqual(['b']);
     expect(index.search('sepsis')).toEqual([]);
 
-    const opened: EntryMap = {
-      ...saved,
-      c: { ...saved.c!, accessedAt: '2024-02-01T00:00:00.000Z' },
-    };
+    const opened = setRecord(saved, 'c', {
+      ...getRecord(saved, 'c')!,
+      accessedAt: '2024-02-01T00:00:00.000Z',
+    });
     expect(index.update(opened)).toEqual({ added: 0, replaced: 0, removed: 0, rebuilt: false });
     expect(index.update(opened)).toEqual({ added: 0, replaced: 0, removed: 0, rebuilt: false });
 
-    const { a: _gone, ...rest } = opened;
-    expect(index.update({ ...rest, d: entry('d', 'Ward') })).toEqual({
-      added: 1,
-      replaced: 0,
-      removed: 1,
-      rebuilt: false,
-    });
+    const next = setRecord(deleteRecord(opened, 'a'), 'd', entry('d', 'Ward'));
+    expect(index.update(next)).toEqual({ added: 1, replaced: 0, removed: 1, rebuilt: false });
     expect(index.search('ward')).toEqual(['d']);
+    expect(index.records).toBe(next);
   });
 
-  it('starts afresh when no record is kept', () => {
+  it('keeps the same answer list while nothing it matched changed', () => {
     const index = build(byId);
-    const restored = JSON.parse(JSON.stringify(byId)) as EntryMap;
-    expect(index.update(restored)).toEqual({ added: 3, replaced: 0, removed: 0, rebuilt: true });
-    expect(index.search('teaching')).toEqual(['c']);
-    expect(index.update({})).toMatchObject({ removed: 3, rebuilt: true });
+    const all = index.search('');
+    const found = index.search('ward');
+    const opened = setRecord(byId, 'c', {
+      ...getRecord(byId, 'c')!,
+      accessedAt: '2024-02-01T00:00:00.000Z',
+    });
+    index.update(opened);
+    expect(index.search('')).toBe(all);
+    expect(index.search('ward')).toBe(found);
+    // A new text makes a new list.
+    index.update(setRecord(opened, 'c', entry('c', 'Ward teaching')));
+    expect(index.search('')).toBe(all);
+    expect(index.search('ward')).toEqual(inMapOrder(byId, ['a', 'c']));
+    // A new key makes a new list of keys.
+    index.update(setRecord(index.records, 'e', entry('e', 'Elsewhere')));
+    expect(index.search('')).not.toBe(all);
+    expect(index.search('')).toEqual(recordKeys(index.records));
+  });
+
+  it('opens only the shard of a saved record', () => {
+    const plain = many(2000);
+    let armed = false;
+    const saved = 'g7';
+    const refuse = () => {
+      if (armed) throw new Error('a shard that did not change was opened');
+    };
+    const guarded: EntryMap = {
+      size: plain.size,
+      shards: plain.shards.map((shard, index) =>
+        index === shardOf(saved)
+          ? shard
+          : new Proxy(shard, {
+              ownKeys: (target) => (refuse(), Reflect.ownKeys(target)),
+              get: (target, key) => (refuse(), Reflect.get(target, key) as unknown),
+              has: (target, key) => (refuse(), Reflect.has(target, key)),
+              getOwnPropertyDescriptor: (target, key) => (
+                refuse(),
+                Reflect.getOwnPropertyDescriptor(target, key)
+              ),
+            }),
+      ),
+    };
+    const { index, made } = counted();
+    index.update(guarded);
+    index.warm(Infinity);
+    const next = setRecord(guarded, saved, entry(saved, 'Ward again'));
+    made.count = 0;
+    armed = true;
+    expect(index.update(next)).toEqual({ added: 0, replaced: 1, removed: 0, rebuilt: false });
+    expect(index.search('again')).toEqual([saved]);
+    expect(made.count).toBe(1);
+  });
+
+  it.each<[string, (map: EntryMap) => EntryMap]>([
+    ['a restored copy', restoredCopy],
+    ['a map with every record saved', (map) => setRecords(map, savedCopies(map))],
+  ])('follows %s without building afresh, and answers as a built index', (_label, make) => {
+    for (const size of [3, 200]) {
+      const start = many(size);
+      const { index, made } = counted();
+      index.update(start);
+      index.warm(Infinity);
+      made.count = 0;
+      const next = make(start);
+      expect(index.update(next)).toMatchObject({ added: 0, removed: 0, rebuilt: false });
+      // Up to a few records get their texts now; a large batch leaves them for later.
+      expect(made.count).toBe(size <= 16 ? size : 0);
+      for (const text of ['', 'ward', 'clinic 1', 'nothing'])
+        expect(index.search(text)).toEqual(build(next).search(text));
+    }
+  });
+
+  it('builds from nothing only the first time and after a failure', () => {
+    let failing = false;
+    const index = new SearchIndex<EntryRecord>({
+      fields: entrySearchIndex.fields,
+      texts: (record) => {
+        if (failing) throw new Error('unreadable record');
+        return entrySearchIndex.texts(record);
+      },
+    });
+    expect(index.update(byId)).toEqual({ added: 3, replaced: 0, removed: 0, rebuilt: true });
+    expect(index.update(restoredCopy(byId))).toMatchObject({ rebuilt: false });
+    failing = true;
+    const broken = setRecord(index.records, 'f', entry('f', 'broken'));
+    expect(() => index.update(broken)).toThrow('unreadable record');
+    expect(index.search('')).toEqual([]);
+    failing = false;
+    expect(index.update(broken)).toEqual({ added: 4, replaced: 0, removed: 0, rebuilt: true });
+    expect(index.search('broken')).toEqual(['f']);
+    expect(index.update(recordMapOf({}))).toEqual({
+      added: 0,
+      replaced: 0,
+      removed: 4,
+      rebuilt: false,
+    });
     expect(index.search('')).toEqual([]);
   });
 
   describe('texts made when first needed', () => {
-    const many = (count: number): EntryMap =>
-      Object.fromEntries(
-        Array.from({ length: count }, (_, n) => [
-          `g${n}`,
-          entry(`g${n}`, n % 3 === 0 ? `Ward ${n}` : `Clinic ${n}`),
-        ]),
-      );
-    function counted() {
-      const made = { count: 0 };
-      const index = new SearchIndex<EntryRecord>({
-        fields: entrySearchIndex.fields,
-        texts: (record) => {
-          made.count += 1;
-          return entrySearchIndex.texts(record);
-        },
-      });
-      return { index, made };
-    }
-
     it('takes in a whole map without making a text, and answers as a built index', () => {
       const byId = many(100);
       const { index, made } = counted();
@@ -140,7 +255,7 @@ describe('SearchIndex', () => {
       expect(index.search('ward 9')).toEqual(build(byId).search('ward 9'));
       expect(made.count).toBe(100);
       // A save of a warmed record keeps the index warm.
-      index.update({ ...byId, g1: entry('g1', 'Ward again') });
+      index.update(setRecord(byId, 'g1', entry('g1', 'Ward again')));
       expect(index.isWarm).toBe(true);
       expect(index.search('again')).toEqual(['g1']);
     });
@@ -154,7 +269,10 @@ describe('SearchIndex', () => {
       // Lower case that changes with what follows (a closing sigma).
       [['ΑΣ', 'ΑΣΑ']],
     ])('answers typed texts %j as a fresh index does', (typed) => {
-      const byId: EntryMap = { ...many(40), s1: entry('s1', 'ασα'), s2: entry('s2', 'ας') };
+      const byId = setRecords(many(40), [
+        ['s1', entry('s1', 'ασα')],
+        ['s2', entry('s2', 'ας')],
+      ]);
       const index = build(byId);
       for (const text of typed) expect(index.search(text)).toEqual(build(byId).search(text));
     });
@@ -171,19 +289,21 @@ describe('SearchIndex', () => {
       notes: fc.option(text, { nil: undefined }),
       extra: fc.option(text, { nil: undefined }),
     });
-    // Noted: the map carries a note of the key it changed (as the reducers make them), which
-    // the index takes instead of comparing the maps.
-    const noted = fc.boolean();
+    const put = fc.record({ guid: fc.constantFrom(...guids), record });
     const edit = fc.oneof(
+      fc.record({ kind: fc.constant('set' as const), put }),
+      fc.record({ kind: fc.constant('delete' as const), guid: fc.constantFrom(...guids) }),
+      fc.record({ kind: fc.constant('touch' as const), guid: fc.constantFrom(...guids) }),
+      // Several records at once, as a fetched page; some more than are given texts at once.
       fc.record({
-        kind: fc.constant('put' as const),
-        guid: fc.constantFrom(...guids),
-        record,
-        noted,
+        kind: fc.constant('batch' as const),
+        puts: fc.array(put, { maxLength: 4 }),
+        filler: fc.nat({ max: 24 }),
       }),
-      fc.record({ kind: fc.constant('remove' as const), guid: fc.constantFrom(...guids), noted }),
-      fc.record({ kind: fc.constant('touch' as const), guid: fc.constantFrom(...guids), noted }),
+      // Every record a new object, as a restore or a full fetch.
+      fc.record({ kind: fc.constant('copy' as const) }),
     );
+    type Edit = typeof edit extends fc.Arbitrary<infer E> ? E : never;
     const queries = [
       '',
       'al',
@@ -197,39 +317,65 @@ describe('SearchIndex', () => {
       'ETA',
       'lph amm',
     ];
+    const entryOf = (put: {
+      guid: string;
+      record: { title: string; notes?: string; extra?: string };
+    }) => entry(put.guid, put.record.title, put.record.notes, put.record.extra);
+
+    function applyEdit(map: EntryMap, step: Edit, at: number): EntryMap {
+      switch (step.kind) {
+        case 'set':
+          return setRecord(map, step.put.guid, entryOf(step.put));
+        case 'delete':
+          return deleteRecord(map, step.guid);
+        case 'touch': {
+          const held = getRecord(map, step.guid);
+          return held ? setRecord(map, step.guid, { ...held, revision: at }) : map;
+        }
+        case 'batch': {
+          const pairs: [string, EntryRecord][] = step.puts.map((put) => [put.guid, entryOf(put)]);
+          for (let n = 0; n < step.filler; n += 1)
+            pairs.push([`f${n}`, entry(`f${n}`, words[(n + at) % words.length]!)]);
+          return setRecords(map, pairs);
+        }
+        case 'copy':
+          return restoredCopy(map);
+      }
+    }
 
     it('answers as an index built from nothing would', () => {
       // Entries no edit touches keep every update on the incremental path.
-      const untouched: EntryMap = {
+      const untouched = recordMapOf({
         s1: entry('s1', 'alpha', 'beta delta'),
         s2: entry('s2', 'Gamma'),
-      };
+      });
       let steps = 0;
       let incrementalSteps = 0;
       fc.assert(
-        fc.property(fc.array(edit, { minLength: 1, maxLength: 30 }), (edits) => {
-          let byId: EntryMap = untouched;
-          const index = build(byId);
-          for (const step of edits) {
-            steps += 1;
-            const next: Record<string, EntryRecord> = { ...byId };
-            if (step.kind === 'put') {
-              const { title, notes, extra } = step.record;
-              next[step.guid] = entry(step.guid, title, notes, extra);
-            } else if (step.kind === 'remove') {
-              delete next[step.guid];
-            } else if (next[step.guid]) {
-              next[step.guid] = { ...next[step.guid]!, revision: 1 };
-            }
-            if (step.noted) noteMapChange(next, byId, [step.guid]);
-            byId = next;
-            if (!index.update(byId).rebuilt) incrementalSteps += 1;
-            const rebuilt = build(byId);
-            for (const query of queries) {
-              expect(index.search(query)).toEqual(rebuilt.search(query));
-            }
-          }
-        }),
+        fc.property(
+          fc.array(edit, { minLength: 1, maxLength: 30 }),
+          fc.array(fc.nat({ max: 5 }), { minLength: 30, maxLength: 30 }),
+          (edits, warmUps) => {
+            let map = untouched;
+            const index = build(map);
+            // Never warmed as a whole: records get their texts as searches and updates need them.
+            const cold = new SearchIndex(entrySearchIndex);
+            cold.update(map);
+            edits.forEach((step, at) => {
+              steps += 1;
+              map = applyEdit(map, step, at);
+              if (!index.update(map).rebuilt) incrementalSteps += 1;
+              expect(cold.update(map).rebuilt).toBe(false);
+              cold.warm(warmUps[at]!);
+              const rebuilt = build(map);
+              for (const query of queries) {
+                const expected = rebuilt.search(query);
+                expect(index.search(query)).toEqual(expected);
+                expect(cold.search(query)).toEqual(expected);
+              }
+            });
+          },
+        ),
         { numRuns: 200 },
       );
       expect(incrementalSteps).toBe(steps);

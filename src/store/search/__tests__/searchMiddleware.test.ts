@@ -1,6 +1,7 @@
 import { legacy_createStore as createStore, applyMiddleware, combineReducers } from 'redux';
 
 import type { MemoryKeyValueStore } from '#/platform/kvStore/memory';
+import { emptyRecordMap, recordKeys, setRecords, type RecordMap } from '#/store/entities/recordMap';
 import type { EntryRecord } from '#/store/entities/types';
 import { createEntry, deleteEntry, saveEntry } from '#/store/entries/actions';
 import { searchSelectors } from '#/store/entries/selectors';
@@ -61,7 +62,11 @@ describe('the store search layer', () => {
       store.dispatch(createEntry(entry('b', 'Audit'), undefined, false));
       store.dispatch(searchEntries(text));
       await settle();
-      expect(searchSelectors(store.getState()).entryIds).toEqual(expected);
+      // In the order the map holds the entries.
+      const held = recordKeys(store.getState().entities.entries.byId);
+      expect(searchSelectors(store.getState()).entryIds).toEqual(
+        held.filter((guid) => expected.includes(guid)),
+      );
     } finally {
       await stopTasks();
     }
@@ -124,9 +129,14 @@ describe('the store search layer', () => {
 
 describe('createSearchMiddleware', () => {
   const PUT = 'test/PUT';
-  type Records = Record<string, { title: string }>;
-  function recordsReducer(state: Records = {}, action: { type: string; payload?: unknown }) {
-    return action.type === PUT ? { ...state, ...(action.payload as Records) } : state;
+  type Records = RecordMap<{ title: string }>;
+  function recordsReducer(
+    state: Records = emptyRecordMap(),
+    action: { type: string; payload?: unknown },
+  ) {
+    return action.type === PUT
+      ? setRecords(state, Object.entries(action.payload as Record<string, { title: string }>))
+      : state;
   }
 
   function makeStore(texts = (record: { title: string }) => ({ title: record.title })) {
@@ -163,6 +173,23 @@ describe('createSearchMiddleware', () => {
     expect(upkeeps).toEqual([{ added: 2, replaced: 0, removed: 0, rebuilt: true }]);
   });
 
+  it('follows each later change of the map by what changed, not by building afresh', () => {
+    const { store, runJobs, upkeeps } = makeStore();
+    store.dispatch({ type: PUT, payload: { a: { title: 'alpha' }, b: { title: 'beta' } } });
+    store.dispatch(search('records', 'al'));
+    runJobs();
+    store.dispatch({ type: PUT, payload: { b: { title: 'almond' } } });
+    runJobs();
+    store.dispatch({ type: PUT, payload: { c: { title: 'gamma' } } });
+    runJobs();
+    expect(upkeeps).toEqual([
+      { added: 2, replaced: 0, removed: 0, rebuilt: true },
+      { added: 0, replaced: 1, removed: 0, rebuilt: false },
+      { added: 1, replaced: 0, removed: 0, rebuilt: false },
+    ]);
+    expect([...store.getState().search.records!.result].sort()).toEqual(['a', 'b']);
+  });
+
   it('makes the texts of a large map in slices after the answer, and a search meanwhile still answers', () => {
     const jobs: (() => void)[] = [];
     const warmUps: (() => void)[] = [];
@@ -187,7 +214,7 @@ describe('createSearchMiddleware', () => {
       ),
     );
     const count = WARM_UP_SLICE * 2 + 10;
-    const records: Records = {};
+    const records: Record<string, { title: string }> = {};
     for (let n = 0; n < count; n += 1) records[`r${n}`] = { title: n === 7 ? 'seven' : 'other' };
     store.dispatch({ type: PUT, payload: records });
     jobs.splice(0).forEach((job) => job());
@@ -240,7 +267,8 @@ describe('createSearchMiddleware', () => {
 
     store.dispatch({ type: PUT, payload: { b: { title: 'alder' } } });
     runJobs();
-    expect(store.getState().search.records!.result).toEqual(['a', 'b', 'c']);
+    expect(store.getState().search.records!.result).toEqual(recordKeys(store.getState().records));
+    expect([...store.getState().search.records!.result].sort()).toEqual(['a', 'b', 'c']);
     warn.mockRestore();
   });
 });

@@ -26,7 +26,6 @@ function catchUp(byId: RecordMap<AttachmentRecord>): void {
   for (const key of changedKeys(indexed, byId)) {
     const before = getRecord(indexed, key);
     const after = getRecord(byId, key);
-    // A record still unknown under the same entry keeps its place among its siblings.
     if (isUnknown(before) && !(isUnknown(after) && after.parent === before.parent)) {
       drop(before, key);
     }
@@ -38,11 +37,20 @@ function catchUp(byId: RecordMap<AttachmentRecord>): void {
   indexed = byId;
 }
 
-/** The attachments of `entryGuid` in `byId` that carry no service id yet. */
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** Oldest first, as they were added; the same order whatever the index went through. */
+function byCreation(a: AttachmentRecord, b: AttachmentRecord): number {
+  const [left, right] = [textOf(a.createdAt), textOf(b.createdAt)];
+  if (left !== right) return left < right ? -1 : 1;
+  return a.guid < b.guid ? -1 : a.guid > b.guid ? 1 : 0;
+}
+
+/** The attachments of `entryGuid` in `byId` that carry no service id yet, oldest first. */
 export function attachmentsUnknownToService(
   byId: RecordMap<AttachmentRecord>,
   entryGuid: string,
 ): AttachmentRecord[] {
   catchUp(byId);
-  return [...(byParent.get(entryGuid)?.values() ?? [])];
+  return [...(byParent.get(entryGuid)?.values() ?? [])].sort(byCreation);
 }

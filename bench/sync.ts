@@ -14,6 +14,7 @@ import type * as MemoryPlatform from '../src/platform/memory';
 import type * as Store from '../src/store';
 import type * as DeltaActions from '../src/store/deltas/actions';
 import type * as EntityActions from '../src/store/entities/actions';
+import type * as RecordMap from '../src/store/entities/recordMap';
 import type * as SettingsActions from '../src/store/settings/actions';
 import { startReferenceService } from '../src/test/referenceService';
 import { standInReactNative } from './standInReactNative';
@@ -29,6 +30,7 @@ const { createFetchHttpClient } =
   require('../src/platform/http/createFetchHttpClient') as typeof FetchHttpClient;
 const { queueDelta } = require('../src/store/deltas/actions') as typeof DeltaActions;
 const { fetchAllEntities } = require('../src/store/entities/actions') as typeof EntityActions;
+const { recordMapOf } = require('../src/store/entities/recordMap') as typeof RecordMap;
 const { login, replaceState } = require('../src/store/settings/actions') as typeof SettingsActions;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -162,7 +164,7 @@ async function senderDrain(apiUrl: string, token: string, scenario: Scenario): P
     makeAttachment(index, entries[index % entries.length]!.guid),
   );
   const byGuid = <T extends { guid: string }>(list: T[]) =>
-    Object.fromEntries(list.map((record) => [record.guid, record]));
+    recordMapOf(Object.fromEntries(list.map((record) => [record.guid, record])));
   const byEntryId: Record<string, string[]> = {};
   for (const attachment of attachments) (byEntryId[attachment.parent] ??= []).push(attachment.guid);
   store.dispatch(

@@ -1,10 +1,12 @@
 import { createAttachment, replaceAttachment } from '../attachments/actions';
+import { getRecord, hasRecord } from '../entities/recordMap';
 import type { AttachmentRecord, EntityFields, EntryRecord } from '../entities/types';
 import { replaceEntry } from '../entries/actions';
 import type { AppThunk, RootState } from '../types';
 import { isRecord } from '../validation/isRecord';
 import { rebaseDeltas } from './actions';
 import type { AnsweredDelta } from './answeredDelta';
+import { attachmentsUnknownToService } from './attachmentsUnknownToService';
 import { recordKeyOf } from './partitionPending';
 import { queueCountsOf } from './queueCounts';
 import type { DeltaRecord } from './types';
@@ -37,41 +39,16 @@ function hasLaterChange(items: readonly DeltaRecord[], answered: DeltaRecord): b
 
 /** Whether the device still holds the record a delta changed. */
 export function isHeld(state: RootState, entityType: string | null, entityId: string): boolean {
-  if (entityType === 'entry') return entityId in state.entities.entries.byId;
-  if (entityType === 'attachment') return entityId in state.entities.attachments.byId;
+  if (entityType === 'entry') return hasRecord(state.entities.entries.byId, entityId);
+  if (entityType === 'attachment') return hasRecord(state.entities.attachments.byId, entityId);
   return false;
-}
-
-type AttachmentsById = Record<string, AttachmentRecord>;
-
-/**
- * The attachments the service does not know yet, by the guid of their entry, for each version of
- * the attachments map: every create answer of an entry asks, and the map mostly stays the same
- * between answers, so it is walked once per version rather than once per answer.
- */
-const unknownAttachmentsByParent = new WeakMap<AttachmentsById, Map<unknown, AttachmentRecord[]>>();
-
-function unknownAttachmentsOf(byId: AttachmentsById): Map<unknown, AttachmentRecord[]> {
-  let byParent = unknownAttachmentsByParent.get(byId);
-  if (byParent === undefined) {
-    byParent = new Map();
-    for (const attachment of Object.values(byId)) {
-      if (attachment.id !== null && attachment.id !== undefined) continue;
-      const siblings = byParent.get(attachment.parent);
-      if (siblings === undefined) byParent.set(attachment.parent, [attachment]);
-      else siblings.push(attachment);
-    }
-    unknownAttachmentsByParent.set(byId, byParent);
-  }
-  return byParent;
 }
 
 /** Attachments of `entryGuid` that the service does not know yet, while it knows the entry. */
 function waitingAttachmentsOf(state: RootState, entryGuid: string): AttachmentRecord[] {
-  const entry = state.entities.entries.byId[entryGuid];
+  const entry = getRecord(state.entities.entries.byId, entryGuid);
   if (entry === undefined || entry.id === null || entry.id === undefined) return [];
-  const byId = state.entities.attachments.byId as AttachmentsById;
-  return [...(unknownAttachmentsOf(byId).get(entryGuid) ?? [])];
+  return attachmentsUnknownToService(state.entities.attachments.byId, entryGuid);
 }
 
 /**

@@ -6,7 +6,7 @@ import type { DeltaEntityType } from '../deltas/types';
 import type { EntityFields } from '../entities/types';
 import { makeUuid } from '../makeUuid';
 import type { RootState } from '../types';
-import { getCollectionById } from './collectionRecords';
+import { getCollectionRecord } from './collectionRecords';
 import { refreshEntity } from './refreshEntity';
 
 type SupersedeCreator<T extends EntityFields> = (
@@ -30,8 +30,10 @@ export function observeDeltaRequestMissingFactory<T extends EntityFields & { gui
         const { deltaObj } = action.payload;
         if (deltaObj.entityType !== entityType || !deltaObj.entityId) return;
         if (deltaObj.requestObj?.method !== 'PATCH') return;
-        const byId = yield* select((state: RootState) => getCollectionById(state, collection));
-        const stored = byId[deltaObj.entityId] as T | undefined;
+        const { entityId } = deltaObj;
+        const stored = (yield* select((state: RootState) =>
+          getCollectionRecord(state, collection, entityId),
+        )) as T | undefined;
         if (stored === undefined) return;
         const guid = yield* call(makeUuid);
         yield* put(supersede(stored.guid, refreshEntity(stored, guid)));

@@ -8,7 +8,7 @@ import { getApiUrl } from '../settings/apiRequest';
 import type { EntityFields } from '../entities/types';
 import { makeUuid } from '../makeUuid';
 import type { RootState } from '../types';
-import { getCollectionById, revisionOf } from './collectionRecords';
+import { getCollectionRecord, revisionOf } from './collectionRecords';
 import { describeDelta } from './describeDelta';
 
 type CreatePayload = { createDelta?: unknown } & Record<string, unknown>;
@@ -25,8 +25,10 @@ export function observeEntityCreateFactory(
       if (payload.createDelta !== true) return;
       const given = payload[entityType] as EntityFields | undefined;
       if (typeof given?.guid !== 'string') return;
-      const byId = yield* select((state: RootState) => getCollectionById(state, collection));
-      const stored = byId[given.guid];
+      const guid = given.guid;
+      const stored = yield* select((state: RootState) =>
+        getCollectionRecord(state, collection, guid),
+      );
       if (stored === undefined) return;
       const apiUrl = yield* call(getApiUrl);
       const deltaGuid = yield* call(makeUuid);

@@ -5,6 +5,7 @@ import { call, put, select, take } from 'typed-redux-saga';
 import { queueDelta } from '../deltas/actions';
 import type { DeltaEntityType } from '../deltas/types';
 import { getApiUrl } from '../settings/apiRequest';
+import { getRecord } from '../entities/recordMap';
 import type { EntityFields } from '../entities/types';
 import { makeUuid } from '../makeUuid';
 import type { RootState } from '../types';
@@ -40,9 +41,11 @@ export function observeEntityUpdateFactory(
       const byId = yield* select(readById);
       if (updateTypes.includes(action.type)) {
         const guid = (action.payload as { guid?: unknown } | undefined)?.guid;
-        const before = typeof guid === 'string' ? snapshot[guid] : undefined;
-        const after = typeof guid === 'string' ? byId[guid] : undefined;
-        if (after !== undefined && comparable(before) !== comparable(after)) {
+        // Only the saved record is compared: one look-up in each map, however many are held.
+        const before = typeof guid === 'string' ? getRecord(snapshot, guid) : undefined;
+        const after = typeof guid === 'string' ? getRecord(byId, guid) : undefined;
+        const changed = after !== before && comparable(before) !== comparable(after);
+        if (after !== undefined && changed) {
           const apiUrl = yield* call(getApiUrl);
           const deltaGuid = yield* call(makeUuid);
           yield* put(

@@ -1,4 +1,5 @@
 import type { ScriptedAnswer } from '../../../platform/http/memory';
+import { getRecord } from '../../entities/recordMap';
 import { fetchEntries, createEntry, saveEntry } from '../../entries/actions';
 import { login } from '../../settings/actions';
 import { accepted, dayToken, newEntry } from '../../../test/factories';
@@ -89,7 +90,7 @@ describe('answers to a change that do not hold what their status promises', () =
     store.dispatch(login(dayToken(Math.floor(START / 1000))));
     store.dispatch(createEntry(entry, undefined, false));
     store.dispatch(saveEntry(mine));
-    const held = store.getState().entities.entries.byId[entry.guid];
+    const held = getRecord(store.getState().entities.entries.byId, entry.guid);
     doubles.http.route('PATCH', `/entries/${entry.guid}`, bad, accepted());
     doubles.http.route('GET', '/entries', {
       status: 200,
@@ -100,14 +101,14 @@ describe('answers to a change that do not hold what their status promises', () =
     const [delta] = pendingOf(store);
     expect(delta!.lastKnownError).toMatchObject({ name: errorName });
     expect(delta!.refused).toBeUndefined();
-    expect(store.getState().entities.entries.byId[entry.guid]).toBe(held);
+    expect(getRecord(store.getState().entities.entries.byId, entry.guid)).toBe(held);
     expect(store.getState().entities.entries.allIds).toEqual([entry.guid]);
     expect(banner.show).toHaveBeenCalledTimes(1);
 
     // The sender and the watcher live on: the next good answer syncs and opens the gate.
     await jest.advanceTimersByTimeAsync(2000);
     expect(pendingOf(store)).toHaveLength(0);
-    expect(store.getState().entities.entries.byId[entry.guid]).toMatchObject({
+    expect(getRecord(store.getState().entities.entries.byId, entry.guid)).toMatchObject({
       revision: 4,
       data: mine.data,
     });

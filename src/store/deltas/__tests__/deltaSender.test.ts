@@ -1,6 +1,7 @@
 import type { RecordedRequest } from '../../../platform/memory';
 import { noAnswer, type ScriptedOutcome } from '../../../platform/http/memory';
 import { fetchAllEntities } from '../../entities/actions';
+import { getRecord } from '../../entities/recordMap';
 import { createEntry, deleteEntry, saveEntry } from '../../entries/actions';
 import { login } from '../../settings/actions';
 import { deleteDelta, queueDelta, resetDeltaData } from '../actions';
@@ -165,11 +166,11 @@ describe('the delta sender', () => {
     const { store, doubles } = await signedInStore();
     const entry = newEntry();
     store.dispatch(createEntry(entry));
-    const stored = store.getState().entities.entries.byId[entry.guid];
+    const stored = getRecord(store.getState().entities.entries.byId, entry.guid);
     doubles.http.route('POST', '/entries', { status: 204 });
     await jest.advanceTimersByTimeAsync(2000);
     expect(store.getState().deltas.items.map((delta) => delta.status)).toEqual(['resolved']);
-    expect(store.getState().entities.entries.byId[entry.guid]).toBe(stored);
+    expect(getRecord(store.getState().entities.entries.byId, entry.guid)).toBe(stored);
     expect(store.getState().deltas.dirty).toBe(false);
   });
 
@@ -184,7 +185,7 @@ describe('the delta sender', () => {
     store.dispatch(deleteEntry(entry));
     accept({ status: 201, body: { ...entry, id: 12, revision: 1 } });
     await jest.advanceTimersByTimeAsync(2000);
-    expect(store.getState().entities.entries.byId[entry.guid]).toBeUndefined();
+    expect(getRecord(store.getState().entities.entries.byId, entry.guid)).toBeUndefined();
     expect(store.getState().entities.entries.allIds).toEqual([]);
     expect(store.getState().deltas.items.map((delta) => delta.status)).toEqual([
       'resolved',
@@ -245,7 +246,7 @@ describe('the delta sender', () => {
     const entry = newEntry({ id: 4, revision: 2, hidden: true, data: { title: 'Mine' } });
     store.dispatch(createEntry(entry, undefined, false));
     store.dispatch(deleteEntry(entry));
-    expect(store.getState().entities.entries.byId[entry.guid]).toBeUndefined();
+    expect(getRecord(store.getState().entities.entries.byId, entry.guid)).toBeUndefined();
     // The service never saw the device's own `hidden` flag.
     const { hidden: _hidden, ...known } = entry;
     const theirs = { ...known, revision: 3, locked: true, data: { title: 'Theirs' } };
@@ -254,7 +255,10 @@ describe('the delta sender', () => {
       body: { message: 'This entry is locked', item: theirs },
     });
     await jest.advanceTimersByTimeAsync(2000);
-    expect(store.getState().entities.entries.byId[entry.guid]).toEqual({ ...theirs, hidden: true });
+    expect(getRecord(store.getState().entities.entries.byId, entry.guid)).toEqual({
+      ...theirs,
+      hidden: true,
+    });
     expect(store.getState().entities.entries.allIds).toEqual([entry.guid]);
     expect(store.getState().deltas.items.map((delta) => delta.status)).toEqual(['rejected']);
     expect(store.getState().deltas.dirty).toBe(false);
@@ -280,7 +284,7 @@ describe('the delta sender', () => {
       const [sent] = doubles.http.requestsTo('PATCH', `/entries/${entry.guid}`);
       expect(sent!.headers).not.toHaveProperty('delta-base-revision');
       expect(store.getState().deltas.items.map((delta) => delta.status)).toEqual([outcome]);
-      expect(store.getState().entities.entries.byId[entry.guid]).toMatchObject({
+      expect(getRecord(store.getState().entities.entries.byId, entry.guid)).toMatchObject({
         revision: 4,
         data: { title },
       });
@@ -315,7 +319,7 @@ describe('the delta sender', () => {
       },
     });
     await jest.advanceTimersByTimeAsync(0);
-    expect(store.getState().entities.entries.byId[entry.guid]).toMatchObject({
+    expect(getRecord(store.getState().entities.entries.byId, entry.guid)).toMatchObject({
       data: { title: 'Second' },
       revision: 2,
       updatedAt,
@@ -330,7 +334,7 @@ describe('the delta sender', () => {
     answers[1]!({ status: 200, body: { ...entry, revision: 3, data: { title: 'Second' } } });
     await jest.advanceTimersByTimeAsync(0);
     // With nothing queued behind it, the whole answer is laid over the record again.
-    expect(store.getState().entities.entries.byId[entry.guid]).toMatchObject({
+    expect(getRecord(store.getState().entities.entries.byId, entry.guid)).toMatchObject({
       revision: 3,
       data: { title: 'Second' },
     });

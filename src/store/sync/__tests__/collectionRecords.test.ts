@@ -1,18 +1,29 @@
 import type { RootState } from '../../index';
-import { getCollectionById, revisionOf } from '../collectionRecords';
+import { recordMapOf, toPlainRecords } from '../../entities/recordMap';
+import { getCollectionById, getCollectionRecord, revisionOf } from '../collectionRecords';
 
 describe('reading the records of a collection', () => {
   const a = { guid: 'a', revision: 3 };
 
-  it.each<[string, unknown, Record<string, unknown>]>([
-    ['a held collection', { entries: { byId: { a }, allIds: ['a'] } }, { a }],
+  const collections: [string, unknown, Record<string, unknown>][] = [
+    ['a held collection', { entries: { byId: recordMapOf({ a }), allIds: ['a'] } }, { a }],
     ['a collection that is missing', {}, {}],
     ['a collection that is null', { entries: null }, {}],
     ['a collection whose byId is a text', { entries: { byId: 'a', allIds: [] } }, {}],
+    ['a collection whose byId is a plain object', { entries: { byId: { a }, allIds: [] } }, {}],
     ['an entities slice that is null', null, {}],
-  ])('%s', (_case, entities, expected) => {
+  ];
+
+  it.each(collections)('%s', (_case, entities, expected) => {
     const state = { entities } as unknown as RootState;
-    expect(getCollectionById(state, 'entries')).toEqual(expected);
+    expect(toPlainRecords(getCollectionById(state, 'entries'))).toEqual(expected);
+  });
+
+  it.each(collections)('one record of %s', (_case, entities, expected) => {
+    const state = { entities } as unknown as RootState;
+    expect(getCollectionRecord(state, 'entries', 'a')).toBe(expected.a);
+    expect(getCollectionRecord(state, 'entries', 'b')).toBeUndefined();
+    expect(getCollectionRecord(state, 'entries', 'toString')).toBeUndefined();
   });
 
   it.each<[string, unknown, number | null]>([

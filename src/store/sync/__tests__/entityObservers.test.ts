@@ -1,3 +1,4 @@
+import { getRecord } from '../../entities/recordMap';
 import { createEntry, deleteEntry, replaceEntry, saveEntry } from '../../entries/actions';
 import { login } from '../../settings/actions';
 import { describeDelta } from '../describeDelta';
@@ -29,7 +30,7 @@ describe('the change observers', () => {
       requestObj: {
         method: 'POST',
         endpoint: `${API_URL}/entries`,
-        body: JSON.stringify(store.getState().entities.entries.byId[entry.guid]),
+        body: JSON.stringify(getRecord(store.getState().entities.entries.byId, entry.guid)),
       },
       previousEntity: {},
     });
@@ -79,7 +80,7 @@ describe('the change observers', () => {
     });
     store.dispatch(createEntry(entry, undefined, false));
     store.dispatch(saveEntry({ ...entry, data: { title: 'New' } }));
-    const afterFirst = store.getState().entities.entries.byId[entry.guid];
+    const afterFirst = getRecord(store.getState().entities.entries.byId, entry.guid);
     store.dispatch(saveEntry({ ...entry, data: { title: 'Newer' } }));
     const [first, second] = pendingOf(store);
     expect(first).toMatchObject({
@@ -149,11 +150,11 @@ describe('the change observers', () => {
 
     const { allIds, byId } = store.getState().entities.entries;
     expect(allIds).toHaveLength(3);
-    const fresh = byId[allIds[1] as string]!;
+    const fresh = getRecord(byId, allIds[1] as string)!;
     expect(fresh).toMatchObject({ id: 5, revision: 0, data: { title: 'Changed' } });
     expect(fresh.guid).toMatch(version4);
     expect(fresh.guid).not.toBe(b.guid);
-    expect(byId[b.guid]).toBeUndefined();
+    expect(getRecord(byId, b.guid)).toBeUndefined();
     const [patch, post] = store.getState().deltas.items;
     expect(patch!.status).toBe('rejected');
     expect(post).toMatchObject({ entityId: fresh.guid, requestObj: { method: 'POST' } });

@@ -1,6 +1,7 @@
 import { runSaga, type SagaIterator } from 'redux-saga';
 
 import type { ScriptedOutcome } from '../../../platform/http/memory';
+import { recordKeys } from '../../entities/recordMap';
 import {
   createEntriesBatch,
   fetchEntries,
@@ -117,7 +118,7 @@ describe('a collection answer checked where it enters', () => {
     const state = test.store.getState();
     expect(state.entries.meta.lastServerSyncTime).toBe(LATER);
     expect(state.entries.meta.error).toBeNull();
-    expect(Object.keys(state.entities.entries.byId).sort()).toEqual(['good-after', 'held-1']);
+    expect(recordKeys(state.entities.entries.byId).sort()).toEqual(['good-after', 'held-1']);
   });
 
   const good = newEntry({ guid: 'good-1', id: 2, revision: 1 });
@@ -138,8 +139,10 @@ describe('a collection answer checked where it enters', () => {
   ])('leaves out an item (%s) and applies the rest', async (_case, bad) => {
     const { test, afterFirst, syncAfterFirst } = await fetchTwice(answer([bad, good]));
 
-    expect(Object.keys(afterFirst.byId).sort()).toEqual(['good-1', 'held-1']);
-    expect(Object.getPrototypeOf(afterFirst.byId)).toBe(Object.prototype);
+    expect(recordKeys(afterFirst.byId).sort()).toEqual(['good-1', 'held-1']);
+    for (const shard of afterFirst.byId.shards) {
+      expect(Object.getPrototypeOf(shard)).toBe(Object.prototype);
+    }
     expect(afterFirst.allIds).toEqual(['good-1', 'held-1']);
     expect(syncAfterFirst).toBe(NOW);
     expect(reported(test)).toContainEqual(
@@ -149,7 +152,7 @@ describe('a collection answer checked where it enters', () => {
       }),
     );
     const { byId } = test.store.getState().entities.entries;
-    expect(Object.keys(byId).sort()).toEqual(['good-1', 'good-after', 'held-1']);
+    expect(recordKeys(byId).sort()).toEqual(['good-1', 'good-after', 'held-1']);
   });
 
   it.each<[string, unknown]>([
@@ -165,7 +168,7 @@ describe('a collection answer checked where it enters', () => {
       ({ store }) => store.dispatch(createEntriesBatch([other])),
     );
 
-    expect(Object.keys(afterFirst.byId)).toEqual(['held-1']);
+    expect(recordKeys(afterFirst.byId)).toEqual(['held-1']);
     expect(syncAfterFirst).toBe(NOW);
     expect(reported(test)).toContainEqual(
       expect.objectContaining({ message: expect.stringContaining('itemsDeleted[0]') }),

@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import type { AsyncCommand } from 'fast-check';
 
 import { fetchAllEntities } from '../../entities/actions';
+import { getRecord, recordValues } from '../../entities/recordMap';
 import type { EntryRecord } from '../../entities/types';
 import { createEntry, deleteEntry, saveEntry } from '../../entries/actions';
 import { LiveDevice, OtherDevice } from './liveClient';
@@ -80,7 +81,7 @@ const viewsOf = (records: Iterable<Record<string, unknown>>) =>
   new Map([...records].map((record) => [record.guid as string, viewOf(record)]));
 
 const entriesOf = (device: LiveDevice) =>
-  Object.values(device.store.getState().entities.entries.byId);
+  recordValues(device.store.getState().entities.entries.byId);
 
 /** The record as both sides keep it, without what only the device keeps for itself. */
 function shared(record: Record<string, unknown>): Record<string, unknown> {
@@ -201,7 +202,7 @@ class Delete implements AsyncCommand<Model, Real> {
   check = (model: Readonly<Model>) => model.device.size > 0;
   async run(model: Model, { device }: Real) {
     const guid = pick(model.device.keys(), this.index);
-    const stored = device.store.getState().entities.entries.byId[guid] as EntryRecord;
+    const stored = getRecord(device.store.getState().entities.entries.byId, guid) as EntryRecord;
     device.store.dispatch(deleteEntry(stored));
     model.unsettled.add(guid);
     const refused = model.device.get(guid)!.locked || model.stale.has(guid);

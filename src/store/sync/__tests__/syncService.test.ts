@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { createEntry, deleteEntry, saveEntry } from '../../entries/actions';
+import { getRecord } from '../../entities/recordMap';
 import { drained, LiveDevice, until } from './liveClient';
 import { sharedReferenceService } from '../../../test/referenceService';
 import { newEntry } from '../../../test/factories';
@@ -21,7 +22,8 @@ describe('sync against the reference service', () => {
     return made;
   }
 
-  const entryOf = (d: LiveDevice, guid: string) => d.store.getState().entities.entries.byId[guid];
+  const entryOf = (d: LiveDevice, guid: string) =>
+    getRecord(d.store.getState().entities.entries.byId, guid);
 
   it('delivers every change exactly once and in order through failures of every kind', async () => {
     const phone = await device();

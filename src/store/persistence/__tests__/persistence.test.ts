@@ -1,3 +1,4 @@
+import { setRecord } from '../../entities/recordMap';
 import { resetEntryData } from '../../entries/actions';
 import type { RootState } from '../../index';
 import { _login, _logout, replaceState, setTheme } from '../../settings/actions';
@@ -7,6 +8,7 @@ import {
 } from '../../../platform/kvStore/memory';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import { JWT_SECURE_KEY, QUARANTINE_KEY_PREFIX, ROOT_KEY } from '../index';
+import { plainCollection } from './plainCollection';
 import { isGroupListKey, storedParts } from './storedParts';
 import { makeToken } from '../../../test/factories';
 import { testStore } from '../../../test/testStore';
@@ -67,7 +69,9 @@ function setDraft(title: string) {
 
 function saveEntry(state: RootState, guid: string, title: string) {
   const { byId } = state.entities.entries;
-  return replaceState({ entities: { entries: { byId: { ...byId, [guid]: entry(guid, title) } } } });
+  return replaceState({
+    entities: { entries: { byId: setRecord(byId, guid, entry(guid, title)) } },
+  });
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -110,7 +114,7 @@ describe('restoring', () => {
     kvStore.data.set(ROOT_KEY, JSON.stringify(stored));
     const { state } = await start(kvStore);
 
-    expect(state().entities.templates).toEqual(
+    expect(plainCollection(state().entities.templates)).toEqual(
       effect.templates ? { byId: {}, allIds: [] } : wholeState.entities.templates,
     );
     const sync = effect.sync ? EPOCH : LATER;
@@ -118,7 +122,7 @@ describe('restoring', () => {
     expect(state().attachments.meta).toEqual({ lastServerSyncTime: sync });
     expect(state().templates.meta).toEqual({ lastServerSyncTime: LATER });
     // One level deep: absent slices keep their initial values.
-    expect(state().entities.entries).toEqual(wholeState.entities.entries);
+    expect(plainCollection(state().entities.entries)).toEqual(wholeState.entities.entries);
     expect(state().settings.user.theme).toBe('automatic');
     expect(state().deltas).toEqual({ items: [], dirty: false });
   });
@@ -229,7 +233,7 @@ describe('writing back', () => {
       Object.keys(storedParts(kvStore.data)).filter((name) => name.startsWith('b/entries/')),
     ).toEqual([]);
     const again = await start(kvStore.copy());
-    expect(again.state().entities.entries).toEqual({ byId: {}, allIds: [] });
+    expect(plainCollection(again.state().entities.entries)).toEqual({ byId: {}, allIds: [] });
   });
 
   it('restores a flushed state after a kill at any point of the next write', async () => {
@@ -387,7 +391,7 @@ describe('an unreadable stored state', () => {
     const run = await start(kvStore);
 
     expect(run.persistor.isRestored()).toBe(true);
-    expect(run.state().entities.entries).toEqual({ byId: {}, allIds: [] });
+    expect(plainCollection(run.state().entities.entries)).toEqual({ byId: {}, allIds: [] });
     expect(run.errorReporter.captureException).toHaveBeenCalledTimes(1);
     const firstWrite = kvStore.writes[writesBefore]!;
     expect(firstWrite.remove ?? []).toEqual([]);

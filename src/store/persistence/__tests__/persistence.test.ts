@@ -1,4 +1,4 @@
-import { setRecord } from '../../entities/recordMap';
+import { getRecord, setRecord, shardOf } from '../../entities/recordMap';
 import { resetEntryData } from '../../entries/actions';
 import type { RootState } from '../../index';
 import { _login, _logout, replaceState, setTheme } from '../../settings/actions';
@@ -128,6 +128,31 @@ describe('restoring', () => {
   });
 
   it.each([
+    ['_persist 1', { _persist: { version: 1 }, ...wholeState }],
+    ['slices without a version', wholeState],
+  ])(
+    'holds the records of a whole state written as %s in a record map, stored in buckets next',
+    async (_label, stored) => {
+      const kvStore = createMemoryKeyValueStore();
+      kvStore.data.set(ROOT_KEY, JSON.stringify(stored));
+      const { state, store, persistor } = await start(kvStore);
+      expect(getRecord(state().entities.entries.byId, 'e1')).toEqual(entry('e1'));
+      expect(state().entities.entries.byId.size).toBe(1);
+
+      store.dispatch(saveEntry(state(), 'e2', 'Added'));
+      await persistor.flush();
+      expect(
+        Object.keys(storedParts(kvStore.data)).filter((name) => name.startsWith('b/entries/')),
+      ).toHaveLength(new Set([shardOf('e1'), shardOf('e2')]).size);
+      const again = await start(kvStore.copy());
+      expect(plainCollection(again.state().entities.entries)).toEqual({
+        byId: { e1: entry('e1'), e2: entry('e2', 'Added') },
+        allIds: ['e1'],
+      });
+    },
+  );
+
+  it.each([
     [1, { templates: false, sync: true }],
     [2, { templates: false, sync: false }],
     [3, { templates: false, sync: false }],
@@ -221,6 +246,26 @@ describe('writing back', () => {
     const writes = kvStore.writes.length;
     await persistor.flush();
     expect(kvStore.writes).toHaveLength(writes);
+  });
+
+  it('writes no bucket after a restore, and then one for one saved record', async () => {
+    const first = await start();
+    first.store.dispatch(withEntries(500));
+    await first.persistor.flush();
+
+    const { store, persistor, kvStore, state } = await start(first.kvStore.copy());
+    const writes = kvStore.writes.length;
+    store.dispatch(setTheme('dark'));
+    await persistor.flush();
+    const buckets = (change: { set?: Readonly<Record<string, string>> }) =>
+      partKeys(change).filter((key) => key.startsWith('root.part.b/'));
+    expect(kvStore.writes.slice(writes).flatMap(buckets)).toEqual([]);
+
+    store.dispatch(saveEntry(state(), 'e42', 'Changed'));
+    await persistor.flush();
+    expect(partKeys(kvStore.writes.at(-1)!)).toEqual([
+      expect.stringMatching(`^root\\.part\\.b/entries/${shardOf('e42')}@`),
+    ]);
   });
 
   it('rewrites the buckets of removed records and drops emptied ones', async () => {

@@ -20,7 +20,7 @@ import { MAX_SERVICE_TIME_LEAD_MS } from '../fetchMeta';
 import { isRecord } from '../validation/isRecord';
 import { isIsoTime } from '../validation/isoTimeSchema';
 import { isSafeRecordKey } from '../validation/safeRecordKey';
-import { restoredRecordMap } from './stateEncoding';
+import { isRestoredRecordMap, restoredRecordMap } from './stateEncoding';
 import type { StoredState } from './stateMigrations';
 
 const EPOCH = '1970-01-01T00:00:00.000Z';
@@ -283,6 +283,7 @@ export function checkRestoredState(stored: StoredState, now = Date.now()): Check
         }
         const { byId, allIds } = value as { byId: unknown; allIds: unknown[] };
         const dropped = new Set<string>();
+        /** Sets aside a record that has no safe key or is none. */
         const check = (id: string, entity: unknown) => {
           if (isSafeRecordKey(id) && isRecord(entity)) return;
           dropped.add(id);
@@ -291,17 +292,22 @@ export function checkRestoredState(stored: StoredState, now = Date.now()): Check
         let records: RecordMap<unknown>;
         if (isRecordMap(byId)) {
           records = byId;
+          // A map read back from buckets has been placed and counted there.
+          const known = isRestoredRecordMap(byId);
           let size = 0;
           let placed = true;
-          byId.shards.forEach((shard, index) => {
+          const { shards } = byId;
+          for (let index = 0; index < shards.length; index += 1) {
+            const shard = shards[index]!;
             for (const id of Object.keys(shard)) {
               size += 1;
-              if (shardOf(id) !== index) placed = false;
-              check(id, shard[id]);
+              const entity = shard[id];
+              if (!known && placed && shardOf(id) !== index) placed = false;
+              if (!isSafeRecordKey(id) || !isRecord(entity)) check(id, entity);
             }
-          });
+          }
           // A map of another shape than its own (say, edited by hand) is made again from its shards.
-          if (!placed || size !== byId.size) records = restoredRecordMap([...byId.shards]);
+          if (!known && (!placed || size !== byId.size)) records = restoredRecordMap([...shards]);
           for (const id of dropped) records = deleteRecord(records, id);
         } else {
           // Earlier layouts: one plain object keyed by record key.

@@ -500,10 +500,20 @@ function withProtoKeyPlaced(shards: Shard[]): Shard[] {
   return placed.map((pairs) => Object.fromEntries(pairs));
 }
 
+/** Maps made here: each record lies in its own shard and the size is counted. */
+const placedMaps = new WeakSet<RecordMap<unknown>>();
+
 /** A record map of stored shards; moves what lies in another shard to its own. */
 export function restoredRecordMap(shards: Shard[]): RecordMap<unknown> {
   // Always SHARD_COUNT records: never null.
-  return recordMapOfShards<unknown>(withProtoKeyPlaced(shards)) ?? emptyRecordMap();
+  const map = recordMapOfShards<unknown>(withProtoKeyPlaced(shards)) ?? emptyRecordMap();
+  placedMaps.add(map);
+  return map;
+}
+
+/** Whether `map` was made by `restoredRecordMap`, so that its shape need not be checked again. */
+export function isRestoredRecordMap(map: RecordMap<unknown>): boolean {
+  return placedMaps.has(map);
 }
 
 /** Rebuilds the stored state from the manifest's parts (texts in the order of `names`). */

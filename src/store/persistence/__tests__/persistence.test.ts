@@ -152,6 +152,41 @@ describe('restoring', () => {
     },
   );
 
+  it('reads the flat layout of parts, its buckets as shards, and writes the grouped one next', async () => {
+    const records = { e1: entry('e1'), e2: entry('e2'), e3: entry('e3') };
+    const parts: Record<string, string> = {
+      's/entities': 'root.part.s/entities@3',
+      'i/entries': 'root.part.i/entries@3',
+    };
+    const data: Record<string, string> = {
+      'root.part.s/entities@3': '{}',
+      'root.part.i/entries@3': JSON.stringify(Object.keys(records)),
+    };
+    for (const [guid, record] of Object.entries(records)) {
+      const name = `b/entries/${shardOf(guid)}`;
+      const key = `root.part.${name}@3`;
+      parts[name] = key;
+      data[key] = JSON.stringify({ ...(data[key] ? JSON.parse(data[key]) : {}), [guid]: record });
+    }
+    const kvStore = createMemoryKeyValueStore().fill({
+      ...data,
+      [ROOT_KEY]: JSON.stringify({ encoding: 'parts-1', version: 2, generation: 3, parts }),
+    });
+
+    const { state, persistor } = await start(kvStore);
+    expect(plainCollection(state().entities.entries)).toEqual({
+      byId: records,
+      allIds: ['e1', 'e2', 'e3'],
+    });
+    expect(state().entities.entries.byId.size).toBe(3);
+    await persistor.flush();
+    expect(JSON.parse(kvStore.data.get(ROOT_KEY)!).encoding).toBe('parts-2');
+    const again = await start(kvStore.copy());
+    expect(plainCollection(again.state().entities.entries)).toEqual(
+      plainCollection(state().entities.entries),
+    );
+  });
+
   it.each([
     [1, { templates: false, sync: true }],
     [2, { templates: false, sync: false }],

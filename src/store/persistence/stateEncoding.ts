@@ -505,7 +505,7 @@ const placedMaps = new WeakSet<RecordMap<unknown>>();
 
 /** A record map of stored shards; moves what lies in another shard to its own. */
 export function restoredRecordMap(shards: Shard[]): RecordMap<unknown> {
-  // Always SHARD_COUNT records: never null.
+  // Always a list of SHARD_COUNT objects: never null.
   const map = recordMapOfShards<unknown>(withProtoKeyPlaced(shards)) ?? emptyRecordMap();
   placedMaps.add(map);
   return map;
@@ -555,7 +555,12 @@ export function assembleParts(
       if (!isRecord(value)) throw new UnreadableStateError(`part ${name} is not a record`);
       const bucket = Number(second);
       // Every layout this app wrote has had as many buckets as a map has shards.
-      if (!Number.isInteger(bucket) || bucket < 0 || bucket >= SHARD_COUNT) {
+      if (
+        !Number.isInteger(bucket) ||
+        bucket < 0 ||
+        bucket >= SHARD_COUNT ||
+        `${bucket}` !== second
+      ) {
         throw new UnreadableStateError(`part ${name} is no bucket`);
       }
       const collection = decode(first);

@@ -157,7 +157,7 @@ describe('reading buckets back', () => {
     expect(recordKeys(read).sort()).toEqual(['__proto__', 'e1']);
   });
 
-  it.each(['b/entries/64', 'b/entries/-1', 'b/entries/x', 'b/entries/1.5'])(
+  it.each(['b/entries/64', 'b/entries/-1', 'b/entries/x', 'b/entries/1.5', 'b/entries/07'])(
     'finds the state unreadable with a bucket named %s',
     (name) => {
       expect(() => assemble({ [name]: {} })).toThrow(UnreadableStateError);

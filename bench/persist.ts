@@ -21,7 +21,7 @@ import type * as EntriesActionsModule from '../src/store/entries/actions';
 import type * as RootReducerModule from '../src/store/rootReducer';
 import type * as SearchActionsModule from '../src/store/search/actions';
 import type * as SettingsActionsModule from '../src/store/settings/actions';
-import type { EntryRecord } from '../src/store/entities/types';
+import { getRecord } from '../src/store/entities/recordMap';
 import { standInReactNative } from './standInReactNative';
 import { stats } from './stats';
 import { runBench } from './runBench';
@@ -219,7 +219,7 @@ async function main() {
   let savedBytes = 0;
   for (let run = 0; run < RUNS; run += 1) {
     const { byId, allIds } = first.store.getState().entities.entries;
-    const record = byId[String(allIds[run * 101])] as EntryRecord;
+    const record = getRecord(byId, String(allIds[run * 101]))!;
     const saved = { ...record, data: { ...record.data, title: `Saved ${run}` } };
     savedBytes = JSON.stringify(saved).length;
     saves.push(await measureWrite(() => first.store.dispatch(saveEntry(saved))));

@@ -4,6 +4,14 @@
  * state passes slice by slice before it enters the store.
  */
 import { sameJsonValue } from '#/screens/entries/editor/jsonValues';
+import {
+  emptyRecordMap,
+  recordMapOf,
+  SHARD_COUNT,
+  setRecord,
+  shardOf,
+  type RecordMap,
+} from '#/store/entities/recordMap';
 import { checkRestoredState } from '#/store/persistence/checkRestoredState';
 import {
   addGroupLists,
@@ -53,13 +61,13 @@ const delta = (
 });
 
 function stateOf(titles: Record<string, string>, deltaCount: number): StoredState {
-  const byId = Object.fromEntries(
-    Object.entries(titles).map(([guid, title]) => [guid, record(guid, title)]),
+  const byId = recordMapOf(
+    Object.fromEntries(Object.entries(titles).map(([guid, title]) => [guid, record(guid, title)])),
   );
   return {
     entities: {
-      entries: { byId, allIds: Object.keys(byId) },
-      attachments: { byId: {}, allIds: [] },
+      entries: { byId, allIds: Object.keys(titles) },
+      attachments: { byId: emptyRecordMap(), allIds: [] },
     },
     deltas: {
       items: Array.from({ length: deltaCount }, (_, i) =>
@@ -97,13 +105,15 @@ function flushes() {
     [
       'one record',
       () => {
-        const entities = state.entities as { entries: { byId: object; allIds: string[] } };
+        const entities = state.entities as {
+          entries: { byId: RecordMap<unknown>; allIds: string[] };
+        };
         state = {
           ...state,
           entities: {
             ...entities,
             entries: {
-              byId: { ...entities.entries.byId, g3: record('g3', 'Renamed') },
+              byId: setRecord(entities.entries.byId, 'g3', record('g3', 'Renamed')),
               allIds: entities.entries.allIds,
             },
           },
@@ -246,7 +256,62 @@ const goodEntities = {
   attachments: { byId: {}, allIds: [] },
 };
 
+/** A record map with one record put in a shard not its own, as a hand edit could leave it. */
+function misplacedMap(): RecordMap<unknown> {
+  const shards: Record<string, unknown>[] = Array.from({ length: SHARD_COUNT }, () => ({}));
+  shards[shardOf('e1')] = { e1: record('e1', 'One') };
+  shards[(shardOf('e2') + 1) % SHARD_COUNT] = { e2: record('e2', 'Two') };
+  return { shards, size: 2 };
+}
+
+const mapEntities = {
+  entries: { byId: recordMapOf({ e1: record('e1', 'One') }), allIds: ['e1'] },
+  attachments: { byId: emptyRecordMap(), allIds: [] },
+};
+
 const restoreCases: [string, StoredState][] = [
+  ['record maps, all good', { entities: mapEntities }],
+  [
+    'a record map with a record in another shard',
+    { entities: { ...mapEntities, entries: { byId: misplacedMap(), allIds: ['e1', 'e2'] } } },
+  ],
+  [
+    'a record map counting more records than it holds',
+    {
+      entities: {
+        ...mapEntities,
+        entries: { byId: { ...mapEntities.entries.byId, size: 5 }, allIds: ['e1'] },
+      },
+    },
+  ],
+  [
+    'a record map with a shard of null',
+    {
+      entities: {
+        ...mapEntities,
+        entries: {
+          byId: { shards: emptyRecordMap().shards.map((shard, i) => (i ? shard : null)), size: 0 },
+          allIds: [],
+        },
+      },
+    },
+  ],
+  [
+    'a record map with a null record and an unsafe key',
+    {
+      entities: {
+        ...mapEntities,
+        entries: {
+          byId: setRecord(
+            setRecord(mapEntities.entries.byId, 'e2', null),
+            'constructor',
+            record('c', 'C'),
+          ),
+          allIds: ['e1', 'e2', 'constructor'],
+        },
+      },
+    },
+  ],
   [
     'all good',
     {

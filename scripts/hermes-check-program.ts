@@ -11,7 +11,7 @@ import './hermes-check-runtime';
 
 import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
 
-import { deleteRecord, recordMapOf, setRecords } from '#/store/entities/recordMap';
+import { deleteRecord, recordMapOf, setRecords, shardOf } from '#/store/entities/recordMap';
 import type { EntryRecord, TemplateRecord } from '#/store/entities/types';
 import {
   createEntriesBatch,
@@ -28,7 +28,6 @@ import type { FieldDefinition } from '#/store/entries/fieldDefinition';
 import { validateEntry } from '#/store/entries/validateEntry';
 import {
   assembleParts,
-  bucketOf,
   addGroupLists,
   checkManifest,
   createGroupWriter,
@@ -280,7 +279,7 @@ function search() {
 
 function encoding() {
   for (const id of ['', 'a', '0000-guid', '__proto__', 'Größe', '日本', 'x'.repeat(300)]) {
-    emit('bucketOf', JSON.stringify(id), bucketOf(id));
+    emit('shardOf', JSON.stringify(id), shardOf(id));
   }
   const state = {
     search: { entries: { text: 'ward', result: ['a'], isSearching: false } },

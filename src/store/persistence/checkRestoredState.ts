@@ -2,14 +2,25 @@
  * Checks a restored state slice by slice before it enters the store. What fails its schema is
  * taken out (to be kept aside, never dropped) and its place starts from the initial value; the
  * rest stays as stored. Fields a slice does not have stay absent (migrations fill those in).
+ * Entity collections come out with their records in a record map, whichever form they were
+ * stored in (earlier layouts held one plain object keyed by record key).
  */
 import * as v from 'valibot';
 
+import {
+  deleteRecord,
+  emptyRecordMap,
+  isRecordMap,
+  recordMapOf,
+  shardOf,
+  type RecordMap,
+} from '../entities/recordMap';
 import { initialUserState } from '../settings/reducer';
 import { MAX_SERVICE_TIME_LEAD_MS } from '../fetchMeta';
 import { isRecord } from '../validation/isRecord';
 import { isIsoTime } from '../validation/isoTimeSchema';
 import { isSafeRecordKey } from '../validation/safeRecordKey';
+import { isRestoredRecordMap, restoredRecordMap } from './stateEncoding';
 import type { StoredState } from './stateMigrations';
 
 const EPOCH = '1970-01-01T00:00:00.000Z';
@@ -110,8 +121,13 @@ const deltaSchema = loose({
   lastKnownError: optional(nullableRecord),
 });
 
+/** A record map whose shards are records, or a plain object keyed by record key. */
+function isRecordsValue(value: unknown): boolean {
+  return isRecordMap(value) ? value.shards.every(isRecord) : isRecord(value);
+}
+
 const collectionSchema = loose({
-  byId: record,
+  byId: v.custom<Record<string, unknown>>(isRecordsValue, 'expected records'),
   allIds: v.array(v.union([v.string(), v.number()])),
 });
 
@@ -142,7 +158,7 @@ function isDelta(item: unknown): boolean {
 
 /** What `collectionSchema` accepts, checked without copying a large collection. */
 function isCollection(value: unknown): boolean {
-  if (!isRecord(value) || !isRecord(value.byId) || !Array.isArray(value.allIds)) return false;
+  if (!isRecord(value) || !isRecordsValue(value.byId) || !Array.isArray(value.allIds)) return false;
   for (const id of value.allIds) {
     if (typeof id !== 'string' && typeof id !== 'number') return false;
   }
@@ -262,25 +278,51 @@ export function checkRestoredState(stored: StoredState, now = Date.now()): Check
         if (!isCollection(value) && !passing(place, collectionSchema, value)) {
           changed = true;
           // The slice replaces the store's whole: the collection must be there, empty.
-          checked[collection] = { byId: {}, allIds: [] };
+          checked[collection] = { byId: emptyRecordMap(), allIds: [] };
           continue;
         }
-        const { byId, allIds } = value as { byId: Record<string, unknown>; allIds: unknown[] };
+        const { byId, allIds } = value as { byId: unknown; allIds: unknown[] };
         const dropped = new Set<string>();
-        for (const id in byId) {
-          const entity = byId[id];
-          if (isSafeRecordKey(id) && isRecord(entity)) continue;
+        /** Sets aside a record that has no safe key or is none. */
+        const check = (id: string, entity: unknown) => {
+          if (isSafeRecordKey(id) && isRecord(entity)) return;
           dropped.add(id);
           takeOut(`${place}/${id}`, entity, isRecord(entity) ? 'unsafe key' : 'expected Object');
-        }
-        if (dropped.size > 0) {
+        };
+        let records: RecordMap<unknown>;
+        if (isRecordMap(byId)) {
+          records = byId;
+          // A map read back from buckets has been placed and counted there.
+          const known = isRestoredRecordMap(byId);
+          let size = 0;
+          let placed = true;
+          const { shards } = byId;
+          for (let index = 0; index < shards.length; index += 1) {
+            const shard = shards[index]!;
+            for (const id of Object.keys(shard)) {
+              size += 1;
+              const entity = shard[id];
+              if (!known && placed && shardOf(id) !== index) placed = false;
+              if (!isSafeRecordKey(id) || !isRecord(entity)) check(id, entity);
+            }
+          }
+          // A map of another shape than its own (say, edited by hand) is made again from its shards.
+          if (!known && (!placed || size !== byId.size)) records = restoredRecordMap([...shards]);
+          for (const id of dropped) records = deleteRecord(records, id);
+        } else {
+          // Earlier layouts: one plain object keyed by record key.
+          const plainRecords = byId as Record<string, unknown>;
+          for (const id in plainRecords) check(id, plainRecords[id]);
           const kept: Record<string, unknown> = {};
-          for (const id in byId) if (!dropped.has(id)) kept[id] = byId[id];
+          for (const id in plainRecords) if (!dropped.has(id)) kept[id] = plainRecords[id];
+          records = recordMapOf(kept);
+        }
+        if (records !== byId || dropped.size > 0) {
           changed = true;
           checked[collection] = {
             ...(value as Record<string, unknown>),
-            byId: kept,
-            allIds: allIds.filter((id) => !dropped.has(String(id))),
+            byId: records,
+            allIds: dropped.size > 0 ? allIds.filter((id) => !dropped.has(String(id))) : allIds,
           };
         }
       }

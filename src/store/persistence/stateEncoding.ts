@@ -6,7 +6,8 @@
  * holding that part's JSON. Part names:
  * - `s/<slice>`: a whole slice; for `entities`, the slice without its sharded collections;
  * - `i/<collection>`: `allIds` of a sharded entity collection;
- * - `b/<collection>/<n>`: bucket n of that collection's `byId`, the records whose key hashes to n;
+ * - `b/<collection>/<n>`: bucket n of that collection's `byId`: shard n of its record map, the
+ *   records whose key hashes to n (an empty shard is not stored);
  * - `q/<n>`: chunk n of the delta queue, the deltas whose queue number divided by
  *   `QUEUE_CHUNK_SIZE` rounds down to n, in list order (the `deltas` slice part then holds an empty
  *   list). A queue is sent in number order, so a send rewrites one chunk, not the whole queue.
@@ -18,7 +19,16 @@
  * the previous flush whole. The earlier encoding, one manifest naming every part
  * (`FLAT_ENCODING`), is still read.
  */
+import {
+  emptyRecordMap,
+  isRecordMap,
+  recordMapOfShards,
+  SHARD_COUNT,
+  shardOf,
+  type RecordMap,
+} from '../entities/recordMap';
 import { exceedsDepth } from '../validation/exceedsDepth';
+import { hasOwn } from '../validation/hasOwn';
 import { isRecord } from '../validation/isRecord';
 import { STATE_VERSION, type StoredState } from './stateMigrations';
 
@@ -27,7 +37,8 @@ export const PART_KEY_PREFIX = 'root.part.';
 export const QUARANTINE_KEY_PREFIX = 'root.quarantine.';
 export const ENCODING = 'parts-2';
 export const FLAT_ENCODING = 'parts-1';
-export const BUCKET_COUNT = 64;
+/** A stored bucket n holds exactly shard n of a collection's record map. */
+export const BUCKET_COUNT = SHARD_COUNT;
 export const QUEUE_CHUNK_SIZE = 32;
 const QUEUE_SLICE = 'deltas';
 
@@ -91,30 +102,27 @@ export function generationOfKey(key: string): number | undefined {
   return at > 0 && Number.isInteger(generation) ? generation : undefined;
 }
 
-const bucketCache = new Map<string, number>();
+type Shard = Readonly<Record<string, unknown>>;
 
-/** A stable bucket for a record key (FNV-1a), the same on every start. */
-export function bucketOf(id: string): number {
-  const cached = bucketCache.get(id);
-  if (cached !== undefined) return cached;
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < id.length; i += 1) {
-    hash ^= id.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  const bucket = (hash >>> 0) % BUCKET_COUNT;
-  bucketCache.set(id, bucket);
-  return bucket;
-}
-
-/** A collection held as exactly `byId` and `allIds` is sharded; anything else is kept whole. */
-function isShardable(value: unknown): value is { byId: Json; allIds: unknown[] } {
+/**
+ * A collection held as exactly a record map `byId` and `allIds` is stored shard by shard;
+ * anything else is kept whole.
+ */
+function isShardable(value: unknown): value is { byId: RecordMap<unknown>; allIds: unknown[] } {
   return (
     isRecord(value) &&
-    isRecord(value.byId) &&
+    isRecordMap(value.byId) &&
     Array.isArray(value.allIds) &&
     Object.keys(value).length === 2
   );
+}
+
+/** Whether two shards hold the same keys with the very same records. */
+function sameRecords(before: Shard | undefined, after: Shard): boolean {
+  if (before === undefined) return false;
+  const keys = Object.keys(after);
+  if (keys.length !== Object.keys(before).length) return false;
+  return keys.every((key) => hasOwn(before, key) && before[key] === after[key]);
 }
 
 /** The token never goes into the key-value store: it is kept in secure storage. */
@@ -128,7 +136,8 @@ interface Flushed {
   parts: Record<string, string>;
   sources: Map<string, unknown>;
   texts: Map<string, string>;
-  byIds: Map<string, Json>;
+  /** The record map of each collection stored shard by shard. */
+  maps: Map<string, RecordMap<unknown>>;
   /** The deltas of each stored queue chunk. */
   chunks: Map<string, readonly unknown[]>;
 }
@@ -157,9 +166,10 @@ export interface PartWriterOptions {
 
 /**
  * Remembers what the last flush stored and prepares the next one: a part is serialised only
- * when its value is not the same object as then, and a `byId` map only in the buckets holding
- * a changed, added or removed record. A value nested too deep is never serialised (the stack
- * would give out, here and when reading it back): its last written version is kept instead.
+ * when its value is not the same object as then, and a record map only in the shards that are
+ * not the same objects as then (and hold other records). A value nested too deep is never
+ * serialised (the stack would give out, here and when reading it back): its last written
+ * version is kept instead.
  */
 export function createPartWriter(options: PartWriterOptions = {}) {
   const { onRefused } = options;
@@ -167,7 +177,7 @@ export function createPartWriter(options: PartWriterOptions = {}) {
     parts: {},
     sources: new Map(),
     texts: new Map(),
-    byIds: new Map(),
+    maps: new Map(),
     chunks: new Map(),
   };
   /** Collection to record id to the last writable version of a record refused since. */
@@ -186,7 +196,7 @@ export function createPartWriter(options: PartWriterOptions = {}) {
       parts: {},
       sources: new Map(),
       texts: new Map(),
-      byIds: new Map(),
+      maps: new Map(),
       chunks: new Map(),
     };
     const set: Record<string, string> = {};
@@ -248,40 +258,29 @@ export function createPartWriter(options: PartWriterOptions = {}) {
       return refused.get(id);
     };
 
-    const collectionParts = (collection: string, value: { byId: Json; allIds: unknown[] }) => {
+    const collectionParts = (
+      collection: string,
+      value: { byId: RecordMap<unknown>; allIds: unknown[] },
+    ) => {
       wholePart(allIdsPart(collection), value.allIds, () => JSON.stringify(value.allIds));
       const { byId } = value;
-      next.byIds.set(collection, byId);
-      const lastById = last.byIds.get(collection);
-      const buckets = [...Array(BUCKET_COUNT).keys()].map((b) => bucketPart(collection, b));
-      const avoided =
-        avoid.size > 0 && buckets.some((name) => last.parts[name] !== undefined && !kept(name));
-      if (lastById === byId && !avoided) {
-        buckets.forEach(keep);
-        return;
-      }
-      // A bucket no id falls in stays out.
-      const members: (string[] | undefined)[] = [];
-      const dirty = new Set<number>();
-      for (const id of Object.keys(byId)) {
-        const b = bucketOf(id);
-        (members[b] ??= []).push(id);
-        if (!lastById || lastById[id] !== byId[id] || !(id in lastById)) dirty.add(b);
-      }
-      if (lastById) {
-        for (const id of Object.keys(lastById)) if (!(id in byId)) dirty.add(bucketOf(id));
-      }
-      for (let b = 0; b < BUCKET_COUNT; b += 1) {
-        const name = bucketPart(collection, b);
-        const ids = members[b];
-        if (!ids) continue;
-        if (!dirty.has(b) && kept(name)) {
+      next.maps.set(collection, byId);
+      const lastShards = last.maps.get(collection)?.shards;
+      for (let index = 0; index < SHARD_COUNT; index += 1) {
+        const name = bucketPart(collection, index);
+        const shard = byId.shards[index]!;
+        const before = lastShards?.[index];
+        // Shards are immutable: one that is the same object as then is not opened.
+        if (kept(name) && (shard === before || sameRecords(before, shard))) {
           keep(name);
           continue;
         }
+        const ids = Object.keys(shard);
+        // A shard no record falls in stays out.
+        if (ids.length === 0) continue;
         const bucket: Json = {};
         for (const id of ids) {
-          const record = writable(collection, id, byId[id], lastById?.[id]);
+          const record = writable(collection, id, shard[id], before?.[id]);
           if (record !== undefined) bucket[id] = record;
         }
         write(name, JSON.stringify(bucket));
@@ -485,6 +484,38 @@ export function addGroupLists(
   return { ...manifest, parts };
 }
 
+const PROTO_KEY = '__proto__';
+
+/**
+ * The shards with every record in its own shard when one is keyed "__proto__": the map's own
+ * move assigns keys, which for that key sets a prototype instead. Here keys are defined
+ * (Object.entries, Object.fromEntries), so it stays a key for the restore check to set aside.
+ */
+function withProtoKeyPlaced(shards: Shard[]): Shard[] {
+  if (!shards.some((shard) => hasOwn(shard, PROTO_KEY))) return shards;
+  const placed: [string, unknown][][] = Array.from({ length: SHARD_COUNT }, () => []);
+  for (const shard of shards) {
+    for (const pair of Object.entries(shard)) placed[shardOf(pair[0])]!.push(pair);
+  }
+  return placed.map((pairs) => Object.fromEntries(pairs));
+}
+
+/** Maps made here: each record lies in its own shard and the size is counted. */
+const placedMaps = new WeakSet<RecordMap<unknown>>();
+
+/** A record map of stored shards; moves what lies in another shard to its own. */
+export function restoredRecordMap(shards: Shard[]): RecordMap<unknown> {
+  // Always a list of SHARD_COUNT objects: never null.
+  const map = recordMapOfShards<unknown>(withProtoKeyPlaced(shards)) ?? emptyRecordMap();
+  placedMaps.add(map);
+  return map;
+}
+
+/** Whether `map` was made by `restoredRecordMap`, so that its shape need not be checked again. */
+export function isRestoredRecordMap(map: RecordMap<unknown>): boolean {
+  return placedMaps.has(map);
+}
+
 /** Rebuilds the stored state from the manifest's parts (texts in the order of `names`). */
 export function assembleParts(
   manifest: ReadManifest,
@@ -495,13 +526,14 @@ export function assembleParts(
     parts: manifest.parts,
     sources: new Map(),
     texts: new Map(),
-    byIds: new Map(),
+    maps: new Map(),
     chunks: new Map(),
   };
   const state: StoredState = {};
   const chunks = new Map<number, unknown[]>();
   const allIds = new Map<string, unknown[]>();
-  const byIds = new Map<string, Json>();
+  /** Each collection's stored buckets, by number; a bucket not stored is an empty shard. */
+  const buckets = new Map<string, Shard[]>();
   const decode = decodeURIComponent;
 
   names.forEach((name, index) => {
@@ -521,21 +553,24 @@ export function assembleParts(
       restored.sources.set(name, value);
     } else if (kind === 'b' && first !== undefined && second !== undefined) {
       if (!isRecord(value)) throw new UnreadableStateError(`part ${name} is not a record`);
-      const collection = decode(first);
-      const byId = byIds.get(collection) ?? {};
-      for (const id in value) {
-        // Defined, not assigned: a stored "__proto__" key stays a key (to be refused), never a
-        // prototype. Every other key is assigned, which is several times faster.
-        if (id === '__proto__') {
-          Object.defineProperty(byId, id, {
-            value: value[id],
-            enumerable: true,
-            writable: true,
-            configurable: true,
-          });
-        } else byId[id] = value[id];
+      const bucket = Number(second);
+      // Every layout this app wrote has had as many buckets as a map has shards.
+      if (
+        !Number.isInteger(bucket) ||
+        bucket < 0 ||
+        bucket >= SHARD_COUNT ||
+        `${bucket}` !== second
+      ) {
+        throw new UnreadableStateError(`part ${name} is no bucket`);
       }
-      byIds.set(collection, byId);
+      const collection = decode(first);
+      let shards = buckets.get(collection);
+      if (shards === undefined) {
+        shards = emptyRecordMap<unknown>().shards.slice();
+        buckets.set(collection, shards);
+      }
+      // The parsed bucket is the shard itself: nothing is copied.
+      shards[bucket] = value;
     } else if (kind === 'q' && first !== undefined && second === undefined) {
       const chunk = Number(first);
       if (!Number.isSafeInteger(chunk) || !Array.isArray(value)) {
@@ -548,7 +583,7 @@ export function assembleParts(
     }
   });
 
-  for (const collection of byIds.keys()) {
+  for (const collection of buckets.keys()) {
     if (!allIds.has(collection)) {
       throw new UnreadableStateError(`collection ${collection} has records but no list`);
     }
@@ -558,9 +593,10 @@ export function assembleParts(
     if (!isRecord(entities)) throw new UnreadableStateError('entity collections without entities');
     const assembled: Json = { ...entities };
     for (const [collection, ids] of allIds) {
-      const byId = byIds.get(collection) ?? {};
+      const shards = buckets.get(collection);
+      const byId = shards === undefined ? emptyRecordMap() : restoredRecordMap(shards);
       assembled[collection] = { byId, allIds: ids };
-      restored.byIds.set(collection, byId);
+      restored.maps.set(collection, byId);
     }
     state.entities = assembled;
   }

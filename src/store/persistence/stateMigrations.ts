@@ -20,7 +20,8 @@ function withEpochSyncTime(state: StoredState, slice: string): StoredState {
  * absent, so that it takes its whole initial value when merged.
  */
 export const stateMigrations: Record<number, Migration> = {
-  // Every template is fetched again.
+  // Every template is fetched again. (Written plain, as earlier layouts held records: the
+  // restore check makes every collection's records a record map.)
   1: (state) =>
     isRecord(state.entities)
       ? { ...state, entities: { ...state.entities, templates: { byId: {}, allIds: [] } } }

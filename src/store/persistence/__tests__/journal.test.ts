@@ -1,4 +1,5 @@
 import type { RootState } from '../../index';
+import { getRecord, setRecord } from '../../entities/recordMap';
 import { _login, replaceState, setTheme } from '../../settings/actions';
 import {
   createMemoryJournal,
@@ -329,14 +330,9 @@ describe('a kill while the journal is in use', () => {
     const before = test.state();
     const { store, kvStore, lifecycle } = test;
     const entries = test.state().entities.entries;
-    const e7 = entries.byId.e7!;
-    store.dispatch(
-      replaceState({
-        entities: {
-          entries: { ...entries, byId: { ...entries.byId, e7: { ...e7, data: { title: 'New' } } } },
-        },
-      }),
-    );
+    const e7 = getRecord(entries.byId, 'e7')!;
+    const byId = setRecord(entries.byId, 'e7', { ...e7, data: { title: 'New' } });
+    store.dispatch(replaceState({ entities: { entries: { ...entries, byId } } }));
     store.dispatch(typeDraft(test.state(), 'Draft typed'));
     store.dispatch(setTheme('dark'));
     const after = test.state();

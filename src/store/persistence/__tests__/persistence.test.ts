@@ -1,3 +1,4 @@
+import { getRecord, setRecord, shardOf } from '../../entities/recordMap';
 import { resetEntryData } from '../../entries/actions';
 import type { RootState } from '../../index';
 import { _login, _logout, replaceState, setTheme } from '../../settings/actions';
@@ -7,6 +8,7 @@ import {
 } from '../../../platform/kvStore/memory';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import { JWT_SECURE_KEY, QUARANTINE_KEY_PREFIX, ROOT_KEY } from '../index';
+import { plainCollection } from './plainCollection';
 import { isGroupListKey, storedParts } from './storedParts';
 import { makeToken } from '../../../test/factories';
 import { testStore } from '../../../test/testStore';
@@ -67,7 +69,9 @@ function setDraft(title: string) {
 
 function saveEntry(state: RootState, guid: string, title: string) {
   const { byId } = state.entities.entries;
-  return replaceState({ entities: { entries: { byId: { ...byId, [guid]: entry(guid, title) } } } });
+  return replaceState({
+    entities: { entries: { byId: setRecord(byId, guid, entry(guid, title)) } },
+  });
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -110,7 +114,7 @@ describe('restoring', () => {
     kvStore.data.set(ROOT_KEY, JSON.stringify(stored));
     const { state } = await start(kvStore);
 
-    expect(state().entities.templates).toEqual(
+    expect(plainCollection(state().entities.templates)).toEqual(
       effect.templates ? { byId: {}, allIds: [] } : wholeState.entities.templates,
     );
     const sync = effect.sync ? EPOCH : LATER;
@@ -118,9 +122,69 @@ describe('restoring', () => {
     expect(state().attachments.meta).toEqual({ lastServerSyncTime: sync });
     expect(state().templates.meta).toEqual({ lastServerSyncTime: LATER });
     // One level deep: absent slices keep their initial values.
-    expect(state().entities.entries).toEqual(wholeState.entities.entries);
+    expect(plainCollection(state().entities.entries)).toEqual(wholeState.entities.entries);
     expect(state().settings.user.theme).toBe('automatic');
     expect(state().deltas).toEqual({ items: [], dirty: false });
+  });
+
+  it.each([
+    ['_persist 1', { _persist: { version: 1 }, ...wholeState }],
+    ['slices without a version', wholeState],
+  ])(
+    'holds the records of a whole state written as %s in a record map, stored in buckets next',
+    async (_label, stored) => {
+      const kvStore = createMemoryKeyValueStore();
+      kvStore.data.set(ROOT_KEY, JSON.stringify(stored));
+      const { state, store, persistor } = await start(kvStore);
+      expect(getRecord(state().entities.entries.byId, 'e1')).toEqual(entry('e1'));
+      expect(state().entities.entries.byId.size).toBe(1);
+
+      store.dispatch(saveEntry(state(), 'e2', 'Added'));
+      await persistor.flush();
+      expect(
+        Object.keys(storedParts(kvStore.data)).filter((name) => name.startsWith('b/entries/')),
+      ).toHaveLength(new Set([shardOf('e1'), shardOf('e2')]).size);
+      const again = await start(kvStore.copy());
+      expect(plainCollection(again.state().entities.entries)).toEqual({
+        byId: { e1: entry('e1'), e2: entry('e2', 'Added') },
+        allIds: ['e1'],
+      });
+    },
+  );
+
+  it('reads the flat layout of parts, its buckets as shards, and writes the grouped one next', async () => {
+    const records = { e1: entry('e1'), e2: entry('e2'), e3: entry('e3') };
+    const parts: Record<string, string> = {
+      's/entities': 'root.part.s/entities@3',
+      'i/entries': 'root.part.i/entries@3',
+    };
+    const data: Record<string, string> = {
+      'root.part.s/entities@3': '{}',
+      'root.part.i/entries@3': JSON.stringify(Object.keys(records)),
+    };
+    for (const [guid, record] of Object.entries(records)) {
+      const name = `b/entries/${shardOf(guid)}`;
+      const key = `root.part.${name}@3`;
+      parts[name] = key;
+      data[key] = JSON.stringify({ ...(data[key] ? JSON.parse(data[key]) : {}), [guid]: record });
+    }
+    const kvStore = createMemoryKeyValueStore().fill({
+      ...data,
+      [ROOT_KEY]: JSON.stringify({ encoding: 'parts-1', version: 2, generation: 3, parts }),
+    });
+
+    const { state, persistor } = await start(kvStore);
+    expect(plainCollection(state().entities.entries)).toEqual({
+      byId: records,
+      allIds: ['e1', 'e2', 'e3'],
+    });
+    expect(state().entities.entries.byId.size).toBe(3);
+    await persistor.flush();
+    expect(JSON.parse(kvStore.data.get(ROOT_KEY)!).encoding).toBe('parts-2');
+    const again = await start(kvStore.copy());
+    expect(plainCollection(again.state().entities.entries)).toEqual(
+      plainCollection(state().entities.entries),
+    );
   });
 
   it.each([
@@ -219,6 +283,26 @@ describe('writing back', () => {
     expect(kvStore.writes).toHaveLength(writes);
   });
 
+  it('writes no bucket after a restore, and then one for one saved record', async () => {
+    const first = await start();
+    first.store.dispatch(withEntries(500));
+    await first.persistor.flush();
+
+    const { store, persistor, kvStore, state } = await start(first.kvStore.copy());
+    const writes = kvStore.writes.length;
+    store.dispatch(setTheme('dark'));
+    await persistor.flush();
+    const buckets = (change: { set?: Readonly<Record<string, string>> }) =>
+      partKeys(change).filter((key) => key.startsWith('root.part.b/'));
+    expect(kvStore.writes.slice(writes).flatMap(buckets)).toEqual([]);
+
+    store.dispatch(saveEntry(state(), 'e42', 'Changed'));
+    await persistor.flush();
+    expect(partKeys(kvStore.writes.at(-1)!)).toEqual([
+      expect.stringMatching(`^root\\.part\\.b/entries/${shardOf('e42')}@`),
+    ]);
+  });
+
   it('rewrites the buckets of removed records and drops emptied ones', async () => {
     const { store, persistor, kvStore } = await start();
     store.dispatch(withEntries(10));
@@ -229,7 +313,7 @@ describe('writing back', () => {
       Object.keys(storedParts(kvStore.data)).filter((name) => name.startsWith('b/entries/')),
     ).toEqual([]);
     const again = await start(kvStore.copy());
-    expect(again.state().entities.entries).toEqual({ byId: {}, allIds: [] });
+    expect(plainCollection(again.state().entities.entries)).toEqual({ byId: {}, allIds: [] });
   });
 
   it('restores a flushed state after a kill at any point of the next write', async () => {
@@ -387,7 +471,7 @@ describe('an unreadable stored state', () => {
     const run = await start(kvStore);
 
     expect(run.persistor.isRestored()).toBe(true);
-    expect(run.state().entities.entries).toEqual({ byId: {}, allIds: [] });
+    expect(plainCollection(run.state().entities.entries)).toEqual({ byId: {}, allIds: [] });
     expect(run.errorReporter.captureException).toHaveBeenCalledTimes(1);
     const firstWrite = kvStore.writes[writesBefore]!;
     expect(firstWrite.remove ?? []).toEqual([]);

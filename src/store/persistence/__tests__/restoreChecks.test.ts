@@ -1,4 +1,5 @@
 import type { RootState } from '../../index';
+import { recordKeys } from '../../entities/recordMap';
 import { initialUserState } from '../../settings/reducer';
 import { _login, setTheme } from '../../settings/actions';
 import {
@@ -8,6 +9,7 @@ import {
 import { PART_KEY_PREFIX, QUARANTINE_KEY_PREFIX, ROOT_KEY } from '../index';
 import { makeToken } from '../../../test/factories';
 import { testStore } from '../../../test/testStore';
+import { plainCollection } from './plainCollection';
 
 const EPOCH = '1970-01-01T00:00:00.000Z';
 const LATER = '2024-05-01T10:00:00.000Z';
@@ -159,7 +161,7 @@ describe('a restored state that fails its checks', () => {
       'entities/entries',
       ['entities', 'search'],
       (state, good) => {
-        expect(state.entities.entries).toEqual({ byId: {}, allIds: [] });
+        expect(plainCollection(state.entities.entries)).toEqual({ byId: {}, allIds: [] });
         expect(state.entities.templates).toEqual(good.entities.templates);
       },
     ],
@@ -169,7 +171,10 @@ describe('a restored state that fails its checks', () => {
       'entities/entries/e1',
       ['entities', 'search'],
       (state) => {
-        expect(state.entities.entries).toEqual({ byId: { e2: entry('e2') }, allIds: ['e2'] });
+        expect(plainCollection(state.entities.entries)).toEqual({
+          byId: { e2: entry('e2') },
+          allIds: ['e2'],
+        });
       },
     ],
   ])(
@@ -230,7 +235,7 @@ describe('a restored state that fails its checks', () => {
     expect(run.state().deltas.dirty).toBe(false);
   });
 
-  it('sets aside a stored record keyed "__proto__", leaving the map a plain map', async () => {
+  it('sets aside a stored record keyed "__proto__", leaving the shards plain objects', async () => {
     const first = await start(storedAs(goodState()));
     await first.persistor.flush();
     const kvStore = first.kvStore.copy();
@@ -240,8 +245,9 @@ describe('a restored state that fails its checks', () => {
 
     const run = await start(kvStore);
     const { byId } = run.state().entities.entries;
-    expect(Object.getPrototypeOf(byId)).toBe(Object.prototype);
-    expect(Object.keys(byId).sort()).toEqual(['e1', 'e2']);
+    for (const shard of byId.shards) expect(Object.getPrototypeOf(shard)).toBe(Object.prototype);
+    expect(recordKeys(byId).sort()).toEqual(['e1', 'e2']);
+    expect(byId.size).toBe(2);
     const [, details = {}] = run.errorReporter.captureException.mock.calls[0]!;
     expect(details.problems).toEqual([
       { place: 'entities/entries/__proto__', reason: 'unsafe key' },

@@ -1,4 +1,5 @@
 import { queueDelta } from '../../deltas/actions';
+import { toPlainRecords } from '../../entities/recordMap';
 import { _login, _logout, replaceState, setTheme } from '../../settings/actions';
 import {
   createMemoryKeyValueStore,
@@ -251,7 +252,7 @@ describe('a storage that fails', () => {
     });
     const again = await start(run.kvStore.copy());
     expect(again.state().settings.user.theme).toBe('dark');
-    expect(again.state().entities.entries.byId).toEqual({
+    expect(toPlainRecords(again.state().entities.entries.byId)).toEqual({
       e1: record({ title: 'A' }),
       e2: record({ title: 'C' }),
     });

@@ -1,4 +1,5 @@
 import type { EntryRecord, PortfolioRecord, TemplateRecord } from '../../entities/types';
+import { getRecord, recordMapOf, toPlainRecords } from '../../entities/recordMap';
 import { rootReducer } from '../../rootReducer';
 import type { RootState } from '../../types';
 import {
@@ -28,7 +29,7 @@ interface Given {
 }
 
 const keyed = <T>(records: T[], key: (record: T) => string) =>
-  Object.fromEntries(records.map((record) => [key(record), record]));
+  recordMapOf(Object.fromEntries(records.map((record) => [key(record), record])));
 
 function stateWith(given: Given): RootState {
   const entries = given.entries ?? [];
@@ -303,7 +304,7 @@ describe('getOldEntries', () => {
     });
     const old = getOldEntries(state);
     expect(Object.keys(old)).toEqual(['eight']);
-    expect(old.eight).toBe(state.entities.entries.byId.eight);
+    expect(old.eight).toBe(getRecord(state.entities.entries.byId, 'eight'));
 
     // The limit moves only when the entries change.
     jest.setSystemTime(new Date('2024-06-30T12:00:00.000Z'));
@@ -312,7 +313,10 @@ describe('getOldEntries', () => {
       ...state,
       entities: {
         ...state.entities,
-        entries: { ...state.entities.entries, byId: { ...state.entities.entries.byId } },
+        entries: {
+          ...state.entities.entries,
+          byId: recordMapOf(toPlainRecords(state.entities.entries.byId)),
+        },
       },
     };
     expect(Object.keys(getOldEntries(opened))).toEqual(['eight', 'six']);
@@ -420,9 +424,7 @@ describe('typing in the search bar', () => {
       const found = new Set(result);
       expect(ids).toEqual(everything.filter((guid) => found.has(guid)));
       expect(getFilteredEntries(typed).map((e) => e.guid)).toEqual(
-        Object.keys(base.entities.entries.byId).filter(
-          (guid) => found.has(guid) && everything.includes(guid),
-        ),
+        entries.map((e) => e.guid).filter((guid) => found.has(guid) && everything.includes(guid)),
       );
     }
     expect(reads.count).toBe(0);

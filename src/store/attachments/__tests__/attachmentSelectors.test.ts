@@ -10,6 +10,7 @@ import {
   getUploadedAttachmentWithLocalFiles,
   makeGetAttachmentsOfEntry,
 } from '../selectors';
+import { recordMapOf } from '../../entities/recordMap';
 
 const entry = (guid: string, fields: Partial<EntryRecord> = {}): EntryRecord => ({
   guid,
@@ -31,7 +32,7 @@ function stateOf(
   meta: Partial<typeof initialAttachmentsMeta> = {},
 ): RootState {
   const collection = <T extends { guid: string }>(records: T[]) => ({
-    byId: Object.fromEntries(records.map((record) => [record.guid, record])),
+    byId: recordMapOf(Object.fromEntries(records.map((record) => [record.guid, record]))),
     allIds: records.map((record) => record.guid),
   });
   return {

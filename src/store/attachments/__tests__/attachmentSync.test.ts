@@ -16,7 +16,7 @@ import {
   setThumbnailFilePath,
   updateAttachmentMetaDetails,
 } from '../actions';
-import { getRecord } from '#/store/entities/recordMap';
+import { getRecord, toPlainRecords } from '#/store/entities/recordMap';
 
 const START = Date.parse('2026-06-15T10:00:00.000Z');
 const SERVER_TIME = '2026-06-15T10:00:05.000Z';
@@ -145,7 +145,7 @@ describe('attachment sync', () => {
       ['attachment', first.guid, 'DELETE'],
       ['attachment', second.guid, 'DELETE'],
     ]);
-    expect(state.entities.attachments.byId).toEqual({});
+    expect(toPlainRecords(state.entities.attachments.byId)).toEqual({});
     expect(state.attachments.meta.byEntryId).toEqual({});
     expect(state.attachments.meta.localFilePathsById).toEqual({});
     expect(state.attachments.meta.localThumbFilePathsById).toEqual({});

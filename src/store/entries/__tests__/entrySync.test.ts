@@ -11,7 +11,7 @@ import { fetchSingleTemplate } from '../../templates/actions';
 import type { TemplateFields } from '../fieldDefinition';
 import { validateEntry } from '../validateEntry';
 import { pendingOf } from '../../../test/inspect';
-import { getRecord } from '#/store/entities/recordMap';
+import { getRecord, recordValues } from '#/store/entities/recordMap';
 
 jest.setTimeout(30000);
 
@@ -82,7 +82,7 @@ describe('entry and template sync against the reference service', () => {
     expect(gets(sent).indexOf(`/entries?since=${EPOCH}`)).toBeGreaterThan(templatesAt);
 
     const state = store.getState();
-    const entries = Object.values(state.entities.entries.byId);
+    const entries = recordValues(state.entities.entries.byId);
     expect(entries.length).toBe(6);
     const expectedInvalid = entries
       .filter((entry) => {
@@ -106,7 +106,7 @@ describe('entry and template sync against the reference service', () => {
     const { store, token } = await device();
     store.dispatch(fetchAllEntities());
     await until(store, entriesSynced(store, EPOCH));
-    const unlocked = Object.values(store.getState().entities.entries.byId).filter(
+    const unlocked = recordValues(store.getState().entities.entries.byId).filter(
       (entry) => entry.locked !== true,
     );
     const [gone, kept] = unlocked.map((entry) => entry.guid);

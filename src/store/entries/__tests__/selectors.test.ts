@@ -319,7 +319,7 @@ describe('getOldEntries', () => {
         },
       },
     };
-    expect(Object.keys(getOldEntries(opened))).toEqual(['eight', 'six']);
+    expect(Object.keys(getOldEntries(opened)).sort()).toEqual(['eight', 'six']);
   });
 });
 

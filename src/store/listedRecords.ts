@@ -1,5 +1,5 @@
 import type { EntityCollection, EntityId } from './entities/reducer';
-import { getRecord } from './entities/recordMap';
+import { getRecord, recordEntries } from './entities/recordMap';
 
 /**
  * The held records of a collection in the order of its `allIds`, each listed once; ids whose
@@ -16,5 +16,26 @@ export function listedRecords<T>(collection: EntityCollection<T>): T[] {
     const record = getRecord(byId, key);
     if (record !== undefined) records.push(record);
   }
+  return records;
+}
+
+/**
+ * The held records of a collection with their keys, oldest first: `allIds` lists the newest
+ * first, so it is read from its end; records held but not listed (stored by a replace) follow.
+ */
+export function recordsOldestFirst<T>(collection: EntityCollection<T>): [string, T][] {
+  const { byId, allIds } = collection;
+  const records: [string, T][] = [];
+  const seen = new Set<string>();
+  for (let index = allIds.length - 1; index >= 0; index -= 1) {
+    const key = String(allIds[index]);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    const record = getRecord(byId, key);
+    if (record !== undefined) records.push([key, record]);
+  }
+  // Every held record was listed: no need to open the shards.
+  if (records.length === byId.size) return records;
+  for (const [key, record] of recordEntries(byId)) if (!seen.has(key)) records.push([key, record]);
   return records;
 }

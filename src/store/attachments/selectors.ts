@@ -1,8 +1,9 @@
 import { createSelector } from 'reselect';
 
-import { getRecord, recordEntries, type RecordMap } from '../entities/recordMap';
+import { getRecord, type RecordMap } from '../entities/recordMap';
 import type { AttachmentRecord, EntryRecord } from '../entities/types';
 import { getOldEntries } from '../entries/selectors';
+import { recordsOldestFirst } from '../listedRecords';
 import type { RootState } from '../types';
 import { hasOwn } from '../validation/hasOwn';
 
@@ -12,6 +13,12 @@ const NO_GUIDS: readonly string[] = [];
 
 export const getAttachmentsById = (state: RootState): AttachmentsById =>
   state.entities.attachments.byId;
+const getAttachmentAllIds = (state: RootState) => state.entities.attachments.allIds;
+/** The attachments with their guids in store order: oldest first. */
+const getAttachmentsInStoreOrder = createSelector(
+  [getAttachmentsById, getAttachmentAllIds],
+  (byId, allIds) => recordsOldestFirst({ byId, allIds }),
+);
 const getEntriesById = (state: RootState): RecordMap<EntryRecord> => state.entities.entries.byId;
 export const getAttachmentsMeta = (state: RootState) => state.attachments.meta;
 export const getAttachmentsByEntryId = (state: RootState) => state.attachments.meta.byEntryId;
@@ -30,10 +37,10 @@ const entryKnown = (entries: RecordMap<EntryRecord>, parent: unknown) =>
 
 /** Attachments the service knows whose file it does not hold yet, by guid, in store order. */
 export const getAttachmentsToUpload = createSelector(
-  [getAttachmentsById, getEntriesById],
+  [getAttachmentsInStoreOrder, getEntriesById],
   (attachments, entries) => {
     const toUpload: Record<string, AttachmentRecord> = {};
-    for (const [guid, attachment] of recordEntries(attachments)) {
+    for (const [guid, attachment] of attachments) {
       if (!hasServiceId(attachment) || attachment._meta?.uploaded === true) continue;
       if (entryKnown(entries, attachment.parent)) toUpload[guid] = attachment;
     }
@@ -43,10 +50,10 @@ export const getAttachmentsToUpload = createSelector(
 
 /** Attachments the service does not know yet whose entry it knows, by guid. */
 export const getPendingAttachments = createSelector(
-  [getAttachmentsById, getEntriesById],
+  [getAttachmentsInStoreOrder, getEntriesById],
   (attachments, entries) => {
     const pending: Record<string, AttachmentRecord> = {};
-    for (const [guid, attachment] of recordEntries(attachments)) {
+    for (const [guid, attachment] of attachments) {
       if (hasServiceId(attachment)) continue;
       if (entryKnown(entries, attachment.parent)) pending[guid] = attachment;
     }
@@ -93,9 +100,9 @@ export const getHistoricUploadedAttachments = createSelector(
 
 /** Uploaded attachments that still have a local file, in store order. */
 export const getUploadedAttachmentWithLocalFiles = createSelector(
-  [getAttachmentsById, getLocalFilePathsById],
+  [getAttachmentsInStoreOrder, getLocalFilePathsById],
   (attachments, paths) =>
-    recordEntries(attachments)
+    attachments
       .filter(([guid, attachment]) => hasOwn(paths, guid) && attachment._meta?.uploaded === true)
       .map(([, attachment]) => attachment),
 );

@@ -33,7 +33,8 @@ function stateOf(
 ): RootState {
   const collection = <T extends { guid: string }>(records: T[]) => ({
     byId: recordMapOf(Object.fromEntries(records.map((record) => [record.guid, record]))),
-    allIds: records.map((record) => record.guid),
+    // As the store lists them: the newest first.
+    allIds: records.map((record) => record.guid).reverse(),
   });
   return {
     entities: { entries: collection(entries), attachments: collection(attachments) },

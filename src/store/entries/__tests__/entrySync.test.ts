@@ -125,9 +125,9 @@ describe('entry and template sync against the reference service', () => {
     store.dispatch(fetchAllEntities());
     await until(store, entriesSynced(store, since));
     const { byId, allIds } = store.getState().entities.entries;
-    expect(getRecord(byId, gone)).toBeUndefined();
+    expect(getRecord(byId, gone!)).toBeUndefined();
     expect(allIds.map(String)).not.toContain(gone);
-    expect(getRecord(byId, kept)).toBeDefined();
+    expect(getRecord(byId, kept!)).toBeDefined();
     expect(store.getState().deltas.items).toEqual([]);
   });
 

@@ -20,22 +20,40 @@ export function listedRecords<T>(collection: EntityCollection<T>): T[] {
 }
 
 /**
- * The held records of a collection with their keys, oldest first: `allIds` lists the newest
- * first, so it is read from its end; records held but not listed (stored by a replace) follow.
+ * Visits the held records of a collection, oldest first: `allIds` lists the newest first, so it
+ * is read from its end; records held but not listed (stored by a replace) follow.
  */
-export function recordsOldestFirst<T>(collection: EntityCollection<T>): [string, T][] {
+function visitOldestFirst<T>(
+  collection: EntityCollection<T>,
+  visit: (key: string, record: T) => void,
+): void {
   const { byId, allIds } = collection;
-  const records: [string, T][] = [];
   const seen = new Set<string>();
+  let found = 0;
   for (let index = allIds.length - 1; index >= 0; index -= 1) {
     const key = String(allIds[index]);
     if (seen.has(key)) continue;
     seen.add(key);
     const record = getRecord(byId, key);
-    if (record !== undefined) records.push([key, record]);
+    if (record === undefined) continue;
+    found += 1;
+    visit(key, record);
   }
   // Every held record was listed: no need to open the shards.
-  if (records.length === byId.size) return records;
-  for (const [key, record] of recordEntries(byId)) if (!seen.has(key)) records.push([key, record]);
+  if (found === byId.size) return;
+  for (const [key, record] of recordEntries(byId)) if (!seen.has(key)) visit(key, record);
+}
+
+/** The held records of a collection with their keys, oldest first. */
+export function recordsOldestFirst<T>(collection: EntityCollection<T>): [string, T][] {
+  const records: [string, T][] = [];
+  visitOldestFirst(collection, (key, record) => records.push([key, record]));
+  return records;
+}
+
+/** The held records of a collection, oldest first. */
+export function valuesOldestFirst<T>(collection: EntityCollection<T>): T[] {
+  const records: T[] = [];
+  visitOldestFirst(collection, (_key, record) => records.push(record));
   return records;
 }

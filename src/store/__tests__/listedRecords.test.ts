@@ -1,6 +1,6 @@
 import { recordMapOf } from '../entities/recordMap';
 import type { EntityId } from '../entities/types';
-import { listedRecords, recordsOldestFirst } from '../listedRecords';
+import { listedRecords, recordsOldestFirst, valuesOldestFirst } from '../listedRecords';
 
 const record = (guid: string) => ({ guid });
 const collection = (held: string[], allIds: EntityId[]) => ({
@@ -21,5 +21,6 @@ describe('records in list order', () => {
     expect(listedRecords(given).map((r) => r.guid)).toEqual(listed);
     expect(recordsOldestFirst(given).map(([key]) => key)).toEqual(oldestFirst);
     for (const [key, value] of recordsOldestFirst(given)) expect(value.guid).toBe(key);
+    expect(valuesOldestFirst(given).map((r) => r.guid)).toEqual(oldestFirst);
   });
 });

@@ -1,9 +1,9 @@
 import { subDays } from 'date-fns/subDays';
 import { createSelector } from 'reselect';
 
-import { hasRecord, recordEntries, type RecordMap } from '../entities/recordMap';
+import { hasRecord, type RecordMap } from '../entities/recordMap';
 import type { EntityId, EntryRecord, TemplateRecord } from '../entities/types';
-import { listedRecords } from '../listedRecords';
+import { listedRecords, recordsOldestFirst, valuesOldestFirst } from '../listedRecords';
 import { getActivePortfolioIds } from '../portfolios/selectors';
 import { isBlankSearchText } from '../search/SearchIndex';
 import type { RootState } from '../types';
@@ -79,7 +79,7 @@ const asList = (value: EntryRecord['portfolioIds']): unknown[] =>
   Array.isArray(value) ? value : [value];
 
 /**
- * The entries the list may show before any search, in the order of the collection's list: those
+ * The entries the list may show before any search, oldest first (as the store took them): those
  * of a known template, of the chosen types, and current unless inactive ones are shown. Typing
  * changes none of what this reads, so a keystroke never walks the whole map.
  */
@@ -96,7 +96,7 @@ const getListableEntries = createSelector(
     const active = new Set<unknown>(activePortfolioIds);
     const known = new Set<unknown>(templateIds);
     const ofType = filters.entryTypes.length > 0 ? new Set<unknown>(typeTemplateIds) : null;
-    return listedRecords({ byId, allIds }).filter((entry) => {
+    return valuesOldestFirst({ byId, allIds }).filter((entry) => {
       if (!filters.showInactive) {
         const portfolioIds = asList(entry.portfolioIds);
         const current =
@@ -112,7 +112,7 @@ const getListableEntries = createSelector(
   },
 );
 
-/** Where each listable entry stands in the list, by guid. */
+/** Where each listable entry stands among them, by guid. */
 const getListablePositions = createSelector([getListableEntries], (entries) => {
   const positions = new Map<unknown, number[]>();
   entries.forEach((entry, position) => {
@@ -128,7 +128,7 @@ export const getFilteredEntries = createSelector(
   (listable, positionsOf, { entryIds, searchText }): EntryRecord[] => {
     // An empty text matches every entry, also before its first search has answered.
     if (isBlankSearchText(searchText)) return listable;
-    // What the search found, looked up rather than the whole list walked, in the list's order.
+    // What the search found, looked up rather than the whole list walked, in their order.
     const found = new Set<number>();
     for (const guid of entryIds)
       for (const position of positionsOf.get(guid) ?? []) found.add(position);
@@ -203,10 +203,10 @@ export const getTemplateFilterGroups = createSelector([getAllTemplates], (templa
 });
 
 /** Entries last opened more than seven days (of local time) before the recompute. */
-export const getOldEntries = createSelector([getEntriesById], (byId) => {
+export const getOldEntries = createSelector([getEntriesById, getEntryAllIds], (byId, allIds) => {
   const limit = subDays(new Date(), 7).getTime();
   const old: Record<string, EntryRecord> = {};
-  for (const [guid, entry] of recordEntries(byId)) {
+  for (const [guid, entry] of recordsOldestFirst({ byId, allIds })) {
     // An impossible date ("2024-13-01…") is no time: engines differ on rolling one over.
     const { accessedAt } = entry;
     if (isIsoTime(accessedAt) && Date.parse(accessedAt) < limit) old[guid] = entry;

@@ -1,6 +1,10 @@
+import type { UnknownAction } from 'redux';
+
 import type { EntryRecord, PortfolioRecord, TemplateRecord } from '../../entities/types';
 import { getRecord, recordMapOf, toPlainRecords } from '../../entities/recordMap';
 import { rootReducer } from '../../rootReducer';
+import { replaceState } from '../../settings/actions';
+import { createEntriesBatch, createEntry } from '../actions';
 import type { RootState } from '../../types';
 import {
   getActiveTemplates,
@@ -42,7 +46,11 @@ function stateWith(given: Given): RootState {
     ...initial,
     entities: {
       ...initial.entities,
-      entries: { byId: keyed(entries, (e) => e.guid), allIds: entries.map((e) => e.guid) },
+      // As the store lists them: the newest first.
+      entries: {
+        byId: keyed(entries, (e) => e.guid),
+        allIds: entries.map((e) => e.guid).reverse(),
+      },
       templates: {
         byId: keyed(templates, (t) => String(t.id)),
         allIds: templates.map((t) => t.id!),
@@ -205,6 +213,32 @@ describe('getEntryIdsOrderedByUpdatedAt', () => {
   });
 });
 
+describe('the list of entries the store took one by one', () => {
+  const same = { data: { title: 't', date: '2024-05-01T00:00:00.000Z' } };
+  const take = (state: RootState, ...actions: UnknownAction[]) =>
+    actions.reduce(rootReducer, state);
+
+  it('lists entries equal in date and change in the order they were taken', () => {
+    const state = take(
+      stateWith({}),
+      createEntry(entry('first', same)),
+      createEntriesBatch([entry('second', same), entry('third', same)]),
+      createEntry(entry('fourth', same)),
+    );
+    expect(getEntryIdsOrderedByUpdatedAt(state)).toEqual(['first', 'second', 'third', 'fourth']);
+  });
+
+  it('lists an entry held but not listed after the listed ones', () => {
+    const state = take(
+      stateWith({ entries: [entry('a', same)] }),
+      replaceState({ entities: { entries: { allIds: [] } } }),
+      createEntry(entry('b', same)),
+    );
+    expect(state.entities.entries.allIds).toEqual(['b']);
+    expect(getFilteredEntries(state).map((e) => e.guid)).toEqual(['b', 'a']);
+  });
+});
+
 describe('template selectors', () => {
   const templates = [
     template(1, 'b'),
@@ -319,7 +353,7 @@ describe('getOldEntries', () => {
         },
       },
     };
-    expect(Object.keys(getOldEntries(opened)).sort()).toEqual(['eight', 'six']);
+    expect(Object.keys(getOldEntries(opened))).toEqual(['eight', 'six']);
   });
 });
 

@@ -15,6 +15,7 @@ import { applyMiddleware, legacy_createStore as createStore, type UnknownAction 
 
 import { withBatchUnpacking } from '../src/store/batch';
 import { entitiesReducer } from '../src/store/entities/reducer';
+import { getRecord, recordMapOf, type RecordMap } from '../src/store/entities/recordMap';
 import type { EntryRecord, TemplateRecord } from '../src/store/entities/types';
 import { createEntriesBatch, saveEntry, validateEntries } from '../src/store/entries/actions';
 import { compiledValidator } from '../src/store/entries/entryValidator';
@@ -166,8 +167,8 @@ function initialState(): BenchState {
     ...held,
     entities: {
       ...held.entities,
-      templates: { byId: templatesById, allIds: templates.map((t) => t.id!) },
-      portfolios: { byId: { 1: { id: 1, active: true } }, allIds: [1] },
+      templates: { byId: recordMapOf(templatesById), allIds: templates.map((t) => t.id!) },
+      portfolios: { byId: recordMapOf({ 1: { id: 1, active: true } }), allIds: [1] },
     },
   };
 }
@@ -345,8 +346,9 @@ function keystrokes(typed: string) {
 }
 
 function upkeep() {
-  let byId: Record<string, EntryRecord> = {};
-  for (const entry of entries) byId[entry.guid] = entry;
+  let byId: RecordMap<EntryRecord> = recordMapOf(
+    Object.fromEntries(entries.map((entry) => [entry.guid, entry])),
+  );
   const index = SearchIndex.fromRecords(entrySearchIndex, byId);
   const rebuild = repeat(REPEATS, () => {
     SearchIndex.fromRecords(entrySearchIndex, byId);
@@ -364,7 +366,7 @@ function upkeep() {
   const titleSaves: number[] = [];
   const otherSaves: number[] = [];
   for (let save = 0; save < 200; save += 1) {
-    const entry = byId[entries[Math.floor(random() * entries.length)]!.guid]!;
+    const entry = getRecord(byId, entries[Math.floor(random() * entries.length)]!.guid)!;
     const retitled = { ...entry.data, title: words(4) };
     const next = entitiesReducer(
       { ...initialState().entities, entries: { byId, allIds: [] } },
@@ -373,7 +375,7 @@ function upkeep() {
     titleSaves.push(time(() => index.update(next)));
     byId = next;
     // A save that leaves the searched texts alone (the credits change).
-    const recredited = { ...byId[entry.guid]!.data, credits: save };
+    const recredited = { ...getRecord(byId, entry.guid)!.data, credits: save };
     const after = entitiesReducer(
       { ...initialState().entities, entries: { byId, allIds: [] } },
       saveEntry({ ...entry, data: recredited }),

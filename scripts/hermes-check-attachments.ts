@@ -50,6 +50,7 @@ import {
   isTooLargeToUpload,
   tooLargeFileMessage,
 } from '#/store/attachments/uploadLimit';
+import { recordMapOf } from '#/store/entities/recordMap';
 import type { AttachmentRecord, EntryRecord } from '#/store/entities/types';
 import { rootReducer } from '#/store/rootReducer';
 import { REPLACE_STATE, RESET_ALL_DATA } from '#/store/settings/actionTypes';
@@ -423,7 +424,7 @@ function stateWith(
 ): RootState {
   const initial = rootReducer(undefined, { type: '@@check/INIT' });
   const byId = <T extends { guid: string }>(records: T[]) =>
-    Object.fromEntries(records.map((record) => [record.guid, record]));
+    recordMapOf(Object.fromEntries(records.map((record) => [record.guid, record])));
   return {
     ...initial,
     entities: {

@@ -18,9 +18,10 @@ import { replaceState, resetAllData } from '../settings/actions';
 import * as templateActions from '../templates/actions';
 import { resetTemplateData } from '../templates/actions';
 import type { RootState } from '../types';
+import { recordMapOf, toPlainRecords } from '../entities/recordMap';
 
 const initial = rootReducer(undefined, { type: '@@init' });
-const collection = (id: string) => ({ byId: { [id]: { guid: id } }, allIds: [id] });
+const collection = (id: string) => ({ byId: recordMapOf({ [id]: { guid: id } }), allIds: [id] });
 const shareItem = { mimeType: 'text/plain', data: 'shared' };
 
 /** A state in which every part differs from its initial value. */
@@ -135,11 +136,10 @@ describe('the root reducer', () => {
     expect(next.portfolios.meta).toBe(snapshot.portfolios.meta);
     expect(next.attachments.meta).toBe(snapshot.attachments.meta);
     expect(next.deltas).toBe(snapshot.deltas);
-    expect(next.entities.entries).toEqual({ byId: { e9: { guid: 'e9' } }, allIds: ['e1'] });
-    expect(next.entities.templates).toEqual({
-      byId: filled.entities.templates.byId,
-      allIds: ['t9'],
-    });
+    expect(toPlainRecords(next.entities.entries.byId)).toEqual({ e9: { guid: 'e9' } });
+    expect(next.entities.entries.allIds).toEqual(['e1']);
+    expect(next.entities.templates.byId).toBe(filled.entities.templates.byId);
+    expect(next.entities.templates.allIds).toEqual(['t9']);
     expect(next.entities.attachments).toBe(filled.entities.attachments);
     expect(next.entries.meta).toBe(snapshot.entries.meta);
     expect(next.settings.user).toBe(snapshot.settings.user);

@@ -17,6 +17,7 @@ import { SignInChangedError } from '../settings/errors';
 import { initialUserState } from '../settings/reducer';
 import { API_URL, newEntry, T0, T0_SECONDS, tokenFor } from '../../test/factories';
 import { testStore } from '../../test/testStore';
+import { getRecord } from '#/store/entities/recordMap';
 
 const SERVICE_TIME = '2026-06-15T10:00:05.000Z';
 const ANSWER_DELAY_MS = 2000;
@@ -141,7 +142,7 @@ describe('an answer to a request begun under an earlier sign-in', () => {
     app.store.dispatch(_login(tokenFor({ sub: '2002', name: 'Sam Lee' })));
     await jest.advanceTimersByTimeAsync(ANSWER_DELAY_MS);
 
-    expect(app.store.getState().entities.entries.byId[created.guid]).toBeUndefined();
+    expect(getRecord(app.store.getState().entities.entries.byId, created.guid)).toBeUndefined();
     expect(app.store.getState().deltas.items).toEqual([]);
     expect(app.ofType(DELTA_REQUEST_SUCCESS)).toEqual([]);
     expect(app.ofType(DELTA_REQUEST_COMPLETE)).toEqual([]);
@@ -157,7 +158,7 @@ describe('an answer to a request begun under an earlier sign-in', () => {
 
     expect(app.http.requestsTo('GET', '/templates/7')).toHaveLength(1);
     expect(app.ofType(FETCH_SINGLE_TEMPLATE_SUCCESS)).toEqual([]);
-    expect(app.store.getState().entities.templates.byId[7]).toBeUndefined();
+    expect(getRecord(app.store.getState().entities.templates.byId, 7)).toBeUndefined();
     expect(app.ofType('flash/SHOW_MESSAGE')).toEqual([]);
   });
 

@@ -1,18 +1,25 @@
 import { createSelector } from 'reselect';
 
+import { getRecord, type RecordMap } from '../entities/recordMap';
 import type { AttachmentRecord, EntryRecord } from '../entities/types';
 import { getOldEntries } from '../entries/selectors';
+import { recordsOldestFirst } from '../listedRecords';
 import type { RootState } from '../types';
 import { hasOwn } from '../validation/hasOwn';
 
-type AttachmentsById = Readonly<Record<string, AttachmentRecord>>;
+type AttachmentsById = RecordMap<AttachmentRecord>;
 
 const NO_GUIDS: readonly string[] = [];
 
 export const getAttachmentsById = (state: RootState): AttachmentsById =>
   state.entities.attachments.byId;
-const getEntriesById = (state: RootState): Readonly<Record<string, EntryRecord>> =>
-  state.entities.entries.byId;
+const getAttachmentAllIds = (state: RootState) => state.entities.attachments.allIds;
+/** The attachments with their guids in store order: oldest first. */
+const getAttachmentsInStoreOrder = createSelector(
+  [getAttachmentsById, getAttachmentAllIds],
+  (byId, allIds) => recordsOldestFirst({ byId, allIds }),
+);
+const getEntriesById = (state: RootState): RecordMap<EntryRecord> => state.entities.entries.byId;
 export const getAttachmentsMeta = (state: RootState) => state.attachments.meta;
 export const getAttachmentsByEntryId = (state: RootState) => state.attachments.meta.byEntryId;
 export const getLocalFilePathsById = (state: RootState) =>
@@ -25,15 +32,15 @@ const hasServiceId = (record: { id?: unknown } | undefined): boolean =>
   record !== undefined && record.id !== null && record.id !== undefined;
 
 /** Whether the service knows the attachment's entry. */
-const entryKnown = (entries: Readonly<Record<string, EntryRecord>>, parent: unknown) =>
-  typeof parent === 'string' && hasOwn(entries, parent) && hasServiceId(entries[parent]);
+const entryKnown = (entries: RecordMap<EntryRecord>, parent: unknown) =>
+  typeof parent === 'string' && hasServiceId(getRecord(entries, parent));
 
 /** Attachments the service knows whose file it does not hold yet, by guid, in store order. */
 export const getAttachmentsToUpload = createSelector(
-  [getAttachmentsById, getEntriesById],
+  [getAttachmentsInStoreOrder, getEntriesById],
   (attachments, entries) => {
     const toUpload: Record<string, AttachmentRecord> = {};
-    for (const [guid, attachment] of Object.entries(attachments)) {
+    for (const [guid, attachment] of attachments) {
       if (!hasServiceId(attachment) || attachment._meta?.uploaded === true) continue;
       if (entryKnown(entries, attachment.parent)) toUpload[guid] = attachment;
     }
@@ -43,10 +50,10 @@ export const getAttachmentsToUpload = createSelector(
 
 /** Attachments the service does not know yet whose entry it knows, by guid. */
 export const getPendingAttachments = createSelector(
-  [getAttachmentsById, getEntriesById],
+  [getAttachmentsInStoreOrder, getEntriesById],
   (attachments, entries) => {
     const pending: Record<string, AttachmentRecord> = {};
-    for (const [guid, attachment] of Object.entries(attachments)) {
+    for (const [guid, attachment] of attachments) {
       if (hasServiceId(attachment)) continue;
       if (entryKnown(entries, attachment.parent)) pending[guid] = attachment;
     }
@@ -65,7 +72,10 @@ export const makeGetAttachmentsOfEntry = () =>
   createSelector(
     [getAttachmentGuidsOfEntry, getAttachmentsById],
     (guids, attachments): AttachmentRecord[] =>
-      guids.filter((guid) => hasOwn(attachments, guid)).map((guid) => attachments[guid]!),
+      guids.flatMap((guid) => {
+        const attachment = getRecord(attachments, guid);
+        return attachment ? [attachment] : [];
+      }),
   );
 
 /**
@@ -80,8 +90,8 @@ export const getHistoricUploadedAttachments = createSelector(
       const listed = hasOwn(byEntryId, entryGuid) ? byEntryId[entryGuid] : undefined;
       if (!Array.isArray(listed)) continue;
       for (const guid of listed) {
-        if (!hasOwn(paths, guid) || !hasOwn(attachments, guid)) continue;
-        if (attachments[guid]!._meta?.uploaded === true) guids.push(guid);
+        if (!hasOwn(paths, guid)) continue;
+        if (getRecord(attachments, guid)?._meta?.uploaded === true) guids.push(guid);
       }
     }
     return guids;
@@ -90,9 +100,9 @@ export const getHistoricUploadedAttachments = createSelector(
 
 /** Uploaded attachments that still have a local file, in store order. */
 export const getUploadedAttachmentWithLocalFiles = createSelector(
-  [getAttachmentsById, getLocalFilePathsById],
+  [getAttachmentsInStoreOrder, getLocalFilePathsById],
   (attachments, paths) =>
-    Object.entries(attachments)
+    attachments
       .filter(([guid, attachment]) => hasOwn(paths, guid) && attachment._meta?.uploaded === true)
       .map(([, attachment]) => attachment),
 );

@@ -30,6 +30,7 @@ import { SIGN_IN_CHANGES } from '../settings/signInGeneration';
 
 import { makeBatchAction } from '../batch';
 import { FETCH_ALL_ENTITIES, type fetchAllEntities } from '../entities/actions';
+import { getRecord } from '../entities/recordMap';
 import type { AttachmentRecord } from '../entities/types';
 import { DELETE_ENTRY, type deleteEntry } from '../entries/actions';
 import { putDeferred } from '../putDeferred';
@@ -96,8 +97,12 @@ export function* fetchAttachmentsSuccessTask(
 ): SagaIterator {
   yield putDeferred((dispatch, getState) => {
     const { byId } = getState().entities.attachments;
-    const deleted = attachmentsDeleted.filter((guid) => hasOwn(byId, guid));
-    dispatch(makeBatchAction(deleted.map((guid) => deleteAttachment(byId[guid]!, false))));
+    const held = attachmentsDeleted.flatMap((guid) => {
+      const attachment = getRecord(byId, guid);
+      return attachment ? [{ guid, attachment }] : [];
+    });
+    const deleted = held.map(({ guid }) => guid);
+    dispatch(makeBatchAction(held.map(({ attachment }) => deleteAttachment(attachment, false))));
     const { localFilePathsById, localThumbFilePathsById } = getState().attachments.meta;
     for (const guid of deleted) {
       if (hasOwn(localFilePathsById, guid)) {
@@ -107,8 +112,10 @@ export function* fetchAttachmentsSuccessTask(
         dispatch(removeThumbnailFilePath(guid, localThumbFilePathsById[guid]));
       }
     }
-    const stillToUpload = (attachment: AttachmentRecord) =>
-      hasOwn(byId, attachment.guid) && byId[attachment.guid]!._meta?.uploaded !== true;
+    const stillToUpload = (attachment: AttachmentRecord) => {
+      const record = getRecord(byId, attachment.guid);
+      return record !== undefined && record._meta?.uploaded !== true;
+    };
     dispatch(createAttachmentsBatch(attachments.filter((a) => !stillToUpload(a))));
   });
 }
@@ -141,7 +148,8 @@ export function* entryDeleteTask(action: ReturnType<typeof deleteEntry>): SagaIt
   if (!Array.isArray(listed)) return;
   for (const attachmentGuid of listed) {
     const byId = yield* select((state: RootState) => state.entities.attachments.byId);
-    if (hasOwn(byId, attachmentGuid)) yield* put(deleteAttachment(byId[attachmentGuid]!, true));
+    const attachment = getRecord(byId, attachmentGuid);
+    if (attachment) yield* put(deleteAttachment(attachment, true));
   }
 }
 
@@ -219,8 +227,7 @@ function* fileExists(absolute: string | undefined): SagaIterator<boolean> {
 }
 
 const attachmentOf = (guid: string) => (state: RootState) => {
-  const { byId } = state.entities.attachments;
-  return hasOwn(byId, guid) ? byId[guid] : undefined;
+  return getRecord(state.entities.attachments.byId, guid);
 };
 const localPathOf = (guid: string) => (state: RootState) => {
   const paths = state.attachments.meta.localFilePathsById;

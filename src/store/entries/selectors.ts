@@ -1,12 +1,13 @@
 import { subDays } from 'date-fns/subDays';
 import { createSelector } from 'reselect';
 
+import { hasRecord, type RecordMap } from '../entities/recordMap';
 import type { EntityId, EntryRecord, TemplateRecord } from '../entities/types';
+import { listedRecords, recordsOldestFirst, valuesOldestFirst } from '../listedRecords';
 import { getActivePortfolioIds } from '../portfolios/selectors';
 import { isBlankSearchText } from '../search/SearchIndex';
 import type { RootState } from '../types';
 import { isIsoTime } from '../validation/isoTimeSchema';
-import { hasOwn } from '../validation/hasOwn';
 
 /** One entry-type filter: the filter identifier and the label of its first template. */
 export interface TemplateFilterGroup {
@@ -17,7 +18,7 @@ export interface TemplateFilterGroup {
 /** What the entry list reads of the search: the matching guids still held, and the text. */
 export interface EntrySearchSelection {
   entryIds: string[];
-  entries: Record<string, EntryRecord>;
+  entries: RecordMap<EntryRecord>;
   searchText: string;
 }
 
@@ -25,6 +26,7 @@ const NO_IDS: string[] = [];
 const NO_TEMPLATE_IDS: EntityId[] = [];
 
 const getEntriesById = (state: RootState) => state.entities.entries.byId;
+const getEntryAllIds = (state: RootState) => state.entities.entries.allIds;
 const getTemplatesById = (state: RootState) => state.entities.templates.byId;
 const getTemplateAllIds = (state: RootState) => state.entities.templates.allIds;
 const getSearchFilters = (state: RootState) => state.entries.meta.searchFilters;
@@ -51,18 +53,23 @@ export const searchSelectors = createSelector(
   [getSearchResult, getEntriesById, getSearchText],
   (result, entries, searchText): EntrySearchSelection => ({
     // A deleted entry leaves the list at once, before the next search delivers.
-    entryIds: result.filter((guid) => hasOwn(entries, guid)),
+    entryIds: result.filter((guid) => hasRecord(entries, guid)),
     entries,
     searchText,
   }),
 );
 
+/** The held templates in the order of the collection's list. */
+const getListedTemplates = createSelector([getTemplatesById, getTemplateAllIds], (byId, allIds) =>
+  listedRecords({ byId, allIds }),
+);
+
 export const getTemplateIdsForEntryTypeFilter = createSelector(
-  [getTemplatesById, getSearchFilters],
-  (byId, { entryTypes }): EntityId[] => {
+  [getListedTemplates, getSearchFilters],
+  (templates, { entryTypes }): EntityId[] => {
     if (entryTypes.length === 0) return NO_TEMPLATE_IDS;
     const wanted = new Set<unknown>(entryTypes);
-    return Object.values(byId)
+    return templates
       .filter((template) => wanted.has(template.schema?.filterId))
       .map((template) => template.id as EntityId);
   },
@@ -72,23 +79,24 @@ const asList = (value: EntryRecord['portfolioIds']): unknown[] =>
   Array.isArray(value) ? value : [value];
 
 /**
- * The entries the list may show before any search, in the order of the map: those of a known
- * template, of the chosen types, and current unless inactive ones are shown. Typing changes
- * none of what this reads, so a keystroke never walks the whole map.
+ * The entries the list may show before any search, oldest first (as the store took them): those
+ * of a known template, of the chosen types, and current unless inactive ones are shown. Typing
+ * changes none of what this reads, so a keystroke never walks the whole map.
  */
 const getListableEntries = createSelector(
   [
     getEntriesById,
+    getEntryAllIds,
     getSearchFilters,
     getActivePortfolioIds,
     getTemplateIdsForEntryTypeFilter,
     getTemplateAllIds,
   ],
-  (byId, filters, activePortfolioIds, typeTemplateIds, templateIds): EntryRecord[] => {
+  (byId, allIds, filters, activePortfolioIds, typeTemplateIds, templateIds): EntryRecord[] => {
     const active = new Set<unknown>(activePortfolioIds);
     const known = new Set<unknown>(templateIds);
     const ofType = filters.entryTypes.length > 0 ? new Set<unknown>(typeTemplateIds) : null;
-    return Object.values(byId).filter((entry) => {
+    return valuesOldestFirst({ byId, allIds }).filter((entry) => {
       if (!filters.showInactive) {
         const portfolioIds = asList(entry.portfolioIds);
         const current =
@@ -104,7 +112,7 @@ const getListableEntries = createSelector(
   },
 );
 
-/** Where each listable entry stands in the map, by guid. */
+/** Where each listable entry stands among them, by guid. */
 const getListablePositions = createSelector([getListableEntries], (entries) => {
   const positions = new Map<unknown, number[]>();
   entries.forEach((entry, position) => {
@@ -120,7 +128,7 @@ export const getFilteredEntries = createSelector(
   (listable, positionsOf, { entryIds, searchText }): EntryRecord[] => {
     // An empty text matches every entry, also before its first search has answered.
     if (isBlankSearchText(searchText)) return listable;
-    // What the search found, looked up rather than the whole list walked, in the map's order.
+    // What the search found, looked up rather than the whole list walked, in their order.
     const found = new Set<number>();
     for (const guid of entryIds)
       for (const position of positionsOf.get(guid) ?? []) found.add(position);
@@ -158,9 +166,9 @@ export const getEntryIdsOrderedByUpdatedAt = createSelector(
   },
 );
 
-export const getTemplateIdToLabelMapping = createSelector([getTemplatesById], (byId) => {
+export const getTemplateIdToLabelMapping = createSelector([getListedTemplates], (templates) => {
   const labels: Record<string, string | undefined> = {};
-  for (const template of Object.values(byId)) {
+  for (const template of templates) {
     labels[String(template.id)] = template.schema?.label;
   }
   return labels;
@@ -174,8 +182,8 @@ export function compareTemplates(a: TemplateRecord, b: TemplateRecord): number {
   return compareText(textOf(a.schema?.label), textOf(b.schema?.label));
 }
 
-export const getAllTemplates = createSelector([getTemplatesById], (byId) =>
-  Object.values(byId).sort(compareTemplates),
+export const getAllTemplates = createSelector([getListedTemplates], (templates) =>
+  [...templates].sort(compareTemplates),
 );
 
 export const getActiveTemplates = createSelector([getAllTemplates], (templates) =>
@@ -195,10 +203,10 @@ export const getTemplateFilterGroups = createSelector([getAllTemplates], (templa
 });
 
 /** Entries last opened more than seven days (of local time) before the recompute. */
-export const getOldEntries = createSelector([getEntriesById], (byId) => {
+export const getOldEntries = createSelector([getEntriesById, getEntryAllIds], (byId, allIds) => {
   const limit = subDays(new Date(), 7).getTime();
   const old: Record<string, EntryRecord> = {};
-  for (const [guid, entry] of Object.entries(byId)) {
+  for (const [guid, entry] of recordsOldestFirst({ byId, allIds })) {
     // An impossible date ("2024-13-01…") is no time: engines differ on rolling one over.
     const { accessedAt } = entry;
     if (isIsoTime(accessedAt) && Date.parse(accessedAt) < limit) old[guid] = entry;

@@ -6,6 +6,7 @@ import type { Platform } from '../../platform/types';
 import { makeBatchAction } from '../batch';
 import type { DeltaRecord } from '../deltas/types';
 import { FETCH_ALL_ENTITIES, type fetchAllEntities } from '../entities/actions';
+import { getRecord } from '../entities/recordMap';
 import type { EntryRecord } from '../entities/types';
 import { putDeferred } from '../putDeferred';
 import type { RootState } from '../types';
@@ -38,7 +39,6 @@ import {
 } from './actions';
 import { lastServerSyncTimeOf } from './reducer';
 import { reportValidatorFailuresTo } from './validateEntry';
-import { hasOwn } from '../validation/hasOwn';
 
 const getEntriesById = (state: RootState) => state.entities.entries.byId;
 const getTemplatesById = (state: RootState) => state.entities.templates.byId;
@@ -71,16 +71,20 @@ export function* fetchEntriesSuccessTask(
   yield putDeferred((dispatch, getState) => {
     const pending = guidsWithPendingDeltas(getState());
     const held = getEntriesById(getState());
-    const deletions = entriesDeleted
-      .filter((guid) => !pending.has(guid) && hasOwn(held, guid))
-      .map((guid) => deleteEntry(held[guid]!, false));
+    const deletions = entriesDeleted.flatMap((guid) => {
+      const entry = pending.has(guid) ? undefined : getRecord(held, guid);
+      return entry ? [deleteEntry(entry, false)] : [];
+    });
     const fetched = entries.filter((entry) => !pending.has(entry.guid));
     dispatch(makeBatchAction(deletions));
     dispatch(createEntriesBatch(fetched));
     const templates = getTemplatesById(getState());
     dispatch(
       validateEntries(
-        fetched.map((entry) => ({ entry, schema: templates[String(entry.templateId)]?.schema })),
+        fetched.map((entry) => ({
+          entry,
+          schema: getRecord(templates, String(entry.templateId))?.schema,
+        })),
       ),
     );
   });

@@ -10,6 +10,7 @@ import {
   getUploadedAttachmentWithLocalFiles,
   makeGetAttachmentsOfEntry,
 } from '../selectors';
+import { recordMapOf } from '../../entities/recordMap';
 
 const entry = (guid: string, fields: Partial<EntryRecord> = {}): EntryRecord => ({
   guid,
@@ -31,8 +32,9 @@ function stateOf(
   meta: Partial<typeof initialAttachmentsMeta> = {},
 ): RootState {
   const collection = <T extends { guid: string }>(records: T[]) => ({
-    byId: Object.fromEntries(records.map((record) => [record.guid, record])),
-    allIds: records.map((record) => record.guid),
+    byId: recordMapOf(Object.fromEntries(records.map((record) => [record.guid, record]))),
+    // As the store lists them: the newest first.
+    allIds: records.map((record) => record.guid).reverse(),
   });
   return {
     entities: { entries: collection(entries), attachments: collection(attachments) },

@@ -16,6 +16,7 @@ import {
   setThumbnailFilePath,
   updateAttachmentMetaDetails,
 } from '../actions';
+import { getRecord, toPlainRecords } from '#/store/entities/recordMap';
 
 const START = Date.parse('2026-06-15T10:00:00.000Z');
 const SERVER_TIME = '2026-06-15T10:00:05.000Z';
@@ -45,7 +46,7 @@ describe('attachment sync', () => {
     const attachment = newAttachment('e1', { uploadUrl: 'https://storage.test/put' });
     store.dispatch(createAttachment(attachment, 'attachments/e1/a.jpg', true));
     store.dispatch(createAttachment(newAttachment('e1'), 'attachments/e1/b.jpg', false));
-    const stored = store.getState().entities.attachments.byId[attachment.guid];
+    const stored = getRecord(store.getState().entities.attachments.byId, attachment.guid);
     expect(stored).not.toHaveProperty('uploadUrl');
     expect(pendingOf(store)).toEqual([
       expect.objectContaining({
@@ -106,7 +107,7 @@ describe('attachment sync', () => {
     expect(pendingOf(store)).toHaveLength(1);
 
     await jest.advanceTimersByTimeAsync(2000);
-    expect(store.getState().entities.entries.byId[entry.guid]!.id).toBe(900);
+    expect(getRecord(store.getState().entities.entries.byId, entry.guid)!.id).toBe(900);
     expect(pendingOf(store).map((delta) => [delta.entityType, delta.requestObj?.method])).toEqual([
       ['attachment', 'POST'],
       ['attachment', 'POST'],
@@ -120,7 +121,7 @@ describe('attachment sync', () => {
     await jest.advanceTimersByTimeAsync(2000);
     expect(doubles.http.requestsTo('POST', '/attachments')).toHaveLength(2);
     const byId = store.getState().entities.attachments.byId;
-    expect([byId[first.guid]!.id, byId[second.guid]!.id]).toEqual([700, 700]);
+    expect([getRecord(byId, first.guid)!.id, getRecord(byId, second.guid)!.id]).toEqual([700, 700]);
     expect(pendingOf(store)).toEqual([]);
   });
 
@@ -144,7 +145,7 @@ describe('attachment sync', () => {
       ['attachment', first.guid, 'DELETE'],
       ['attachment', second.guid, 'DELETE'],
     ]);
-    expect(state.entities.attachments.byId).toEqual({});
+    expect(toPlainRecords(state.entities.attachments.byId)).toEqual({});
     expect(state.attachments.meta.byEntryId).toEqual({});
     expect(state.attachments.meta.localFilePathsById).toEqual({});
     expect(state.attachments.meta.localThumbFilePathsById).toEqual({});
@@ -183,10 +184,10 @@ describe('attachment sync', () => {
       localThumbFilePathsById: {},
     });
     const { byId } = state.entities.attachments;
-    expect(byId[gone.guid]).toBeUndefined();
-    expect(byId[fetched.guid]!._meta).toEqual({ uploaded: true });
+    expect(getRecord(byId, gone.guid)).toBeUndefined();
+    expect(getRecord(byId, fetched.guid)!._meta).toEqual({ uploaded: true });
     // Its file has still to reach the storage: the answer does not mark it uploaded.
-    expect(byId[uploading.guid]!._meta!.uploaded).toBe(false);
+    expect(getRecord(byId, uploading.guid)!._meta!.uploaded).toBe(false);
     const batches = actions.filter((action) => action.type === BATCH) as unknown as {
       payload: UnknownAction[];
     }[];

@@ -22,6 +22,7 @@ import {
   uploadAttachmentSuccess,
 } from '../actions';
 import { percentOf } from '../transfers';
+import { getRecord } from '#/store/entities/recordMap';
 
 const START = Date.parse('2026-06-15T10:00:00.000Z');
 const DOCS = '/memory/documents';
@@ -204,7 +205,9 @@ describe('the attachment tasks', () => {
         'attachments/UPLOAD_ATTACHMENT_PROGRESS',
         'attachments/UPLOAD_ATTACHMENT_SUCCESS',
       ]);
-      expect(store.getState().entities.attachments.byId[attachment.guid]!._meta).toMatchObject({
+      expect(
+        getRecord(store.getState().entities.attachments.byId, attachment.guid)!._meta,
+      ).toMatchObject({
         uploaded: true,
         progress: 100,
       });
@@ -223,7 +226,9 @@ describe('the attachment tasks', () => {
       doubles.http.route('GET', remotePath(attachment), details(attachment, true));
       await settle(5000);
       expect(doubles.transfer.transfers.filter((t) => t.kind === 'upload')).toEqual([]);
-      expect(store.getState().entities.attachments.byId[attachment.guid]!._meta).toMatchObject({
+      expect(
+        getRecord(store.getState().entities.attachments.byId, attachment.guid)!._meta,
+      ).toMatchObject({
         uploaded: true,
         progress: 100,
       });
@@ -255,7 +260,9 @@ describe('the attachment tasks', () => {
         (action) => action.type === 'attachments/UPLOAD_ATTACHMENT_FAILURE',
       );
       expect((failures[0]!.payload as { error: Error }).error.name).toBe('NetworkError');
-      expect(store.getState().entities.attachments.byId[attachment.guid]!._meta).toMatchObject({
+      expect(
+        getRecord(store.getState().entities.attachments.byId, attachment.guid)!._meta,
+      ).toMatchObject({
         uploaded: false,
         progress: 25,
       });
@@ -273,9 +280,9 @@ describe('the attachment tasks', () => {
       expect(doubles.transfer.transfersTo('upload', `/files/${attachment.guid}`)).toHaveLength(2);
       await settle(1000);
       expect(doubles.transfer.transfersTo('upload', `/files/${attachment.guid}`)).toHaveLength(3);
-      expect(store.getState().entities.attachments.byId[attachment.guid]!._meta!.uploaded).toBe(
-        true,
-      );
+      expect(
+        getRecord(store.getState().entities.attachments.byId, attachment.guid)!._meta!.uploaded,
+      ).toBe(true);
     });
 
     it('resumes an interrupted upload after a restart', async () => {
@@ -295,7 +302,9 @@ describe('the attachment tasks', () => {
       await settle(5000);
       const [upload] = second.doubles.transfer.transfersTo('upload', `/files/${attachment.guid}`);
       expect(text(upload?.body)).toBe('resume me');
-      expect(second.state().entities.attachments.byId[attachment.guid]!._meta!.uploaded).toBe(true);
+      expect(
+        getRecord(second.state().entities.attachments.byId, attachment.guid)!._meta!.uploaded,
+      ).toBe(true);
     });
 
     it('asks for a fresh address when the storage says the one it had expired', async () => {
@@ -313,9 +322,9 @@ describe('the attachment tasks', () => {
       expect(doubles.http.requestsTo('GET', remotePath(attachment)).length).toBeGreaterThanOrEqual(
         2,
       );
-      expect(store.getState().entities.attachments.byId[attachment.guid]!._meta!.uploaded).toBe(
-        true,
-      );
+      expect(
+        getRecord(store.getState().entities.attachments.byId, attachment.guid)!._meta!.uploaded,
+      ).toBe(true);
     });
 
     it('cancels the upload of an attachment deleted mid-way, and keeps nothing of it', async () => {
@@ -487,7 +496,8 @@ describe('the attachment tasks', () => {
         filePath: `${DOCS}/${path}`,
       });
       expect(
-        store.getState().entities.attachments.byId[attachment.guid]!._meta!.downloadProgress,
+        getRecord(store.getState().entities.attachments.byId, attachment.guid)!._meta!
+          .downloadProgress,
       ).toBe(100);
       store.dispatch(previewAttachment(attachment.guid));
       await settle();
@@ -579,7 +589,7 @@ describe('the attachment tasks', () => {
       store.dispatch(previewAttachment(attachment.guid));
       await settle(10_000);
       store.dispatch(
-        deleteAttachment(store.getState().entities.attachments.byId[attachment.guid]!),
+        deleteAttachment(getRecord(store.getState().entities.attachments.byId, attachment.guid)!),
       );
       release();
       await settle();

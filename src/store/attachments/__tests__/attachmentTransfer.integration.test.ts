@@ -19,6 +19,7 @@ import { sharedReferenceService } from '../../../test/referenceService';
 import { testStore } from '../../../test/testStore';
 import { removeUploadedAttachmentFiles } from '../removeUploadedAttachmentFiles';
 import { UPLOAD_BACKOFF_CONTEXT } from '../tasks';
+import { getRecord } from '#/store/entities/recordMap';
 
 jest.setTimeout(120_000);
 
@@ -98,7 +99,7 @@ describe('attachment transfers against the reference service, with faults', () =
       };
       // As a picked file is stored: with its delta once the service knows the entry, else
       // created on the service after it.
-      const known = store.getState().entities.entries.byId[entry.guid]?.id != null;
+      const known = getRecord(store.getState().entities.entries.byId, entry.guid)?.id != null;
       store.dispatch(createAttachment(record, relative, known));
       originals.set(guid, content);
     }
@@ -106,7 +107,8 @@ describe('attachment transfers against the reference service, with faults', () =
     const byId = () => store.getState().entities.attachments.byId;
     await until(
       store,
-      () => [...originals.keys()].every((guid) => byId()[guid]?._meta?.uploaded === true),
+      () =>
+        [...originals.keys()].every((guid) => getRecord(byId(), guid)?._meta?.uploaded === true),
       60_000,
     );
     // Every injected fault was met on the way (a rule that has run out is dropped).

@@ -4,6 +4,7 @@ import {
   fetchAttachmentRemoteDetailsSuccess,
   setThumbnailFilePath,
 } from '../actions';
+import { getRecord } from '../../entities/recordMap';
 
 describe('the attachments slice across a restart', () => {
   it('comes back with its links, paths and upload limit', async () => {
@@ -30,7 +31,7 @@ describe('the attachments slice across a restart', () => {
       uploadLimitBytes: 4096,
     });
     // An interrupted upload keeps the progress it had reached.
-    expect(second.state().entities.attachments.byId.a1!._meta).toEqual({
+    expect(getRecord(second.state().entities.attachments.byId, 'a1')!._meta).toEqual({
       uploaded: false,
       progress: 40,
     });

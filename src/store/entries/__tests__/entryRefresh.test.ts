@@ -9,6 +9,7 @@ import { login } from '../../settings/actions';
 import { fetchSingleTemplate } from '../../templates/actions';
 import { dayToken, newEntry } from '../../../test/factories';
 import { testStore } from '../../../test/testStore';
+import { getRecord } from '#/store/entities/recordMap';
 
 const answer = (
   items: unknown[] = [],
@@ -86,7 +87,7 @@ describe('the entry refresh', () => {
     expect(count(actions, 'entry/CREATE_ENTRIES_BATCH')).toBe(2);
 
     const state = store.getState();
-    expect(state.entities.entries.byId[held.guid]).toBeUndefined();
+    expect(getRecord(state.entities.entries.byId, held.guid)).toBeUndefined();
     expect(state.entries.meta.invalidEntries).toEqual([untitled.guid]);
     expect(state.entries.meta.lastServerSyncTime).toBe('2026-06-15T10:00:05.000Z');
     expect(state.deltas.items).toEqual([]);

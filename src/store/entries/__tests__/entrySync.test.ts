@@ -11,6 +11,7 @@ import { fetchSingleTemplate } from '../../templates/actions';
 import type { TemplateFields } from '../fieldDefinition';
 import { validateEntry } from '../validateEntry';
 import { pendingOf } from '../../../test/inspect';
+import { getRecord, recordValues } from '#/store/entities/recordMap';
 
 jest.setTimeout(30000);
 
@@ -81,11 +82,12 @@ describe('entry and template sync against the reference service', () => {
     expect(gets(sent).indexOf(`/entries?since=${EPOCH}`)).toBeGreaterThan(templatesAt);
 
     const state = store.getState();
-    const entries = Object.values(state.entities.entries.byId);
+    const entries = recordValues(state.entities.entries.byId);
     expect(entries.length).toBe(6);
     const expectedInvalid = entries
       .filter((entry) => {
-        const fields = state.entities.templates.byId[String(entry.templateId)]?.schema?.fields;
+        const fields = getRecord(state.entities.templates.byId, String(entry.templateId))?.schema
+          ?.fields;
         return Object.keys(validateEntry(entry.data, fields as TemplateFields)).length > 0;
       })
       .map((entry) => entry.guid);
@@ -104,7 +106,7 @@ describe('entry and template sync against the reference service', () => {
     const { store, token } = await device();
     store.dispatch(fetchAllEntities());
     await until(store, entriesSynced(store, EPOCH));
-    const unlocked = Object.values(store.getState().entities.entries.byId).filter(
+    const unlocked = recordValues(store.getState().entities.entries.byId).filter(
       (entry) => entry.locked !== true,
     );
     const [gone, kept] = unlocked.map((entry) => entry.guid);
@@ -123,9 +125,9 @@ describe('entry and template sync against the reference service', () => {
     store.dispatch(fetchAllEntities());
     await until(store, entriesSynced(store, since));
     const { byId, allIds } = store.getState().entities.entries;
-    expect(byId[gone!]).toBeUndefined();
+    expect(getRecord(byId, gone!)).toBeUndefined();
     expect(allIds.map(String)).not.toContain(gone);
-    expect(byId[kept!]).toBeDefined();
+    expect(getRecord(byId, kept!)).toBeDefined();
     expect(store.getState().deltas.items).toEqual([]);
   });
 
@@ -133,14 +135,14 @@ describe('entry and template sync against the reference service', () => {
     const { store } = await device();
     store.dispatch(fetchAllEntities());
     await until(store, entriesSynced(store, EPOCH));
-    expect(store.getState().entities.templates.byId['5']?.active).toBe(true);
+    expect(getRecord(store.getState().entities.templates.byId, '5')?.active).toBe(true);
 
     await service().admin('POST', '/__admin/templates/5/withdraw');
     const since = store.getState().entries.meta.lastServerSyncTime;
     store.dispatch(fetchAllEntities());
     await until(store, entriesSynced(store, since));
     const templates = store.getState().entities.templates;
-    expect(templates.byId['5']).toMatchObject({ id: 5, active: false });
+    expect(getRecord(templates.byId, '5')).toMatchObject({ id: 5, active: false });
     expect(templates.allIds.map(String)).toEqual(['1', '2', '3', '4', '5']);
   });
 
@@ -176,12 +178,15 @@ describe('entry and template sync against the reference service', () => {
     const { store, sent } = await device();
     store.dispatch(fetchSingleTemplate(1));
     store.dispatch(fetchSingleTemplate(2));
-    await until(store, () => store.getState().entities.templates.byId['2'] !== undefined);
+    await until(
+      store,
+      () => getRecord(store.getState().entities.templates.byId, '2') !== undefined,
+    );
     const asked = sent.filter((s) => s.path.startsWith('/templates/'));
     expect(asked.map((s) => s.path)).toEqual(['/templates/1', '/templates/2']);
     await Promise.all(asked.map((s) => s.answered));
     await new Promise((resolve) => setImmediate(resolve));
-    expect(store.getState().entities.templates.byId['1']).toBeUndefined();
+    expect(getRecord(store.getState().entities.templates.byId, '1')).toBeUndefined();
     expect(store.getState().entities.templates.allIds).toEqual([2]);
   });
 });

@@ -7,6 +7,7 @@ import { fetchEntriesSuccessTask } from '../tasks';
 import { dayToken, newEntry } from '../../../test/factories';
 import { pendingOf } from '../../../test/inspect';
 import { testStore, type TestStore } from '../../../test/testStore';
+import { toPlainRecords } from '../../entities/recordMap';
 
 const local = (guid: string) => newEntry({ guid, id: 3, revision: 2, data: { title: 'Local' } });
 const fromService = (guid: string) =>
@@ -41,7 +42,7 @@ describe('a fetch answer meeting changes not yet sent', () => {
     expect(task.error()).toBeUndefined();
   }
 
-  const byId = (test: TestStore) => test.store.getState().entities.entries.byId;
+  const byId = (test: TestStore) => toPlainRecords(test.store.getState().entities.entries.byId);
 
   it.each<[string, (test: TestStore) => void, EntryRecord | undefined]>([
     ['a queued create', (t) => t.store.dispatch(createEntry(local('g'))), local('g')],

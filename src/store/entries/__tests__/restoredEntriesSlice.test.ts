@@ -4,6 +4,7 @@ import { login } from '../../settings/actions';
 import { createEntry } from '../actions';
 import { accepted, dayToken, newEntry } from '../../../test/factories';
 import { testStore } from '../../../test/testStore';
+import { getRecord } from '#/store/entities/recordMap';
 
 const list = (items: unknown[]) => ({
   status: 200,
@@ -32,7 +33,7 @@ describe('an entries slice restored in another shape', () => {
     await jest.advanceTimersByTimeAsync(2000);
     await test.stop();
 
-    expect(test.store.getState().entities.entries.byId[entry.guid]).toBeDefined();
+    expect(getRecord(test.store.getState().entities.entries.byId, entry.guid)).toBeDefined();
     const fetches = test.doubles.http.requestsTo('GET', '/entries').map((request) => request.url);
     expect(fetches).toEqual([expect.stringContaining('?since=1970-01-01T00:00:00.000Z')]);
     expect(test.store.getState().entries.meta.lastServerSyncTime).toBe('2026-06-15T10:00:05.000Z');

@@ -1,5 +1,10 @@
+import type { UnknownAction } from 'redux';
+
 import type { EntryRecord, PortfolioRecord, TemplateRecord } from '../../entities/types';
+import { getRecord, recordMapOf, toPlainRecords } from '../../entities/recordMap';
 import { rootReducer } from '../../rootReducer';
+import { replaceState } from '../../settings/actions';
+import { createEntriesBatch, createEntry } from '../actions';
 import type { RootState } from '../../types';
 import {
   getActiveTemplates,
@@ -28,7 +33,7 @@ interface Given {
 }
 
 const keyed = <T>(records: T[], key: (record: T) => string) =>
-  Object.fromEntries(records.map((record) => [key(record), record]));
+  recordMapOf(Object.fromEntries(records.map((record) => [key(record), record])));
 
 function stateWith(given: Given): RootState {
   const entries = given.entries ?? [];
@@ -41,7 +46,11 @@ function stateWith(given: Given): RootState {
     ...initial,
     entities: {
       ...initial.entities,
-      entries: { byId: keyed(entries, (e) => e.guid), allIds: entries.map((e) => e.guid) },
+      // As the store lists them: the newest first.
+      entries: {
+        byId: keyed(entries, (e) => e.guid),
+        allIds: entries.map((e) => e.guid).reverse(),
+      },
       templates: {
         byId: keyed(templates, (t) => String(t.id)),
         allIds: templates.map((t) => t.id!),
@@ -204,6 +213,32 @@ describe('getEntryIdsOrderedByUpdatedAt', () => {
   });
 });
 
+describe('the list of entries the store took one by one', () => {
+  const same = { data: { title: 't', date: '2024-05-01T00:00:00.000Z' } };
+  const take = (state: RootState, ...actions: UnknownAction[]) =>
+    actions.reduce(rootReducer, state);
+
+  it('lists entries equal in date and change in the order they were taken', () => {
+    const state = take(
+      stateWith({}),
+      createEntry(entry('first', same)),
+      createEntriesBatch([entry('second', same), entry('third', same)]),
+      createEntry(entry('fourth', same)),
+    );
+    expect(getEntryIdsOrderedByUpdatedAt(state)).toEqual(['first', 'second', 'third', 'fourth']);
+  });
+
+  it('lists an entry held but not listed after the listed ones', () => {
+    const state = take(
+      stateWith({ entries: [entry('a', same)] }),
+      replaceState({ entities: { entries: { allIds: [] } } }),
+      createEntry(entry('b', same)),
+    );
+    expect(state.entities.entries.allIds).toEqual(['b']);
+    expect(getFilteredEntries(state).map((e) => e.guid)).toEqual(['b', 'a']);
+  });
+});
+
 describe('template selectors', () => {
   const templates = [
     template(1, 'b'),
@@ -303,7 +338,7 @@ describe('getOldEntries', () => {
     });
     const old = getOldEntries(state);
     expect(Object.keys(old)).toEqual(['eight']);
-    expect(old.eight).toBe(state.entities.entries.byId.eight);
+    expect(old.eight).toBe(getRecord(state.entities.entries.byId, 'eight'));
 
     // The limit moves only when the entries change.
     jest.setSystemTime(new Date('2024-06-30T12:00:00.000Z'));
@@ -312,7 +347,10 @@ describe('getOldEntries', () => {
       ...state,
       entities: {
         ...state.entities,
-        entries: { ...state.entities.entries, byId: { ...state.entities.entries.byId } },
+        entries: {
+          ...state.entities.entries,
+          byId: recordMapOf(toPlainRecords(state.entities.entries.byId)),
+        },
       },
     };
     expect(Object.keys(getOldEntries(opened))).toEqual(['eight', 'six']);
@@ -420,9 +458,7 @@ describe('typing in the search bar', () => {
       const found = new Set(result);
       expect(ids).toEqual(everything.filter((guid) => found.has(guid)));
       expect(getFilteredEntries(typed).map((e) => e.guid)).toEqual(
-        Object.keys(base.entities.entries.byId).filter(
-          (guid) => found.has(guid) && everything.includes(guid),
-        ),
+        entries.map((e) => e.guid).filter((guid) => found.has(guid) && everything.includes(guid)),
       );
     }
     expect(reads.count).toBe(0);

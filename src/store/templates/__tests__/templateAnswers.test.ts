@@ -4,6 +4,7 @@ import { login, replaceState } from '../../settings/actions';
 import { fetchSingleTemplate, fetchTemplates } from '../actions';
 import { dayToken } from '../../../test/factories';
 import { testStore, type TestStore } from '../../../test/testStore';
+import { getRecord, recordKeys } from '#/store/entities/recordMap';
 
 const FIRST = '2026-06-15T09:00:00.000Z';
 const LATER = '2026-06-15T10:30:00.000Z';
@@ -82,8 +83,8 @@ describe('template and portfolio answers checked where they enter', () => {
     test.store.dispatch(fetchTemplates());
     await jest.advanceTimersByTimeAsync(0);
     const { byId } = test.store.getState().entities.templates;
-    expect(Object.keys(byId)).toEqual(['1', '2', '3']);
-    expect(byId['2']?.active).toBe(false);
+    expect(recordKeys(byId).sort()).toEqual(['1', '2', '3']);
+    expect(getRecord(byId, '2')?.active).toBe(false);
     expect(test.store.getState().templates.meta.lastServerSyncTime).toBe(LATER);
   });
 
@@ -115,8 +116,8 @@ describe('template and portfolio answers checked where they enter', () => {
     await jest.advanceTimersByTimeAsync(0);
     const { byId, allIds } = test.store.getState().entities.templates;
     expect(allIds).toEqual([2, 1]);
-    expect(byId['1']).toEqual(template(1));
-    expect(byId['2']?.schema?.label).toBe('Kept');
+    expect(getRecord(byId, '1')).toEqual(template(1));
+    expect(getRecord(byId, '2')?.schema?.label).toBe('Kept');
   });
 
   it.each<[string, unknown]>([

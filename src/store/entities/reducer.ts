@@ -44,10 +44,10 @@ import {
   deleteRecord,
   emptyRecordMap,
   getRecord,
-  hasRecord,
   isRecordMap,
   mapRecords,
   recordMapOf,
+  recordKeys,
   recordMapOfShards,
   setRecord,
   setRecords,
@@ -159,7 +159,12 @@ const heldRecord = <T>(byId: RecordMap<T>, key: unknown): T | undefined =>
  * Null for anything else.
  */
 function snapshotRecords<T>(byId: unknown): RecordMap<T> | null {
-  if (isRecordMap(byId)) return recordMapOfShards<T>(byId.shards);
+  if (isRecordMap(byId)) {
+    const records = recordMapOfShards<T>(byId.shards);
+    if (records === null) return null;
+    const unsafe = recordKeys(records).filter((key) => !isSafeRecordKey(key));
+    return unsafe.reduce(deleteRecord, records);
+  }
   if (!isRecord(byId)) return null;
   const safe = Object.keys(byId).every((key) => isSafeRecordKey(key))
     ? byId

@@ -697,7 +697,7 @@ describe('records held in shards', () => {
 
   // A snapshot read from JSON may hold a "__proto__" key in a shard; as the plain form does, the
   // map form should leave out the keys that would reach a plain object's prototype.
-  it.failing('a snapshot in shards keeps only the keys safe for a map', () => {
+  it('a snapshot in shards keeps only the keys safe for a map', () => {
     const shards: Record<string, unknown>[] = Array.from({ length: SHARD_COUNT }, () => ({}));
     const unsafe = JSON.parse('{"__proto__":{"guid":"p"}}') as Record<string, unknown>;
     shards[shardOf('__proto__')] = unsafe;

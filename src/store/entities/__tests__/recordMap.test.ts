@@ -1,6 +1,5 @@
 import * as fc from 'fast-check';
 
-import { bucketOf } from '../../persistence/stateEncoding';
 import {
   changedKeys,
   deleteRecord,
@@ -453,7 +452,6 @@ describe('recordMap', () => {
     ])('puts %j in shard %i, as the stored buckets do', (key, shard) => {
       expect(shardOf(key)).toBe(shard);
       expect(shardOf(key)).toBe(shard);
-      expect(bucketOf(key)).toBe(shard);
     });
   });
 

@@ -18,6 +18,7 @@ import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { findChromium } from '../scripts/findChromium';
+import { recordMapOf } from '../src/store/entities/recordMap';
 import { startReferenceService } from '../src/test/referenceService';
 import { bigSnapshot, ENTRIES } from './portfolioState';
 import { storeInBrowser, storedAppState, type StoredAppState } from './storedAppState';
@@ -43,7 +44,7 @@ function listedSnapshot() {
   }));
   const portfolios = [1, 2, 3].map((id) => ({ id, active: true }));
   const keyed = <T extends { id: number }>(records: T[]) => ({
-    byId: Object.fromEntries(records.map((record) => [String(record.id), record])),
+    byId: recordMapOf(Object.fromEntries(records.map((record) => [String(record.id), record]))),
     allIds: records.map((record) => record.id),
   });
   return {

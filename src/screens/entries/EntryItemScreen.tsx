@@ -20,6 +20,7 @@ import type {
   EntryRecord,
   TemplateSchema,
 } from '../../store/entities/types';
+import { getRecord, type RecordMap } from '../../store/entities/recordMap';
 import {
   accessedEntry,
   clearDraftEntry,
@@ -79,7 +80,7 @@ const NO_DATA: Record<string, unknown> = {};
 /** The entry's attachments, newest first: the reverse of the order they were listed in. */
 function attachmentsSelector(guid: string) {
   let ids: string[] | undefined;
-  let byId: Record<string, AttachmentRecord> | undefined;
+  let byId: RecordMap<AttachmentRecord> | undefined;
   let result = NO_ATTACHMENTS;
   return (state: RootState): AttachmentRecord[] => {
     const nextIds = ownValue(state.attachments.meta.byEntryId, guid);
@@ -89,7 +90,7 @@ function attachmentsSelector(guid: string) {
     byId = nextById;
     result = nextIds?.length
       ? nextIds
-          .map((id) => ownValue(nextById, id))
+          .map((id) => getRecord(nextById, id))
           .filter((record): record is AttachmentRecord => record !== undefined)
           .reverse()
       : NO_ATTACHMENTS;
@@ -134,9 +135,9 @@ export function EntryItemScreen() {
 
   const schema = useAppSelector(
     (state): TemplateSchema | undefined =>
-      ownValue(state.entities.templates.byId, String(selectedTemplateId))?.schema,
+      getRecord(state.entities.templates.byId, String(selectedTemplateId))?.schema,
   );
-  const storedEntry = useAppSelector((state) => ownValue(state.entities.entries.byId, guid));
+  const storedEntry = useAppSelector((state) => getRecord(state.entities.entries.byId, guid));
   const selectAttachments = useMemo(() => attachmentsSelector(guid), [guid]);
   const attachments = useAppSelector(selectAttachments);
   const syncErrors = useAppSelector((state) => ownValue(getPendingDeltasWithErrors(state), guid));

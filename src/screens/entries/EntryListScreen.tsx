@@ -29,6 +29,7 @@ import {
 import { usePlatform } from '../../platform/PlatformContext';
 import { getPendingDeltasWithErrors } from '../../store/deltas/selectors';
 import { fetchAllEntities } from '../../store/entities/actions';
+import { getRecord } from '../../store/entities/recordMap';
 import type { EntryRecord, TemplateRecord } from '../../store/entities/types';
 import {
   clearEntryTypeFilters,
@@ -67,7 +68,7 @@ const getAttachmentIdsByEntry = (state: RootState) =>
   state.attachments.meta.byEntryId ?? NO_ATTACHMENTS;
 const getSearchFilters = (state: RootState) => state.entries.meta.searchFilters;
 const getInvalidEntries = (state: RootState) => state.entries.meta.invalidEntries;
-const holdsAnyEntry = (state: RootState) => Object.keys(state.entities.entries.byId).length > 0;
+const holdsAnyEntry = (state: RootState) => state.entities.entries.byId.size > 0;
 
 const listStyles = (palette: Palette) =>
   StyleSheet.create({
@@ -416,7 +417,7 @@ export function EntryListScreen() {
 
   const renderItem = useCallback<ListRenderItem<string>>(
     ({ item: guid }) => {
-      const entry = byId[guid];
+      const entry = getRecord(byId, guid);
       if (!entry) return null;
       return (
         <EntryRow

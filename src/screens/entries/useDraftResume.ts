@@ -2,9 +2,9 @@ import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useStore } from 'react-redux';
 
 import { useMountEffect } from '../../app/useMountEffect';
+import { hasRecord } from '../../store/entities/recordMap';
 import type { EntryRecord } from '../../store/entities/types';
 import type { RootState } from '../../store/types';
-import { hasOwn } from '../../store/validation/hasOwn';
 
 /** What the entry editor is opened with. */
 export interface EntryEditorParams {
@@ -22,7 +22,7 @@ export function draftEditorParams(state: RootState): EntryEditorParams | null {
   const draft = state.entries.meta.draftEntry as Partial<EntryRecord> | null | undefined;
   if (!draft || typeof draft !== 'object' || Object.keys(draft).length === 0) return null;
   const guid = typeof draft.guid === 'string' ? draft.guid : '';
-  const stored = hasOwn(state.entities.entries.byId, guid);
+  const stored = hasRecord(state.entities.entries.byId, guid);
   return {
     isDraft: true,
     selectedEntry: draft as EntryRecord,

@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { rootNavigator } from '../../app/rootNavigator';
 import { usePlatform } from '../../platform/PlatformContext';
 import type { SharedContent } from '../../platform/types';
+import { emptyRecordMap, getRecord } from '../../store/entities/recordMap';
 import type { EntityCollection } from '../../store/entities/reducer';
 import type { EntityId, TemplateRecord } from '../../store/entities/types';
 import { setShareItem } from '../../store/entries/actions';
@@ -14,7 +15,6 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { RootState } from '../../store/types';
 import { isRecord } from '../../store/validation/isRecord';
 import type { EntryItemScreenParams, SharedFileToAttach } from './EntryItemScreen';
-import { hasOwn } from '../../store/validation/hasOwn';
 
 export const SHARE_WHILE_EDITING_MESSAGE = "Can't create entry for shared item yet";
 export const SHARE_WHILE_EDITING_DESCRIPTION =
@@ -65,9 +65,9 @@ export function shareIntakeStep(inputs: ShareIntakeInputs, newGuid: () => string
   if (inputs.isEditingDraft) return { kind: 'editing' };
   if (!inputs.loggedin) return { kind: 'signedOut' };
   const { defaultTemplateId, templates } = inputs;
-  if (defaultTemplateId == null || Object.keys(templates).length === 0) return { kind: 'wait' };
+  if (defaultTemplateId == null || templates.size === 0) return { kind: 'wait' };
   const key = String(defaultTemplateId);
-  const template = hasOwn(templates, key) ? templates[key] : undefined;
+  const template = getRecord(templates, key);
   if (!template) throw new Error(`The default template ${key} is not held`);
   const values = item.mimeType === 'text/plain' ? { notes: item.data } : {};
   const entry = makeNewEntryFromTemplate(template, newGuid(), values);
@@ -89,7 +89,7 @@ export function shareIntakeStep(inputs: ShareIntakeInputs, newGuid: () => string
   return { kind: 'open', params };
 }
 
-const NO_TEMPLATES: EntityCollection<TemplateRecord>['byId'] = {};
+const NO_TEMPLATES: EntityCollection<TemplateRecord>['byId'] = emptyRecordMap();
 const getShareItem = (state: RootState) => state.entries.meta.shareItem ?? null;
 const getIsEditingDraft = (state: RootState) => state.entries.meta.isEditingDraft === true;
 const getLoggedin = (state: RootState) => state.settings.user.loggedin === true;

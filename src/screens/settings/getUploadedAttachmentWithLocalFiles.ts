@@ -1,5 +1,6 @@
 import { createSelector } from 'reselect';
 
+import { getRecord, isRecordMap } from '../../store/entities/recordMap';
 import type { AttachmentRecord } from '../../store/entities/types';
 import type { RootState } from '../../store/types';
 import { isRecord } from '../../store/validation/isRecord';
@@ -17,16 +18,18 @@ export const getLocalFilePathsById = (state: RootState): Record<string, string> 
 
 /**
  * The attachments whose file the service holds and which still have a local copy, in the
- * order the collection holds its records: the files the user may free.
+ * order their local files were recorded: the files the user may free. Looked up by the local
+ * paths, which are few, so a change elsewhere in a large collection costs no walk over it.
  */
 export const getUploadedAttachmentWithLocalFiles = createSelector(
   [getAttachmentCollection, getLocalFilePathsById],
   (collection, paths): AttachmentRecord[] => {
     const byId: unknown = isRecord(collection) ? collection.byId : undefined;
-    if (!isRecord(byId)) return [];
+    if (!isRecordMap(byId)) return [];
     const found: AttachmentRecord[] = [];
-    for (const [key, record] of Object.entries(byId)) {
-      if (!Object.hasOwn(paths, key) || typeof paths[key] !== 'string') continue;
+    for (const key of Object.keys(paths)) {
+      if (typeof paths[key] !== 'string') continue;
+      const record = getRecord(byId, key);
       if (!isRecord(record) || !isRecord(record._meta) || record._meta.uploaded !== true) continue;
       found.push(record as AttachmentRecord);
     }

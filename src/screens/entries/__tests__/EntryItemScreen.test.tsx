@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import type * as ReactNative from 'react-native';
 
+import { getRecord, recordMapOf } from '../../../store/entities/recordMap';
 import type { ShowMessagePayload } from '../../../store/flash/actions';
 import { queueDelta } from '../../../store/deltas/actions';
 import { _login, _logout, replaceState } from '../../../store/settings/actions';
@@ -131,7 +132,9 @@ describe('entry editor: "Done" and "Cancel"', () => {
     await editor.type({ title: 'Audit meeting' });
     await editor.press('Done');
     const guid = newEntryRecord().guid;
-    expect(editor.memory.state().entities.entries.byId[guid]?.data?.title).toBe('Audit meeting');
+    expect(getRecord(editor.memory.state().entities.entries.byId, guid)?.data?.title).toBe(
+      'Audit meeting',
+    );
     const queued = editor.memory.state().deltas.items.filter((delta) => delta.entityId === guid);
     expect(queued.map((delta) => delta.requestObj?.method)).toEqual(['POST']);
     expect(screen.getByLabelText('More')).toBeTruthy();
@@ -150,7 +153,9 @@ describe('entry editor: "Done" and "Cancel"', () => {
     await editor.typeInBody({ whatLearned: '  ' });
     await editor.press('Done');
     const { guid } = storedEntry();
-    expect(editor.memory.state().entities.entries.byId[guid]?.data?.whatLearned).toBe('  ');
+    expect(getRecord(editor.memory.state().entities.entries.byId, guid)?.data?.whatLearned).toBe(
+      '  ',
+    );
     expect(editor.memory.state().entries.meta.invalidEntries).toEqual([guid]);
   });
 
@@ -178,7 +183,8 @@ describe('entry editor: "Done" and "Cancel"', () => {
     await editor.typeInBody({ links: [] });
     await editor.press('Cancel');
     const restored = editor.body().fields;
-    const stored = editor.memory.state().entities.entries.byId[storedEntry().guid]?.data?.links;
+    const stored = getRecord(editor.memory.state().entities.entries.byId, storedEntry().guid)?.data
+      ?.links;
     expect(editor.draft()).toMatchObject({ data: { links } });
     expect((editor.draft() as { data: { links: unknown } }).data.links).not.toBe(stored);
     expect(restored).toBeDefined();
@@ -204,7 +210,9 @@ describe('entry editor: "Done" and "Cancel"', () => {
     }
     expect(editor.shown()).toBe('EntryListScreen');
     // Leaving stores nothing: a new entry that is left is gone.
-    expect(editor.memory.state().entities.entries.byId[newEntryRecord().guid]).toBeUndefined();
+    expect(
+      getRecord(editor.memory.state().entities.entries.byId, newEntryRecord().guid),
+    ).toBeUndefined();
     expect(editor.memory.state().deltas.items).toHaveLength(0);
   });
 
@@ -255,9 +263,9 @@ describe('entry editor: the leave guard', () => {
       expect(editor.alerts.current()?.title).toBe(DISCARD);
       await act(async () => editor.alerts.press('Discard'));
       expect(editor.shown()).toBe('EntryListScreen');
-      expect(editor.memory.state().entities.entries.byId[storedEntry().guid]?.data?.title).toBe(
-        'Ward round teaching',
-      );
+      expect(
+        getRecord(editor.memory.state().entities.entries.byId, storedEntry().guid)?.data?.title,
+      ).toBe('Ward round teaching');
       expect(editor.draft()).toEqual({});
       expect(editor.memory.state().entries.meta.isEditingDraft).toBe(false);
     },
@@ -416,7 +424,7 @@ describe('entry editor: what the form is given', () => {
       (makeTemplate().schema?.fields as Record<string, { uiSchema: unknown }>).whatLearned
         ?.uiSchema,
     );
-    const held = editor.memory.state().entities.templates.byId[String(TEMPLATE_ID)];
+    const held = getRecord(editor.memory.state().entities.templates.byId, String(TEMPLATE_ID));
     expect(field?.schema).not.toBe(
       (held?.schema?.fields as Record<string, { schema: unknown }>).whatLearned?.schema,
     );
@@ -433,7 +441,10 @@ describe('entry editor: what the form is given', () => {
             entities: {
               ...memory.state().entities,
               attachments: {
-                byId: { a1: { guid: 'a1', parent: guid }, a2: { guid: 'a2', parent: guid } },
+                byId: recordMapOf({
+                  a1: { guid: 'a1', parent: guid },
+                  a2: { guid: 'a2', parent: guid },
+                }),
                 allIds: ['a1', 'a2'],
               },
             },
@@ -618,7 +629,9 @@ describe('entry editor: deleting', () => {
             entities: {
               ...memory.state().entities,
               attachments: {
-                byId: Object.fromEntries(ids.map((id) => [id, { guid: id, parent: guid }])),
+                byId: recordMapOf(
+                  Object.fromEntries(ids.map((id) => [id, { guid: id, parent: guid }])),
+                ),
                 allIds: ids,
               },
             },
@@ -644,7 +657,7 @@ describe('entry editor: deleting', () => {
     ]);
     expect(editor.alerts.dismiss()).toBe(false);
     await act(async () => editor.alerts.press('Delete'));
-    expect(editor.memory.state().entities.entries.byId[guid]).toBeUndefined();
+    expect(getRecord(editor.memory.state().entities.entries.byId, guid)).toBeUndefined();
     const deletes = editor.memory.state().deltas.items.filter((d) => d.entityId === guid);
     expect(deletes.map((d) => d.requestObj?.method)).toEqual(['DELETE']);
     expect(editor.shown()).toBe('EntryListScreen');
@@ -663,7 +676,9 @@ describe('entry editor: deleting', () => {
       await act(async () => editor.actionSheet.selectOption('Delete'));
       await act(async () => editor.alerts.press('Cancel'));
     }
-    expect(editor.memory.state().entities.entries.byId[storedEntry().guid]).toBeDefined();
+    expect(
+      getRecord(editor.memory.state().entities.entries.byId, storedEntry().guid),
+    ).toBeDefined();
     expect(editor.shown()).toBe('EntryItemScreen');
   });
 });

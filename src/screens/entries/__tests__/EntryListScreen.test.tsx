@@ -5,6 +5,7 @@ import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { isoDateToDisplay } from '../../../app/isoDateToDisplay';
 import { HeaderItem } from '../../../components';
 import { FETCH_ALL_ENTITIES } from '../../../store/entities/actions';
+import { getRecord } from '../../../store/entities/recordMap';
 import {
   fetchEntriesBegin,
   setShowInactiveFilter,
@@ -169,7 +170,7 @@ describe('swipe to delete', () => {
     );
     await act(async () => memory.alerts.press('Cancel'));
     expect(close).toHaveBeenCalled();
-    expect(memory.state().entities.entries.byId[held.guid]).toBeDefined();
+    expect(getRecord(memory.state().entities.entries.byId, held.guid)).toBeDefined();
   });
 
   it('deletes with a queued change and no message for an entry without attachments', async () => {
@@ -178,7 +179,7 @@ describe('swipe to delete', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Delete' })));
     expect(memory.alerts.current()?.message).toBeUndefined();
     await act(async () => memory.alerts.press('Delete'));
-    expect(memory.state().entities.entries.byId[held.guid]).toBeUndefined();
+    expect(getRecord(memory.state().entities.entries.byId, held.guid)).toBeUndefined();
     expect(memory.state().deltas.items.map((delta) => delta.entityId)).toContain(held.guid);
     expect(screen.queryByRole('button', { name: 'No files' })).toBeNull();
   });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { initIconLibrary } from '../../../components';
 import { noAnswer } from '../../../platform/http/memory';
 import { queueDelta } from '../../../store/deltas/actions';
+import { getRecord, recordMapOf, toPlainRecords } from '../../../store/entities/recordMap';
 import type { ShowMessagePayload } from '../../../store/flash/actions';
 import { DevSettingsScreen, parseSnapshot } from '../DevSettingsScreen';
 import { HELP_DESK_NEW_REQUEST_URL, SupportScreen } from '../SupportScreen';
@@ -119,6 +120,27 @@ describe('Developer settings screen', () => {
     await press('Replace state');
     expect(memory.ofType('settings/REPLACE_STATE')).toHaveLength(1);
     expect(screen.queryByPlaceholderText('Paste new state here')).toBeNull();
+  });
+
+  const SNAPSHOT_ENTRY = { guid: 'e1', title: 'From a snapshot', data: {} };
+  it.each([
+    ['a plain object', { e1: SNAPSHOT_ENTRY }],
+    ['a record map, as the store holds it', recordMapOf({ e1: SNAPSHOT_ENTRY })],
+  ])('takes the entries of a snapshot whose records are %s', async (_case, byId) => {
+    const { memory, press } = await developer();
+    await press('Import state snapshot');
+    const snapshot = { entities: { entries: { byId, allIds: ['e1'] } } };
+    await act(async () =>
+      fireEvent.changeText(
+        screen.getByPlaceholderText('Paste new state here'),
+        JSON.stringify(snapshot),
+      ),
+    );
+    await press('Replace state');
+    const { entries } = memory.state().entities;
+    expect(entries.byId.size).toBe(1);
+    expect(toPlainRecords(entries.byId)).toEqual({ e1: SNAPSHOT_ENTRY });
+    expect(getRecord(entries.byId, 'e1')).toEqual(SNAPSHOT_ENTRY);
   });
 
   it.each([

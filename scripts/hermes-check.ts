@@ -1,5 +1,5 @@
 /**
- * Runs the app's engine-independent logic (entry validation, search and its noted changes, the
+ * Runs the app's engine-independent logic (entry validation, record maps, search, the
  * persistence encoding and restore check, the reducers, the attachments slice, the form's and the
  * sync queue's pure rules) in the engine of the phone builds and in Node, and fails unless both
  * print the same lines.

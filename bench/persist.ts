@@ -4,6 +4,10 @@
  * search answering, against the floor (the storage read and JSON.parse of the stored bytes) and
  * against a plain redux-persist 6 store of the same reducers and state; then what one draft
  * keystroke and one entry save write.
+ * The floor is timed twice: dropping each parsed value at once, and keeping them all, as any
+ * restore must. Parsed values that are kept survive the young-generation collections that run
+ * during the parse and are copied by them; values dropped at once cost those collections nothing.
+ * Every timed phase starts after a full collection, as a cold start starts with an empty heap.
  * Run: npx tsx bench/persist.ts (BENCH_ATTACHMENTS=0 for the same portfolio without its attachments).
  * Prints min/median/max of several runs; asserts nothing.
  */
@@ -23,6 +27,7 @@ import type * as SearchActionsModule from '../src/store/search/actions';
 import type * as SettingsActionsModule from '../src/store/settings/actions';
 import { getRecord } from '../src/store/entities/recordMap';
 import { standInReactNative } from './standInReactNative';
+import { collectGarbage } from './collectGarbage';
 import { stats } from './stats';
 import { runBench } from './runBench';
 
@@ -39,7 +44,7 @@ const { searchEntries } = require('../src/store/search/actions') as typeof Searc
 const { replaceState } = require('../src/store/settings/actions') as typeof SettingsActionsModule;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-const RUNS = 7;
+const RUNS = 9;
 const QUERY = 'clinical audit';
 
 /** The app's store with its tasks and search layer, over in-memory doubles. */
@@ -154,16 +159,30 @@ async function main() {
 
   // (a) Cold restore: read, parse, migrate, merge, and search answering.
   const floorTimes: number[] = [];
+  const keptFloorTimes: number[] = [];
   const restoredTimes: number[] = [];
   const searchReadyTimes: number[] = [];
   const peerTimes: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     const reading = createMemoryPlatform({ kvStore: stored }).kvStore;
+    collectGarbage();
     const t0 = performance.now();
     const keys = await reading.keys();
     for (const value of await reading.getMany(keys)) if (value !== null) JSON.parse(value);
     floorTimes.push(performance.now() - t0);
 
+    const keeping = createMemoryPlatform({ kvStore: stored }).kvStore;
+    collectGarbage();
+    const tk = performance.now();
+    const kept: unknown[] = [];
+    for (const value of await keeping.getMany(await keeping.keys())) {
+      if (value !== null) kept.push(JSON.parse(value));
+    }
+    keptFloorTimes.push(performance.now() - tk);
+    if (kept.length !== keys.length) throw new Error('The floor lost values');
+    kept.length = 0;
+
+    collectGarbage();
     const t1 = performance.now();
     const app = makeAppStore(stored);
     await whenRestored(app.persistor);
@@ -180,6 +199,7 @@ async function main() {
     }
 
     const copy = createMemoryPlatform({ kvStore: peerSnapshot }).kvStore;
+    collectGarbage();
     const t2 = performance.now();
     const other = makePeerStore(copy);
     await other.bootstrapped;
@@ -189,12 +209,18 @@ async function main() {
     }
   }
   console.log(`\n(a) Cold restore (${RUNS} runs)`);
-  console.log(`  floor (storage read + JSON.parse): ${spread(floorTimes)}`);
+  console.log(`  floor (storage read + JSON.parse, values dropped): ${spread(floorTimes)}`);
+  console.log(`  floor (storage read + JSON.parse, values kept):    ${spread(keptFloorTimes)}`);
   console.log(`  app, restored:                     ${spread(restoredTimes)}`);
   console.log(`  app, restored and search answered: ${spread(searchReadyTimes)}`);
   console.log(`  redux-persist 6, rehydrated:       ${spread(peerTimes)}`);
-  console.log(`  app to search answered / floor:    ${ratios(searchReadyTimes, floorTimes)}`);
-  console.log(`  redux-persist / floor:             ${ratios(peerTimes, floorTimes)}`);
+  console.log(`  floor kept / floor dropped:        ${ratios(keptFloorTimes, floorTimes)}`);
+  console.log(`  app to search answered / floor dropped: ${ratios(searchReadyTimes, floorTimes)}`);
+  console.log(
+    `  app to search answered / floor kept:    ${ratios(searchReadyTimes, keptFloorTimes)}`,
+  );
+  console.log(`  redux-persist / floor dropped:          ${ratios(peerTimes, floorTimes)}`);
+  console.log(`  redux-persist / floor kept:             ${ratios(peerTimes, keptFloorTimes)}`);
   console.log(`  redux-persist time / app time:     ${ratios(peerTimes, searchReadyTimes)}`);
 
   // (b) Writes of one change.

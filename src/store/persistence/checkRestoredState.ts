@@ -20,7 +20,7 @@ import { MAX_SERVICE_TIME_LEAD_MS } from '../fetchMeta';
 import { isRecord } from '../validation/isRecord';
 import { isIsoTime } from '../validation/isoTimeSchema';
 import { isSafeRecordKey } from '../validation/safeRecordKey';
-import { isRestoredRecordMap, restoredRecordMap } from './stateEncoding';
+import { isRestoredRecordMap, isSoundRestoredRecordMap, restoredRecordMap } from './stateEncoding';
 import type { StoredState } from './stateMigrations';
 
 const EPOCH = '1970-01-01T00:00:00.000Z';
@@ -65,6 +65,44 @@ const attachmentsSchema = metaSlice({
   uploadLimitBytes: optional(v.unknown()),
 });
 
+const isOptional = (value: unknown, test: (value: unknown) => boolean) =>
+  value === undefined || test(value);
+const isNullableRecord = (value: unknown) => value === null || isRecord(value);
+const isBoolean = (value: unknown) => typeof value === 'boolean';
+const isText = (value: unknown) => typeof value === 'string';
+const isTexts = (value: unknown) => {
+  if (!Array.isArray(value)) return false;
+  // Indexed, as the schema reads a list: a hole is no text.
+  for (let index = 0; index < value.length; index += 1) if (!isText(value[index])) return false;
+  return true;
+};
+/** Whether every value of a record passes `test`. */
+const isRecordOf = (test: (value: unknown) => boolean) => (value: unknown) => {
+  if (!isRecord(value)) return false;
+  for (const member of Object.values(value)) if (!test(member)) return false;
+  return true;
+};
+const isRecordOfTexts = isRecordOf(isTexts);
+const isRecordOfText = isRecordOf(isText);
+
+/**
+ * What `attachmentsSchema` accepts, checked without making valibot's copy of every entry's list
+ * of attachments; the schema then runs only for a slice that fails here, to name the reason.
+ */
+function isAttachmentsSlice(value: unknown): boolean {
+  if (!isRecord(value) || !isRecord(value.meta)) return false;
+  const { loading, refreshing, error, byEntryId, previewer } = value.meta;
+  return (
+    isOptional(loading, isBoolean) &&
+    isOptional(refreshing, isBoolean) &&
+    isOptional(error, isNullableRecord) &&
+    isOptional(byEntryId, isRecordOfTexts) &&
+    isOptional(value.meta.localFilePathsById, isRecordOfText) &&
+    isOptional(value.meta.localThumbFilePathsById, isRecordOfText) &&
+    isOptional(previewer, isRecord)
+  );
+}
+
 const entriesSchema = metaSlice({
   invalidEntries: optional(texts),
   searchFilters: optional(
@@ -76,6 +114,11 @@ const entriesSchema = metaSlice({
     v.nullable(loose({ mimeType: v.string(), data: v.string(), extraData: optional(record) })),
   ),
 });
+
+/** Checks of the large slices that accept what their schema accepts (or less), without a copy. */
+const plainChecks: Record<string, (value: unknown) => boolean> = {
+  attachments: isAttachmentsSlice,
+};
 
 const simpleSlices: Record<string, v.GenericSchema> = {
   search: searchSchema,
@@ -133,10 +176,6 @@ const collectionSchema = loose({
 
 const DELTA_STATUSES: readonly unknown[] = ['pending', 'resolved', 'rejected'];
 const ENTITY_TYPES: readonly unknown[] = ['entry', 'attachment', null, undefined];
-const isOptional = (value: unknown, test: (value: unknown) => boolean) =>
-  value === undefined || test(value);
-const isNullableRecord = (value: unknown) => value === null || isRecord(value);
-
 /**
  * What `deltaSchema` accepts, checked without making valibot's copy of every queued delta; the
  * schema then runs only for a delta that fails here, to name the reason.
@@ -213,6 +252,7 @@ export function checkRestoredState(stored: StoredState, now = Date.now()): Check
 
   for (const [slice, schema] of Object.entries(simpleSlices)) {
     if (!(slice in state)) continue;
+    if (plainChecks[slice]?.(state[slice])) continue;
     // A slice taken out is left absent, so it takes its initial value when merged.
     if (!passing(slice, schema, state[slice])) delete state[slice];
   }
@@ -290,7 +330,10 @@ export function checkRestoredState(stored: StoredState, now = Date.now()): Check
           takeOut(`${place}/${id}`, entity, isRecord(entity) ? 'unsafe key' : 'expected Object');
         };
         let records: RecordMap<unknown>;
-        if (isRecordMap(byId)) {
+        if (isRecordMap(byId) && isSoundRestoredRecordMap(byId)) {
+          // Read back from buckets, whose keys and records were looked at there.
+          records = byId;
+        } else if (isRecordMap(byId)) {
           records = byId;
           // A map read back from buckets has been placed and counted there.
           const known = isRestoredRecordMap(byId);

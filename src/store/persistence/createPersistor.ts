@@ -232,9 +232,16 @@ export function createPersistor(options: PersistorOptions): Persistor {
     for (const key of storedKeys) {
       generation = Math.max(generation, generationOfKey(key) ?? 0);
     }
-    const [rootText] = await kvStore.getMany([ROOT_KEY]);
+    // One read for the manifest and every part it may name: a round trip to the storage each
+    // for the manifest, the group lists and the parts would add up at every start.
+    const partKeys = storedKeys.filter((key) => key.startsWith(PART_KEY_PREFIX));
+    const values = await kvStore.getMany([ROOT_KEY, ...partKeys]);
+    const [rootText] = values;
+    const partTexts = new Map<string, string | null>();
+    partKeys.forEach((key, index) => partTexts.set(key, values[index + 1] ?? null));
+    const textsOf = (keys: readonly string[]) => keys.map((key) => partTexts.get(key) ?? null);
     if (rootText == null) {
-      orphans = new Set(storedKeys.filter((key) => key.startsWith(PART_KEY_PREFIX)));
+      orphans = new Set(partKeys);
       return { kind: 'empty' };
     }
     let root: unknown;
@@ -247,9 +254,9 @@ export function createPersistor(options: PersistorOptions): Persistor {
     if (root.encoding === ENCODING || root.encoding === FLAT_ENCODING) {
       let manifest = checkManifest(root);
       const groupKeys = Object.values(manifest.groups);
-      const groupTexts = groupKeys.length > 0 ? await kvStore.getMany(groupKeys) : [];
+      const groupTexts = textsOf(groupKeys);
       manifest = addGroupLists(manifest, groupTexts);
-      const texts = await kvStore.getMany(Object.values(manifest.parts));
+      const texts = textsOf(Object.values(manifest.parts));
       const { state, restored: parts } = assembleParts(manifest, texts);
       checkStateShape(state);
       readGroups = {

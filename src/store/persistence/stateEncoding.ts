@@ -30,6 +30,7 @@ import {
 import { exceedsDepth } from '../validation/exceedsDepth';
 import { hasOwn } from '../validation/hasOwn';
 import { isRecord } from '../validation/isRecord';
+import { isSafeRecordKey } from '../validation/safeRecordKey';
 import { STATE_VERSION, type StoredState } from './stateMigrations';
 
 export const ROOT_KEY = 'root';
@@ -502,18 +503,49 @@ function withProtoKeyPlaced(shards: Shard[]): Shard[] {
 
 /** Maps made here: each record lies in its own shard and the size is counted. */
 const placedMaps = new WeakSet<RecordMap<unknown>>();
+/** Maps made here whose every key is safe for a map and every value a record. */
+const soundMaps = new WeakSet<RecordMap<unknown>>();
 
-/** A record map of stored shards; moves what lies in another shard to its own. */
+/**
+ * A record map of stored shards; moves what lies in another shard to its own. The one walk over
+ * the keys also notes whether every key is safe and every value a record, so that the restore
+ * check need not walk them again.
+ */
 export function restoredRecordMap(shards: Shard[]): RecordMap<unknown> {
-  // Always a list of SHARD_COUNT objects: never null.
-  const map = recordMapOfShards<unknown>(withProtoKeyPlaced(shards)) ?? emptyRecordMap();
+  let size = 0;
+  let placed = true;
+  let sound = true;
+  for (let index = 0; index < shards.length; index += 1) {
+    const shard = shards[index]!;
+    const keys = Object.keys(shard);
+    size += keys.length;
+    for (const key of keys) {
+      if (placed && shardOf(key) !== index) placed = false;
+      if (sound && !(isSafeRecordKey(key) && isRecord(shard[key]))) sound = false;
+    }
+  }
+  // A sound map holds no "__proto__" key, so placed shards are the map's own as they are.
+  const map =
+    placed && sound && shards.length === SHARD_COUNT
+      ? { shards, size }
+      : // Always a list of SHARD_COUNT objects: never null.
+        (recordMapOfShards<unknown>(withProtoKeyPlaced(shards)) ?? emptyRecordMap());
   placedMaps.add(map);
+  if (sound) soundMaps.add(map);
   return map;
 }
 
 /** Whether `map` was made by `restoredRecordMap`, so that its shape need not be checked again. */
 export function isRestoredRecordMap(map: RecordMap<unknown>): boolean {
   return placedMaps.has(map);
+}
+
+/**
+ * Whether `map` was made by `restoredRecordMap` from shards whose every key is safe and every
+ * value a record: its records need no check of their own.
+ */
+export function isSoundRestoredRecordMap(map: RecordMap<unknown>): boolean {
+  return soundMaps.has(map);
 }
 
 /** Rebuilds the stored state from the manifest's parts (texts in the order of `names`). */

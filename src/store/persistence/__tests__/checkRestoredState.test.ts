@@ -97,3 +97,46 @@ describe('checking restored collections', () => {
     expect(checked.byId.size).toBe(0);
   });
 });
+
+describe('checking the restored attachments slice', () => {
+  const meta = {
+    loading: false,
+    refreshing: false,
+    error: null,
+    byEntryId: { e1: ['a1', 'a2'], e2: [] },
+    localFilePathsById: { a1: '/files/a1.jpg' },
+    localThumbFilePathsById: {},
+    previewer: { filePath: null },
+    uploadLimitBytes: 'not a number',
+  };
+
+  it.each<[string, Record<string, unknown>]>([
+    ['every field', meta],
+    ['no field at all', {}],
+    ['fields left undefined', { byEntryId: undefined, error: undefined }],
+  ])('keeps a slice with %s as the same object', (_label, fields) => {
+    const stored = { attachments: { meta: fields } };
+    const { state, problems } = checkRestoredState(stored);
+    expect(problems).toEqual([]);
+    expect(state.attachments).toBe(stored.attachments);
+  });
+
+  it.each<[string, unknown]>([
+    ['a list of attachments holding a number', { ...meta, byEntryId: { e1: ['a1', 7] } }],
+    ['a list of attachments that is no list', { ...meta, byEntryId: { e1: 'a1' } }],
+    ['entry lists in a list', { ...meta, byEntryId: [['a1']] }],
+    ['a file path that is no text', { ...meta, localFilePathsById: { a1: 1 } }],
+    ['a thumbnail path that is no text', { ...meta, localThumbFilePathsById: { a1: null } }],
+    ['a loading flag that is no flag', { ...meta, loading: 'yes' }],
+    ['a refreshing flag that is no flag', { ...meta, refreshing: 1 }],
+    ['an error that is text', { ...meta, error: 'failed' }],
+    ['a previewer that is a list', { ...meta, previewer: [] }],
+    ['meta that is a list', []],
+  ])('takes out a slice with %s', (_label, fields) => {
+    const { state, problems, takenOut } = checkRestoredState({ attachments: { meta: fields } });
+    expect(problems.map(({ place }) => place)).toEqual(['attachments']);
+    expect(problems[0]!.reason).toMatch(/expected/);
+    expect(takenOut.attachments).toEqual({ meta: fields });
+    expect(state).not.toHaveProperty('attachments');
+  });
+});

@@ -218,6 +218,21 @@ describe('restoring', () => {
     expect(second.state()).toEqual(first.state());
   });
 
+  it('reads the stored state in one go after listing the keys', async () => {
+    const first = await start();
+    first.store.dispatch(withEntries(200));
+    await first.persistor.flush();
+    const kvStore = first.kvStore.copy();
+    const keys = jest.spyOn(kvStore, 'keys');
+    const getMany = jest.spyOn(kvStore, 'getMany');
+
+    const second = await start(kvStore, first.secureStore);
+    expect(second.state().entities.entries).toEqual(first.state().entities.entries);
+    expect(keys).toHaveBeenCalledTimes(1);
+    expect(getMany).toHaveBeenCalledTimes(1);
+    expect([...getMany.mock.calls[0]![0]].sort()).toEqual([...kvStore.data.keys()].sort());
+  });
+
   it.each([
     ['signed in', [_login(TOKEN)], 1],
     ['signed out', [_login(TOKEN), _logout()], 0],

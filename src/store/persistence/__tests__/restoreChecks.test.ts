@@ -235,6 +235,28 @@ describe('a restored state that fails its checks', () => {
     expect(run.state().deltas.dirty).toBe(false);
   });
 
+  it.each<[string, string, string]>([
+    ['that is no record', '"e9":"text"', 'expected Object'],
+    ['keyed by a name every object inherits', '"toString":{"guid":"t"}', 'unsafe key'],
+    ['with an empty key', '"":{"guid":"x"}', 'unsafe key'],
+  ])('sets aside a stored record %s, keeping the rest', async (_label, member, reason) => {
+    const first = await start(storedAs(goodState()));
+    await first.persistor.flush();
+    const kvStore = first.kvStore.copy();
+    const bucketKey = [...kvStore.data.keys()].find((key) => key.includes('b/entries/'))!;
+    const text = kvStore.data.get(bucketKey)!;
+    kvStore.data.set(bucketKey, text.replace(/^\{/, `{${member},`));
+
+    const run = await start(kvStore);
+    const { byId, allIds } = run.state().entities.entries;
+    expect(recordKeys(byId).sort()).toEqual(['e1', 'e2']);
+    expect(byId.size).toBe(2);
+    expect(allIds).toEqual(['e1', 'e2']);
+    const [, details = {}] = run.errorReporter.captureException.mock.calls[0]!;
+    const place = `entities/entries/${/^"([^"]*)"/.exec(member)![1]}`;
+    expect(details.problems).toEqual([{ place, reason }]);
+  });
+
   it('sets aside a stored record keyed "__proto__", leaving the shards plain objects', async () => {
     const first = await start(storedAs(goodState()));
     await first.persistor.flush();

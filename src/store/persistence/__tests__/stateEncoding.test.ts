@@ -11,6 +11,7 @@ import { hasOwn } from '../../validation/hasOwn';
 import {
   assembleParts,
   createPartWriter,
+  isSoundRestoredRecordMap,
   partKey,
   UnreadableStateError,
   type ReadManifest,
@@ -137,6 +138,28 @@ describe('reading buckets back', () => {
     expect(read.size).toBe(1);
     expect(read.shards[other]).toEqual({});
   });
+
+  it.each<[string, Record<string, unknown>, number, boolean]>([
+    ['records under safe keys', { e1: entry('e1'), e2: entry('e2') }, 0, true],
+    ['a record in a bucket not its own', { e1: entry('e1') }, 1, true],
+    ['a value that is no record', { e1: 'text' }, 0, false],
+    ['a list for a record', { e1: [] }, 0, false],
+    ['a key every object inherits', { toString: entry('t') }, 0, false],
+    ['an empty key', { '': entry('x') }, 0, false],
+  ])(
+    'tells whether a map read with %s needs its records checked',
+    (_label, records, shift, sound) => {
+      const buckets: Record<string, Record<string, unknown>> = {};
+      for (const [key, record] of Object.entries(records)) {
+        (buckets[`b/entries/${(shardOf(key) + shift) % SHARD_COUNT}`] ??= {})[key] = record;
+      }
+      const read = byIdOf(assemble(buckets));
+      expect(read.size).toBe(Object.keys(records).length);
+      expect(isSoundRestoredRecordMap(read)).toBe(sound);
+      // A map made otherwise is always checked.
+      expect(isSoundRestoredRecordMap(recordMapOf(records))).toBe(false);
+    },
+  );
 
   it('keeps a "__proto__" record of another bucket as a key, for the restore check', () => {
     const home = shardOf('__proto__');

@@ -266,14 +266,8 @@ const ratio = (value: Spread, floor: Spread) =>
   `${(value.median / floor.median).toFixed(2)}x, ${(value.min / floor.min).toFixed(2)}x-${(value.max / floor.max).toFixed(2)}x`;
 const REPEATS = 7;
 
-/** Each run on a store of its own, made before the clock starts: making it is no part of a fetch. */
-function repeatOnStores(
-  withSearch: boolean,
-  run: (store: BenchStore, runSearches: () => void) => void,
-) {
-  const stores = Array.from({ length: REPEATS }, () => makeStore(withSearch));
-  return spreadOf(stores.map(({ store, runSearches }) => time(() => run(store, runSearches))));
-}
+/** Runs of the fetch figures: each a few milliseconds, and the machine's load drifts. */
+const FETCH_REPEATS = 21;
 
 // What the fetch stores and validates: entries with changes still queued are left as held.
 const pendingGuids = new Set(
@@ -316,18 +310,42 @@ function fullFetch() {
   // Warm the compiled validators and the engine before measuring.
   for (let round = 0; round < 2; round += 1) applyFetch(makeStore(false).store);
 
-  const floor = repeat(REPEATS, () => {
-    for (const list of checks) for (const { validate, value } of list) validate(value);
-  });
-  const validateLoop = repeat(REPEATS, () => {
-    for (const entry of fetched) validateEntryData(entry.data, fieldsOf(entry));
-  });
-  const applyOnly = repeatOnStores(false, (store) => store.dispatch(createEntriesBatch(fetched)));
-  const applyAndValidate = repeatOnStores(false, applyFetch);
-  const withSearch = repeatOnStores(true, (store, runSearches) => {
-    applyFetch(store);
-    runSearches();
-  });
+  // The figures are taken round by round, each on a store of its own made before the clock
+  // starts (making it is no part of a fetch), so that a change in the machine's load falls on
+  // the floor and the fetch alike.
+  const runs = {
+    floor: [] as number[],
+    validateLoop: [] as number[],
+    applyOnly: [] as number[],
+    applyAndValidate: [] as number[],
+    withSearch: [] as number[],
+  };
+  for (let round = 0; round < FETCH_REPEATS; round += 1) {
+    const [bare, plain, searching] = [makeStore(false), makeStore(false), makeStore(true)];
+    runs.floor.push(
+      time(() => {
+        for (const list of checks) for (const { validate, value } of list) validate(value);
+      }),
+    );
+    runs.validateLoop.push(
+      time(() => {
+        for (const entry of fetched) validateEntryData(entry.data, fieldsOf(entry));
+      }),
+    );
+    runs.applyOnly.push(time(() => bare.store.dispatch(createEntriesBatch(fetched))));
+    runs.applyAndValidate.push(time(() => applyFetch(plain.store)));
+    runs.withSearch.push(
+      time(() => {
+        applyFetch(searching.store);
+        searching.runSearches();
+      }),
+    );
+  }
+  const floor = spreadOf(runs.floor);
+  const validateLoop = spreadOf(runs.validateLoop);
+  const applyOnly = spreadOf(runs.applyOnly);
+  const applyAndValidate = spreadOf(runs.applyAndValidate);
+  const withSearch = spreadOf(runs.withSearch);
 
   const { store } = makeStore(false);
   applyFetch(store);

@@ -7,7 +7,7 @@ import { makeBatchAction } from '../batch';
 import type { DeltaRecord } from '../deltas/types';
 import { FETCH_ALL_ENTITIES, type fetchAllEntities } from '../entities/actions';
 import { getRecord } from '../entities/recordMap';
-import type { EntryRecord } from '../entities/types';
+import type { EntryRecord, TemplateSchema } from '../entities/types';
 import { putDeferred } from '../putDeferred';
 import type { RootState } from '../types';
 import { untilStateRestored } from '../untilStateRestored';
@@ -79,13 +79,16 @@ export function* fetchEntriesSuccessTask(
     dispatch(makeBatchAction(deletions));
     dispatch(createEntriesBatch(fetched));
     const templates = getTemplatesById(getState());
+    // Thousands of entries share a few templates: each is looked up once.
+    const schemas = new Map<unknown, TemplateSchema | undefined>();
+    const schemaOf = (templateId: unknown) => {
+      if (schemas.has(templateId)) return schemas.get(templateId);
+      const schema = getRecord(templates, String(templateId))?.schema;
+      schemas.set(templateId, schema);
+      return schema;
+    };
     dispatch(
-      validateEntries(
-        fetched.map((entry) => ({
-          entry,
-          schema: getRecord(templates, String(entry.templateId))?.schema,
-        })),
-      ),
+      validateEntries(fetched.map((entry) => ({ entry, schema: schemaOf(entry.templateId) }))),
     );
   });
 }

@@ -46,11 +46,12 @@ function put<T>(shard: Record<string, T>, key: string, record: T): void {
 }
 
 /**
- * A copy of a shard, without `without`. Compiled object spread assigns keys one by one, which
- * would take a `__proto__` record for the copy's prototype; such a shard is copied key by key.
+ * A copy of a shard, without `without`, made key by key. Compiled object spread assigns keys one
+ * by one too, which would take a `__proto__` record for the copy's prototype; and a shard of
+ * more than a few records is a hash table, which the engines spread several times slower than
+ * they copy it key by key.
  */
 function copyShard<T>(shard: Readonly<Record<string, T>>, without?: string): Record<string, T> {
-  if (without === undefined && !hasOwn(shard, '__proto__')) return { ...shard };
   const copy: Record<string, T> = {};
   for (const key of Object.keys(shard)) if (key !== without) put(copy, key, shard[key]!);
   return copy;

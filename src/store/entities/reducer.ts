@@ -146,7 +146,8 @@ function prependBatch(
 ): EntityId[] {
   let fresh: EntityId[];
   if (added.length === batch.length) {
-    fresh = allIds.length === 0 ? added.slice() : added.filter((id) => !isListed(allIds, id));
+    fresh = allIds.length === 0 ? [...added] : added.filter((id) => !isListed(allIds, id));
+    if (allIds.length === 0) return fresh.reverse();
   } else {
     const seen = new Set(allIds.map(String));
     fresh = [];

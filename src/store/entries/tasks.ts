@@ -36,6 +36,7 @@ import {
   SUPERCEDE_ENTRY,
   supercedeEntry,
   validateEntries,
+  type EntryToValidate,
 } from './actions';
 import { lastServerSyncTimeOf } from './reducer';
 import { reportValidatorFailuresTo } from './validateEntry';
@@ -75,21 +76,25 @@ export function* fetchEntriesSuccessTask(
       const entry = pending.has(guid) ? undefined : getRecord(held, guid);
       return entry ? [deleteEntry(entry, false)] : [];
     });
-    const fetched = entries.filter((entry) => !pending.has(entry.guid));
-    dispatch(makeBatchAction(deletions));
-    dispatch(createEntriesBatch(fetched));
     const templates = getTemplatesById(getState());
     // Thousands of entries share a few templates: each is looked up once.
     const schemas = new Map<unknown, TemplateSchema | undefined>();
-    const schemaOf = (templateId: unknown) => {
-      if (schemas.has(templateId)) return schemas.get(templateId);
-      const schema = getRecord(templates, String(templateId))?.schema;
-      schemas.set(templateId, schema);
-      return schema;
-    };
-    dispatch(
-      validateEntries(fetched.map((entry) => ({ entry, schema: schemaOf(entry.templateId) }))),
-    );
+    const fetched: EntryRecord[] = [];
+    const checks: EntryToValidate[] = [];
+    for (const entry of entries) {
+      if (pending.size > 0 && pending.has(entry.guid)) continue;
+      const { templateId } = entry;
+      let schema = schemas.get(templateId);
+      if (schema === undefined && !schemas.has(templateId)) {
+        schema = getRecord(templates, String(templateId))?.schema;
+        schemas.set(templateId, schema);
+      }
+      fetched.push(entry);
+      checks.push({ entry, schema });
+    }
+    dispatch(makeBatchAction(deletions));
+    dispatch(createEntriesBatch(fetched));
+    dispatch(validateEntries(checks));
   });
 }
 

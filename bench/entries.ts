@@ -306,6 +306,33 @@ const checks = fetched.map((entry) => {
     }));
 });
 
+// The same validators, each reading its value from its entry: what any check of the entries
+// adds to the floor, before any bookkeeping of its own.
+const fieldChecks = new Map(
+  templates.map((template) => [
+    template.id,
+    Object.entries(template.schema!.fields as Record<string, FieldDefinition>).map(
+      ([name, definition]) => ({
+        name,
+        validate: compiledValidator(
+          definition.schema,
+          definition.required ? emptinessKeyword(definition.schema.type) : undefined,
+        ),
+      }),
+    ),
+  ]),
+);
+
+function readAndCheck() {
+  for (const entry of fetched) {
+    const data = entry.data as Record<string, unknown>;
+    for (const { name, validate } of fieldChecks.get(entry.templateId)!) {
+      const value = data[name];
+      if (value !== undefined && value !== null) validate(value);
+    }
+  }
+}
+
 function fullFetch() {
   // Warm the compiled validators and the engine before measuring.
   for (let round = 0; round < 2; round += 1) applyFetch(makeStore(false).store);
@@ -315,6 +342,7 @@ function fullFetch() {
   // the floor and the fetch alike.
   const runs = {
     floor: [] as number[],
+    readAndCheck: [] as number[],
     validateLoop: [] as number[],
     applyOnly: [] as number[],
     applyAndValidate: [] as number[],
@@ -327,6 +355,7 @@ function fullFetch() {
         for (const list of checks) for (const { validate, value } of list) validate(value);
       }),
     );
+    runs.readAndCheck.push(time(readAndCheck));
     runs.validateLoop.push(
       time(() => {
         for (const entry of fetched) validateEntryData(entry.data, fieldsOf(entry));
@@ -342,6 +371,7 @@ function fullFetch() {
     );
   }
   const floor = spreadOf(runs.floor);
+  const read = spreadOf(runs.readAndCheck);
   const validateLoop = spreadOf(runs.validateLoop);
   const applyOnly = spreadOf(runs.applyOnly);
   const applyAndValidate = spreadOf(runs.applyAndValidate);
@@ -359,6 +389,9 @@ function fullFetch() {
     `Full fetch of ${ENTRY_COUNT} entries over ${TEMPLATE_COUNT} templates, ${fetched.length} without queued changes`,
   );
   console.log(`  floor, compiled validators on every field value:  ${ms(floor)}`);
+  console.log(
+    `  the same, each value read from its entry:          ${ms(read)}  (${ratio(read, floor)} floor)`,
+  );
   console.log(
     `  validateEntry on every entry:                      ${ms(validateLoop)}  (${ratio(validateLoop, floor)} floor)`,
   );

@@ -135,19 +135,20 @@ const prepend = (allIds: EntityId[], id: EntityId) =>
 
 /**
  * The batch's keys not yet listed, reversed, in front of the list: the newest records come
- * first. `added` holds the keys the map did not hold before the batch, each once: when it has
- * one per record, the batch repeats no key and brings no held record, so only the list itself
- * need be looked in.
+ * first. `added` holds the keys the map did not hold before the batch, each once, and is taken
+ * over: when it has one per record, the batch repeats no key and brings no held record, so only
+ * the list itself need be looked in.
  */
 function prependBatch(
   allIds: EntityId[],
   batch: readonly { guid: string }[],
-  added: readonly string[],
+  added: string[],
 ): EntityId[] {
   let fresh: EntityId[];
   if (added.length === batch.length) {
-    fresh = allIds.length === 0 ? [...added] : added.filter((id) => !isListed(allIds, id));
-    if (allIds.length === 0) return fresh.reverse();
+    // A first batch is listed as its keys, newest first.
+    if (allIds.length === 0) return added.reverse();
+    fresh = added.filter((id) => !isListed(allIds, id));
   } else {
     const seen = new Set(allIds.map(String));
     fresh = [];

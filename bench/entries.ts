@@ -12,15 +12,20 @@
 import { performance } from 'node:perf_hooks';
 
 import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
+import { runSaga } from 'redux-saga';
+
+import type * as PlatformMemoryModule from '../src/platform/memory';
 
 import { withBatchUnpacking } from '../src/store/batch';
+import { createDeferredMiddleware } from '../src/store/deferredMiddleware';
 import { entitiesReducer } from '../src/store/entities/reducer';
 import { getRecord, recordMapOf, type RecordMap } from '../src/store/entities/recordMap';
 import type { EntryRecord, TemplateRecord } from '../src/store/entities/types';
-import { createEntriesBatch, saveEntry, validateEntries } from '../src/store/entries/actions';
+import { createEntriesBatch, fetchEntriesSuccess, saveEntry } from '../src/store/entries/actions';
 import { compiledValidator } from '../src/store/entries/entryValidator';
 import type { FieldDefinition } from '../src/store/entries/fieldDefinition';
 import { getEntryIdsOrderedByUpdatedAt } from '../src/store/entries/selectors';
+import { fetchEntriesSuccessTask } from '../src/store/entries/tasks';
 import { validateEntry as validateEntryData } from '../src/store/entries/validateEntry';
 import { searchEntries } from '../src/store/search/actions';
 import { createSearchMiddleware, WARM_UP_SLICE } from '../src/store/search/createSearchMiddleware';
@@ -29,6 +34,11 @@ import { rootReducer } from '../src/store/rootReducer';
 import { entrySearchIndex, selectSearchResource } from '../src/store/searchMiddleware';
 import { replaceState } from '../src/store/settings/actions';
 import { ATTACHMENTS, bigSnapshot, DELTAS } from './portfolioState';
+import { standInReactNative } from './standInReactNative';
+
+standInReactNative();
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createMemoryPlatform } = require('../src/platform/memory') as typeof PlatformMemoryModule;
 
 const ENTRY_COUNT = 5000;
 const TEMPLATE_COUNT = 20;
@@ -173,6 +183,12 @@ function initialState(): BenchState {
   };
 }
 
+/** Deferred actions run as the app's store runs them; the fetch's step needs nothing else. */
+const deferred = createDeferredMiddleware({
+  platform: createMemoryPlatform().platform,
+  navigator: { resetEntries() {} },
+});
+
 /** A store whose searches run when `runSearches` is called rather than on a later turn. */
 function makeStore(withSearch: boolean) {
   const jobs: (() => void)[] = [];
@@ -182,10 +198,29 @@ function makeStore(withSearch: boolean) {
     schedule: (job) => jobs.push(job),
   });
   const store = withSearch
-    ? createStore(reducer, initialState(), applyMiddleware(middleware))
-    : createStore(reducer, initialState());
+    ? createStore(reducer, initialState(), applyMiddleware(deferred, middleware))
+    : createStore(reducer, initialState(), applyMiddleware(deferred));
   const runSearches = () => jobs.splice(0).forEach((job) => job());
   return { store, runSearches };
+}
+
+type BenchStore = ReturnType<typeof makeStore>['store'];
+
+const SERVICE_TIME = '2024-06-01T00:00:00.000Z';
+
+/**
+ * The fetch answer applied as the fetch task applies it: the app's own success task (held
+ * deletions, the created batch, every validation in one step), then the success action.
+ */
+function applyFetch(store: BenchStore) {
+  const task = runSaga(
+    { dispatch: store.dispatch, getState: store.getState },
+    fetchEntriesSuccessTask,
+    entries,
+    [],
+  );
+  if (task.isRunning()) throw new Error('The fetch task did not finish at once');
+  store.dispatch(fetchEntriesSuccess(entries, [], SERVICE_TIME));
 }
 
 function median(values: number[]) {
@@ -231,11 +266,17 @@ const ratio = (value: Spread, floor: Spread) =>
   `${(value.median / floor.median).toFixed(2)}x, ${(value.min / floor.min).toFixed(2)}x-${(value.max / floor.max).toFixed(2)}x`;
 const REPEATS = 7;
 
-// The fetch task's steps: the created batch, then every validation in one step.
+/** Runs of the fetch figures: each a few milliseconds, and the machine's load drifts. */
+const FETCH_REPEATS = 21;
+
+// What the fetch stores and validates: entries with changes still queued are left as held.
+const pendingGuids = new Set(
+  held.deltas.items.flatMap((delta) =>
+    delta.status === 'pending' && delta.entityType === 'entry' ? [delta.entityId] : [],
+  ),
+);
+const fetched = entries.filter((entry) => !pendingGuids.has(entry.guid));
 const created = createEntriesBatch(entries) as UnknownAction;
-const validations = validateEntries(
-  entries.map((entry) => ({ entry, schema: templatesById[String(entry.templateId)]?.schema })),
-) as UnknownAction;
 
 function fieldsOf(entry: EntryRecord) {
   return templatesById[String(entry.templateId)]!.schema!.fields as Record<string, FieldDefinition>;
@@ -250,8 +291,9 @@ function emptinessKeyword(type: unknown) {
   return undefined;
 }
 
-// The floor: each field's compiled validator called on its value, nothing else.
-const checks = entries.map((entry) => {
+// The floor: each field's compiled validator called on the value of each entry the fetch
+// validates, nothing else.
+const checks = fetched.map((entry) => {
   const data = entry.data as Record<string, unknown>;
   return Object.entries(fieldsOf(entry))
     .filter(([name]) => data[name] !== undefined && data[name] !== null)
@@ -264,49 +306,98 @@ const checks = entries.map((entry) => {
     }));
 });
 
+// The same validators, each reading its value from its entry: what any check of the entries
+// adds to the floor, before any bookkeeping of its own.
+const fieldChecks = new Map(
+  templates.map((template) => [
+    template.id,
+    Object.entries(template.schema!.fields as Record<string, FieldDefinition>).map(
+      ([name, definition]) => ({
+        name,
+        validate: compiledValidator(
+          definition.schema,
+          definition.required ? emptinessKeyword(definition.schema.type) : undefined,
+        ),
+      }),
+    ),
+  ]),
+);
+
+function readAndCheck() {
+  for (const entry of fetched) {
+    const data = entry.data as Record<string, unknown>;
+    for (const { name, validate } of fieldChecks.get(entry.templateId)!) {
+      const value = data[name];
+      if (value !== undefined && value !== null) validate(value);
+    }
+  }
+}
+
 function fullFetch() {
   // Warm the compiled validators and the engine before measuring.
-  for (let round = 0; round < 2; round += 1) {
-    const { store } = makeStore(false);
-    store.dispatch(created);
-    store.dispatch(validations);
-  }
+  for (let round = 0; round < 2; round += 1) applyFetch(makeStore(false).store);
 
-  const floor = repeat(REPEATS, () => {
-    for (const list of checks) for (const { validate, value } of list) validate(value);
-  });
-  const validateLoop = repeat(REPEATS, () => {
-    for (const entry of entries) validateEntryData(entry.data, fieldsOf(entry));
-  });
-  const applyOnly = repeat(REPEATS, () => {
-    const { store } = makeStore(false);
-    store.dispatch(created);
-  });
-  const applyAndValidate = repeat(REPEATS, () => {
-    const { store } = makeStore(false);
-    store.dispatch(created);
-    store.dispatch(validations);
-  });
-  const withSearch = repeat(REPEATS, () => {
-    const { store, runSearches } = makeStore(true);
-    store.dispatch(created);
-    store.dispatch(validations);
-    runSearches();
-  });
+  // The figures are taken round by round, each on a store of its own made before the clock
+  // starts (making it is no part of a fetch), so that a change in the machine's load falls on
+  // the floor and the fetch alike.
+  const runs = {
+    floor: [] as number[],
+    readAndCheck: [] as number[],
+    validateLoop: [] as number[],
+    applyOnly: [] as number[],
+    applyAndValidate: [] as number[],
+    withSearch: [] as number[],
+  };
+  for (let round = 0; round < FETCH_REPEATS; round += 1) {
+    const [bare, plain, searching] = [makeStore(false), makeStore(false), makeStore(true)];
+    runs.floor.push(
+      time(() => {
+        for (const list of checks) for (const { validate, value } of list) validate(value);
+      }),
+    );
+    runs.readAndCheck.push(time(readAndCheck));
+    runs.validateLoop.push(
+      time(() => {
+        for (const entry of fetched) validateEntryData(entry.data, fieldsOf(entry));
+      }),
+    );
+    runs.applyOnly.push(time(() => bare.store.dispatch(createEntriesBatch(fetched))));
+    runs.applyAndValidate.push(time(() => applyFetch(plain.store)));
+    runs.withSearch.push(
+      time(() => {
+        applyFetch(searching.store);
+        searching.runSearches();
+      }),
+    );
+  }
+  const floor = spreadOf(runs.floor);
+  const read = spreadOf(runs.readAndCheck);
+  const validateLoop = spreadOf(runs.validateLoop);
+  const applyOnly = spreadOf(runs.applyOnly);
+  const applyAndValidate = spreadOf(runs.applyAndValidate);
+  const withSearch = spreadOf(runs.withSearch);
 
   const { store } = makeStore(false);
-  store.dispatch(created);
-  store.dispatch(validations);
-  const invalid = store.getState().entries.meta.invalidEntries.length;
+  applyFetch(store);
+  const state = store.getState();
+  if (state.entities.entries.byId.size !== fetched.length) {
+    throw new Error('The fetch did not store the entries it was to store');
+  }
+  const invalid = state.entries.meta.invalidEntries.length;
 
-  console.log(`Full fetch of ${ENTRY_COUNT} entries over ${TEMPLATE_COUNT} templates`);
+  console.log(
+    `Full fetch of ${ENTRY_COUNT} entries over ${TEMPLATE_COUNT} templates, ${fetched.length} without queued changes`,
+  );
   console.log(`  floor, compiled validators on every field value:  ${ms(floor)}`);
+  console.log(
+    `  the same, each value read from its entry:          ${ms(read)}  (${ratio(read, floor)} floor)`,
+  );
   console.log(
     `  validateEntry on every entry:                      ${ms(validateLoop)}  (${ratio(validateLoop, floor)} floor)`,
   );
   console.log(`  store the entries (created batch):                 ${ms(applyOnly)}`);
   console.log(
-    `  store and validate (created batch + one check):   ${ms(applyAndValidate)}  (${ratio(applyAndValidate, floor)} floor)`,
+    `  store and validate (the fetch task's step):       ${ms(applyAndValidate)}  (${ratio(applyAndValidate, floor)} floor)`,
   );
   console.log(
     `  the same, then index and search:                   ${ms(withSearch)}  (${ratio(withSearch, floor)} floor)`,

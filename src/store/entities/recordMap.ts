@@ -46,11 +46,12 @@ function put<T>(shard: Record<string, T>, key: string, record: T): void {
 }
 
 /**
- * A copy of a shard, without `without`. Compiled object spread assigns keys one by one, which
- * would take a `__proto__` record for the copy's prototype; such a shard is copied key by key.
+ * A copy of a shard, without `without`, made key by key. Compiled object spread assigns keys one
+ * by one too, which would take a `__proto__` record for the copy's prototype; and a shard of
+ * more than a few records is a hash table, which the engines spread several times slower than
+ * they copy it key by key.
  */
 function copyShard<T>(shard: Readonly<Record<string, T>>, without?: string): Record<string, T> {
-  if (without === undefined && !hasOwn(shard, '__proto__')) return { ...shard };
   const copy: Record<string, T> = {};
   for (const key of Object.keys(shard)) if (key !== without) put(copy, key, shard[key]!);
   return copy;
@@ -103,25 +104,62 @@ export function setRecord<T>(map: RecordMap<T>, key: Key, record: T): RecordMap<
  * The same map when every pair names the record held already.
  */
 export function setRecords<T>(map: RecordMap<T>, pairs: Iterable<readonly [Key, T]>): RecordMap<T> {
-  let shards: Readonly<Record<string, T>>[] | undefined;
-  const copied = new Set<number>();
-  let size = map.size;
-  for (const [key, record] of pairs) {
-    const text = String(key);
-    const index = shardOf(text);
-    let shard = (shards ?? map.shards)[index]! as Record<string, T>;
-    const had = hasOwn(shard, text);
-    if (had && shard[text] === record) continue;
-    shards ??= map.shards.slice();
-    if (!copied.has(index)) {
-      shard = copyShard(shard);
-      shards[index] = shard;
-      copied.add(index);
-    }
-    if (!had) size += 1;
-    put(shard, text, record);
+  const writer = new ShardWriter(map);
+  for (const [key, record] of pairs) writer.set(String(key), record);
+  return writer.result();
+}
+
+/**
+ * The map with each record set under the key `keyOf` gives it, later records over earlier ones,
+ * as `setRecords` sets pairs. The keys the map did not hold before are pushed to `added`, each
+ * once, in the order first met: a large batch finds what it brought new without another look-up.
+ */
+export function setRecordsByKey<T>(
+  map: RecordMap<T>,
+  records: readonly T[],
+  keyOf: (record: T) => Key,
+  added?: string[],
+): RecordMap<T> {
+  const writer = new ShardWriter(map);
+  for (const record of records) {
+    const key = String(keyOf(record));
+    if (writer.set(key, record) && added !== undefined) added.push(key);
   }
-  return shards === undefined ? map : { shards, size };
+  return writer.result();
+}
+
+/** Sets records into copies of a map's shards, copying each shard at most once. */
+class ShardWriter<T> {
+  private shards: Record<string, T>[] | undefined;
+  /** Which shards are copies already, so written in place. */
+  private readonly copied: boolean[] = [];
+  private size: number;
+
+  constructor(private readonly map: RecordMap<T>) {
+    this.size = map.size;
+  }
+
+  /** Sets `record` under `key`; whether the key was new to the map. */
+  set(key: string, record: T): boolean {
+    const index = shardOf(key);
+    let shard = (this.shards ?? this.map.shards)[index]! as Record<string, T>;
+    const had = hasOwn(shard, key);
+    if (had && shard[key] === record) return false;
+    this.shards ??= this.map.shards.slice();
+    if (this.copied[index] !== true) {
+      shard = copyShard(shard);
+      this.shards[index] = shard;
+      this.copied[index] = true;
+    }
+    put(shard, key, record);
+    if (had) return false;
+    this.size += 1;
+    return true;
+  }
+
+  result(): RecordMap<T> {
+    return this.shards === undefined ? this.map : { shards: this.shards, size: this.size };
+  }
 }
 
 /** The map without `key`; the same map when it does not hold it. */

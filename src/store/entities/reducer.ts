@@ -51,6 +51,7 @@ import {
   recordMapOfShards,
   setRecord,
   setRecords,
+  setRecordsByKey,
   type RecordMap,
 } from './recordMap';
 import type {
@@ -132,17 +133,35 @@ function isListed(allIds: readonly EntityId[], id: EntityId): boolean {
 const prepend = (allIds: EntityId[], id: EntityId) =>
   isListed(allIds, id) ? allIds : [id, ...allIds];
 
-/** Batch ids not yet listed, reversed, in front of the list: the newest records come first. */
-function prependBatch(allIds: EntityId[], ids: readonly EntityId[]): EntityId[] {
-  const seen = new Set(allIds.map(String));
-  const fresh: EntityId[] = [];
-  for (const id of ids) {
-    if (seen.has(String(id))) continue;
-    seen.add(String(id));
-    fresh.push(id);
+/**
+ * The batch's keys not yet listed, reversed, in front of the list: the newest records come
+ * first. `added` holds the keys the map did not hold before the batch, each once, and is taken
+ * over: when it has one per record, the batch repeats no key and brings no held record, so only
+ * the list itself need be looked in.
+ */
+function prependBatch(
+  allIds: EntityId[],
+  batch: readonly { guid: string }[],
+  added: string[],
+): EntityId[] {
+  let fresh: EntityId[];
+  if (added.length === batch.length) {
+    // A first batch is listed as its keys, newest first.
+    if (allIds.length === 0) return added.reverse();
+    fresh = added.filter((id) => !isListed(allIds, id));
+  } else {
+    const seen = new Set(allIds.map(String));
+    fresh = [];
+    for (const { guid } of batch) {
+      if (seen.has(guid)) continue;
+      seen.add(guid);
+      fresh.push(guid);
+    }
   }
   return fresh.length === 0 ? allIds : [...fresh.reverse(), ...allIds];
 }
+
+const guidOf = (record: { guid: string }) => record.guid;
 
 function withoutId(allIds: EntityId[], id: EntityId): EntityId[] {
   const kept = allIds.filter((listed) => String(listed) !== String(id));
@@ -225,15 +244,10 @@ function entriesCollection(
     case CREATE_ENTRIES_BATCH: {
       const batch = usableList<EntryRecord>(action.payload.entries, isGuidRecord);
       if (!batch) return entries;
+      const added: string[] = [];
       return {
-        byId: setRecords(
-          byId,
-          batch.map((item) => [item.guid, item] as const),
-        ),
-        allIds: prependBatch(
-          allIds,
-          batch.map((item) => item.guid),
-        ),
+        byId: setRecordsByKey(byId, batch, guidOf, added),
+        allIds: prependBatch(allIds, batch, added),
       };
     }
     case SAVE_ENTRY: {
@@ -324,15 +338,11 @@ function attachmentsCollection(
       const batch = usableList<AttachmentRecord>(action.payload.attachments, isGuidRecord);
       if (!batch) return attachments;
       // Records from the service: their files are in its storage already.
-      const stored = batch.map(
-        (item) => [item.guid, { ...item, _meta: { uploaded: true } }] as const,
-      );
+      const stored = batch.map((item) => ({ ...item, _meta: { uploaded: true } }));
+      const added: string[] = [];
       return {
-        byId: setRecords(byId, stored),
-        allIds: prependBatch(
-          allIds,
-          batch.map((item) => item.guid),
-        ),
+        byId: setRecordsByKey(byId, stored, guidOf, added),
+        allIds: prependBatch(allIds, batch, added),
       };
     }
     case REPLACE_ATTACHMENT: {

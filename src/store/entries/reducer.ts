@@ -33,7 +33,7 @@ import {
   VALIDATE_ENTRY,
 } from './actions';
 import type { TemplateFields } from './fieldDefinition';
-import { validateEntry } from './validateEntry';
+import { hasEntryErrors } from './validateEntry';
 
 /** Content shared from another app, waiting to become a new entry. */
 export interface ShareItem {
@@ -120,8 +120,7 @@ export const VALIDATION_FAILED_MESSAGE = 'Could not validate entry.';
 /** Whether `entry` has any validation error against `schema`; a failed validation counts as one. */
 function hasValidationErrors(entry: EntryRecord | undefined, schema: TemplateSchema): boolean {
   try {
-    const errors = validateEntry(entry?.data, schema.fields as TemplateFields | undefined);
-    return Object.keys(errors).length > 0;
+    return hasEntryErrors(entry?.data, schema.fields as TemplateFields | undefined);
   } catch {
     return true;
   }
@@ -161,7 +160,10 @@ function withValidities(invalidEntries: string[], items: unknown): string[] {
     const guid = entry?.guid;
     const invalid = hasValidationErrors(entry, schema);
     if (typeof guid !== 'string') continue;
-    const isListed = added.has(guid) || (listed.has(guid) && !removed.has(guid));
+    // Most fetched entries are valid and listed nowhere: the sets are only asked when they hold any.
+    const isListed =
+      (added.size > 0 && added.has(guid)) ||
+      (listed.size > 0 && listed.has(guid) && !removed.has(guid));
     if (invalid && !isListed) added.set(guid, true);
     if (!invalid && isListed) {
       added.delete(guid);

@@ -7,7 +7,7 @@ import { makeBatchAction } from '../batch';
 import type { DeltaRecord } from '../deltas/types';
 import { FETCH_ALL_ENTITIES, type fetchAllEntities } from '../entities/actions';
 import { getRecord } from '../entities/recordMap';
-import type { EntryRecord } from '../entities/types';
+import type { EntryRecord, TemplateSchema } from '../entities/types';
 import { putDeferred } from '../putDeferred';
 import type { RootState } from '../types';
 import { untilStateRestored } from '../untilStateRestored';
@@ -36,6 +36,7 @@ import {
   SUPERCEDE_ENTRY,
   supercedeEntry,
   validateEntries,
+  type EntryToValidate,
 } from './actions';
 import { lastServerSyncTimeOf } from './reducer';
 import { reportValidatorFailuresTo } from './validateEntry';
@@ -75,18 +76,25 @@ export function* fetchEntriesSuccessTask(
       const entry = pending.has(guid) ? undefined : getRecord(held, guid);
       return entry ? [deleteEntry(entry, false)] : [];
     });
-    const fetched = entries.filter((entry) => !pending.has(entry.guid));
+    const templates = getTemplatesById(getState());
+    // Thousands of entries share a few templates: each is looked up once.
+    const schemas = new Map<unknown, TemplateSchema | undefined>();
+    const fetched: EntryRecord[] = [];
+    const checks: EntryToValidate[] = [];
+    for (const entry of entries) {
+      if (pending.size > 0 && pending.has(entry.guid)) continue;
+      const { templateId } = entry;
+      let schema = schemas.get(templateId);
+      if (schema === undefined && !schemas.has(templateId)) {
+        schema = getRecord(templates, String(templateId))?.schema;
+        schemas.set(templateId, schema);
+      }
+      fetched.push(entry);
+      checks.push({ entry, schema });
+    }
     dispatch(makeBatchAction(deletions));
     dispatch(createEntriesBatch(fetched));
-    const templates = getTemplatesById(getState());
-    dispatch(
-      validateEntries(
-        fetched.map((entry) => ({
-          entry,
-          schema: getRecord(templates, String(entry.templateId))?.schema,
-        })),
-      ),
-    );
+    dispatch(validateEntries(checks));
   });
 }
 

@@ -43,17 +43,33 @@ function messageOf(field: string, errors: readonly ErrorObject[]): string {
   return errors.map((error) => `${field}${error.instancePath} ${error.message ?? ''}`).join(',');
 }
 
-/** One field's part of the check, worked out once per set of field definitions. */
-type FieldStep =
-  | { name: string; fault: string }
-  | {
-      name: string;
-      schema: Record<string, unknown>;
-      required: boolean;
-      keyword?: string;
-      /** Kept once compiled; a schema that does not compile is asked for again and throws again. */
-      validate?: ValidateFunction;
-    };
+/**
+ * One field's part of the check, worked out once per set of field definitions. Every step has
+ * every property from the start, so that the loop over thousands of entries reads one shape.
+ */
+interface FieldStep {
+  readonly name: string;
+  /** Why the entry cannot be checked from this field on; nothing after a fault is reached. */
+  readonly fault: string | undefined;
+  readonly schema: Record<string, unknown>;
+  readonly required: boolean;
+  readonly keyword: string | undefined;
+  /** Kept once compiled; a schema that does not compile is asked for again and throws again. */
+  validate: ValidateFunction | undefined;
+}
+
+const noSchema: Record<string, unknown> = {};
+
+function faultStep(name: string, fault: string): FieldStep {
+  return {
+    name,
+    fault,
+    schema: noSchema,
+    required: false,
+    keyword: undefined,
+    validate: undefined,
+  };
+}
 
 /**
  * The steps of each set of field definitions, by identity: templates are not changed in place,
@@ -68,22 +84,30 @@ function stepsOf(fields: Record<string, FieldDefinition>): FieldStep[] {
   for (const [name, definition] of Object.entries(fields)) {
     const schema: unknown = definition?.schema;
     if (!isRecord(schema)) {
-      // Nothing after a fault is ever reached.
-      steps.push({ name, fault: `The field "${name}" has no schema` });
+      steps.push(faultStep(name, `The field "${name}" has no schema`));
       break;
     }
     const required = definition.required === true;
     if (required && schema.type === undefined) {
-      steps.push({ name, fault: `The required field "${name}" has no type to check it by` });
+      steps.push(faultStep(name, `The required field "${name}" has no type to check it by`));
       break;
     }
     const keyword = required ? emptinessKeyword(schema.type) : undefined;
-    steps.push(
-      keyword === undefined ? { name, schema, required } : { name, schema, required, keyword },
-    );
+    steps.push({ name, fault: undefined, schema, required, keyword, validate: undefined });
   }
   stepsByFields.set(fields, steps);
   return steps;
+}
+
+/** Whether `value` passes the step's validator; a validator that cannot be had is reported. */
+function check(step: FieldStep, value: unknown): boolean {
+  try {
+    const validate = (step.validate ??= compiledValidator(step.schema, step.keyword));
+    return validate(value);
+  } catch (error) {
+    reportOnce(step.name, error);
+    throw error;
+  }
 }
 
 /**
@@ -101,24 +125,34 @@ export function validateEntry(
   if (!fields) return result;
   for (const step of stepsOf(fields)) {
     const { name } = step;
-    if ('fault' in step) throw new TypeError(step.fault);
+    if (step.fault !== undefined) throw new TypeError(step.fault);
     const value = data[name];
     if (value === undefined || value === null) {
       if (step.required) result[name] = 'required';
       continue;
     }
-    let valid: boolean;
-    let errors: readonly ErrorObject[];
-    try {
-      step.validate ??= compiledValidator(step.schema, step.keyword);
-      const { validate } = step;
-      valid = validate(value);
-      errors = validate.errors ?? [];
-    } catch (error) {
-      reportOnce(name, error);
-      throw error;
-    }
-    if (!valid) result[name] = messageOf(name, errors);
+    if (!check(step, value)) result[name] = messageOf(name, step.validate?.errors ?? []);
   }
   return result;
+}
+
+/**
+ * Whether `validateEntry` would give any message, without making them: the check of every
+ * entry of a fetch. Every field is still checked, so that it throws and reports as that does.
+ */
+export function hasEntryErrors(
+  data: Record<string, unknown> | null | undefined,
+  fields: Record<string, FieldDefinition> | null | undefined,
+): boolean {
+  if (!isRecord(data)) throw new TypeError('The entry has no data to validate');
+  if (!fields) return false;
+  let failed = false;
+  for (const step of stepsOf(fields)) {
+    if (step.fault !== undefined) throw new TypeError(step.fault);
+    const value = data[step.name];
+    if (value === undefined || value === null) {
+      if (step.required) failed = true;
+    } else if (!check(step, value)) failed = true;
+  }
+  return failed;
 }

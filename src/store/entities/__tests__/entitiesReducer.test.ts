@@ -165,6 +165,30 @@ describe('the entries collection', () => {
       },
     ],
     [
+      'batch naming a record twice stores the later and lists it once',
+      holding([a]),
+      createEntriesBatch([b, c, entry('b', { revision: 2 })]),
+      { byId: { a, b: entry('b', { revision: 2 }), c }, allIds: ['c', 'b', 'a'] },
+    ],
+    [
+      'batch lists a held record that was not listed',
+      { byId: recordMapOf({ a, b }), allIds: ['a'] },
+      createEntriesBatch([c, b]),
+      { byId: { a, b, c }, allIds: ['b', 'c', 'a'] },
+    ],
+    [
+      'batch lists a held, unlisted record named twice once',
+      { byId: recordMapOf({ a, b }), allIds: ['a'] },
+      createEntriesBatch([b, c, b]),
+      { byId: { a, b, c }, allIds: ['c', 'b', 'a'] },
+    ],
+    [
+      'batch does not list again an id listed without a record',
+      { byId: recordMapOf({ a }), allIds: ['a', 'b'] },
+      createEntriesBatch([b, c]),
+      { byId: { a, b, c }, allIds: ['c', 'a', 'b'] },
+    ],
+    [
       'save overlays the data and leaves revision and times',
       holding([entry('a', { data: { title: 'old', date: T0 }, revision: 3 })]),
       saveEntry(

@@ -15,6 +15,7 @@ import {
   recordValues,
   setRecord,
   setRecords,
+  setRecordsByKey,
   SHARD_COUNT,
   shardOf,
   toPlainRecords,
@@ -347,6 +348,48 @@ describe('recordMap', () => {
     });
   });
 
+  describe('setRecordsByKey', () => {
+    type Keyed = { readonly key: string; readonly n: number };
+    const keyOf = (record: Keyed) => record.key;
+    const key = fc.constantFrom('a', 'b', 'c', 'd', '1', '2', 'constructor', 'k1', 'k2');
+    const batch = fc.array(
+      fc.record({ key, n: fc.integer() }).map((record): Keyed => record),
+      { maxLength: 8 },
+    );
+
+    it('sets as setRecords sets the same pairs, and names each key new to the map once', () => {
+      fc.assert(
+        fc.property(batch, batch, (first, second) => {
+          const start = setRecords(
+            emptyRecordMap<Keyed>(),
+            first.map((record) => [record.key, record] as const),
+          );
+          const added: string[] = [];
+          const map = setRecordsByKey(start, second, keyOf, added);
+          const expected = setRecords(
+            start,
+            second.map((record) => [record.key, record] as const),
+          );
+          expect(map.size).toBe(expected.size);
+          expect(toPlainRecords(map)).toEqual(toPlainRecords(expected));
+          expect(changedKeys(start, map).sort()).toEqual(changedKeys(start, expected).sort());
+          const fresh = [...new Set(second.map(keyOf))].filter((k) => !hasRecord(start, k));
+          expect(added).toEqual(fresh);
+        }),
+        { numRuns: 150 },
+      );
+    });
+
+    it('gives the same map, naming nothing, for the records held', () => {
+      const held: Keyed = { key: 'k1', n: 1 };
+      const start = setRecords(emptyRecordMap<Keyed>(), [['k1', held]]);
+      const added: string[] = [];
+      expect(setRecordsByKey(start, [held], keyOf, added)).toBe(start);
+      expect(setRecordsByKey(start, [], keyOf)).toBe(start);
+      expect(added).toEqual([]);
+    });
+  });
+
   describe('changedKeys', () => {
     const one = item(1);
     const start = recordMapOf<Item>({ a: one, b: item(2), c: item(3) });
@@ -463,6 +506,7 @@ describe('recordMap', () => {
     it.each<[string, () => RecordMap<unknown>]>([
       ['setRecord', () => setRecord(emptyRecordMap(), '__proto__', polluted)],
       ['setRecords', () => setRecords(emptyRecordMap(), [['__proto__', polluted]])],
+      ['setRecordsByKey', () => setRecordsByKey(emptyRecordMap(), [polluted], () => '__proto__')],
       ['recordMapOf', () => recordMapOf(JSON.parse('{"__proto__":{"polluted":true}}'))],
       [
         'recordMapOfShards, moving it',

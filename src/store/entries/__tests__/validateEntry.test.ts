@@ -1,6 +1,6 @@
 import type { FieldDefinition } from '../fieldDefinition';
 import { entryValidator } from '../entryValidator';
-import { reportValidatorFailuresTo, validateEntry } from '../validateEntry';
+import { hasEntryErrors, reportValidatorFailuresTo, validateEntry } from '../validateEntry';
 
 const field = (schema: Record<string, unknown>, required = false): FieldDefinition => ({
   schema,
@@ -56,10 +56,13 @@ describe('validateEntry', () => {
     const fields = { title: field({ type: 'string' }, true), f: definition };
     if (expected === 'fails') {
       expect(() => validateEntry(data, fields)).toThrow(/"f"/);
+      expect(() => hasEntryErrors(data, fields)).toThrow(/"f"/);
       return;
     }
     const result = validateEntry(data, fields);
     expect(Object.keys(result)).toEqual(Object.keys(expected));
+    // The check of a fetch's entries answers only whether there is any message.
+    expect(hasEntryErrors(data, fields)).toBe(Object.keys(expected).length > 0);
     for (const [name, message] of Object.entries(expected)) expect(result[name]).toMatch(message);
   });
 
@@ -80,6 +83,9 @@ describe('validateEntry', () => {
     expect(() => validateEntry(undefined, { title: field({ type: 'string' }) })).toThrow();
     expect(validateEntry({ title: '' }, undefined)).toEqual({});
     expect(validateEntry({ title: '' }, {})).toEqual({});
+    expect(() => hasEntryErrors(undefined, { title: field({ type: 'string' }) })).toThrow();
+    expect(hasEntryErrors({ title: '' }, undefined)).toBe(false);
+    expect(hasEntryErrors({ title: '' }, {})).toBe(false);
   });
 
   it('names every failing field and no other, and leaves the template unchanged', () => {
@@ -104,6 +110,29 @@ describe('validateEntry', () => {
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
   });
+
+  it.each<
+    [string, (data: Record<string, unknown>, fields: Record<string, FieldDefinition>) => unknown]
+  >([
+    ['validateEntry', validateEntry],
+    ['hasEntryErrors', hasEntryErrors],
+  ])(
+    '%s reaches, and reports, a schema that cannot be compiled after a failing field',
+    (name, check) => {
+      const reports: unknown[] = [];
+      reportValidatorFailuresTo((error) => reports.push(error));
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const format = `no-such-format-${name}`;
+      const fields = {
+        title: field({ type: 'string', maxLength: 2 }, true),
+        when: field({ type: 'string', format }),
+      };
+      expect(() => check({ title: 'Too long', when: 'x' }, fields)).toThrow(format);
+      expect(reports).toHaveLength(1);
+      warn.mockRestore();
+      reportValidatorFailuresTo(null);
+    },
+  );
 });
 
 describe('a schema that cannot be compiled', () => {

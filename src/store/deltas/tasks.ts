@@ -39,7 +39,7 @@ import type { AnsweredDelta } from './answeredDelta';
 import { conflictAnswerSchemaFor, successAnswerSchemaFor } from './deltaAnswerSchemas';
 import { deltaRequestConflict } from './deltaRequestConflict';
 import { deltaRequestSuccess } from './deltaRequestSuccess';
-import { isSendableIn } from './isSendableIn';
+import { sendableVersionIn } from './isSendableIn';
 import { getDeltaItems, getDeltasDirty, getSendableDeltas } from './selectors';
 import { sendableDeltaSchema } from './sendableDeltaSchema';
 import type { DeltaRecord, DeltaStatus } from './types';
@@ -206,12 +206,13 @@ export function* handleDeltaRequest(delta: DeltaRecord): SagaIterator<HttpRespon
 }
 
 /**
- * Whether the delta may still go: the queue may have been reset meanwhile, or an earlier change
- * of its record refused in this pass.
+ * The queue's version of the delta when it may still go, else undefined: the queue may have been
+ * reset meanwhile, or an earlier change of its record refused in this pass. An earlier answer
+ * of its record in this pass may have moved it onto a newer revision.
  */
-function* isStillSendable(delta: DeltaRecord): SagaIterator<boolean> {
+function* stillSendable(delta: DeltaRecord): SagaIterator<DeltaRecord | undefined> {
   const items = yield* select(getDeltaItems);
-  return isSendableIn(items, delta.guid);
+  return sendableVersionIn(items, delta.guid);
 }
 
 /**
@@ -226,12 +227,12 @@ export function* pollPendingDeltas(): SagaIterator {
     const loggedIn = yield* select(getLoggedIn);
     if (loggedIn) {
       const pending = yield* select(getSendableDeltas);
-      for (const delta of pending) {
+      for (const listed of pending) {
         // A delta taken off the queue during the pass (a reset, or the user removing it) stays
         // unsent, so a change is never sent after its queue was cleared for another sign-in;
         // so does one held behind a refused change of its record.
-        const stillSendable = yield* call(isStillSendable, delta);
-        if (!stillSendable) continue;
+        const delta = yield* call(stillSendable, listed);
+        if (delta === undefined) continue;
         // A sign-out or another sign-in ends the exchange: its answer belongs to a queue that
         // may no longer exist. The delta stays queued and goes again (same delta-id) if it does.
         // The race of plain effects comes back untyped; only which one won is read.

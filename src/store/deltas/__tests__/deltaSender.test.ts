@@ -341,6 +341,28 @@ describe('the delta sender', () => {
     expect(store.getState().deltas.dirty).toBe(false);
   });
 
+  it('sends a later edit queued before the pass on the revision the earlier one was given', async () => {
+    const { store, doubles } = await signedInStore();
+    const entry = newEntry({ id: 3, revision: 1, portfolioIds: [], data: { title: 'Start' } });
+    store.dispatch(createEntry(entry, undefined, false));
+    let revision = 1;
+    doubles.http.route('PATCH', `/entries/${entry.guid}`, (request) => {
+      revision += 1;
+      const body = JSON.parse(request.body!) as Record<string, unknown>;
+      return { status: 200, body: { ...body, revision } };
+    });
+    store.dispatch(saveEntry({ ...entry, data: { title: 'First' } }));
+    store.dispatch(saveEntry({ ...entry, data: { title: 'Second' } }));
+
+    await jest.advanceTimersByTimeAsync(2000);
+
+    const [first, second] = doubles.http.requestsTo('PATCH', `/entries/${entry.guid}`);
+    expect(first!.headers['delta-base-revision']).toBe('1');
+    expect(second!.headers['delta-base-revision']).toBe('2');
+    expect(JSON.parse(second!.body!)).toMatchObject({ revision: 2, data: { title: 'Second' } });
+    expect(store.getState().deltas.dirty).toBe(false);
+  });
+
   const idOf = (n: number) => `00000000-0000-4000-8000-00000000000${n}`;
 
   it.each([

@@ -141,6 +141,37 @@ describe('the delta sender', () => {
     });
   });
 
+  it('sends the next record’s change while the answer before it is laid in', async () => {
+    const { store, doubles } = await signedInStore();
+    const pendingAtRequest: number[] = [];
+    doubles.http.route('POST', '/entries', (request) => {
+      pendingAtRequest.push(pendingOf(store).length);
+      return accepted(201)(request);
+    });
+    queueThree(store);
+    await jest.advanceTimersByTimeAsync(2000);
+    // Each answer is laid in after the next request went: one in flight, in the queue's order.
+    expect(pendingAtRequest).toEqual([3, 3, 2]);
+    expect(doubles.http.requests.map(deltaIdOf)).toEqual(
+      [1, 2, 3].map((n) => `00000000-0000-4000-8000-00000000000${n}`),
+    );
+    const [, second] = doubles.http.requests;
+    expect(second!.headers).toEqual({
+      'delta-id': '00000000-0000-4000-8000-000000000002',
+      'delta-created-at': at(1),
+      'delta-base-revision': '0',
+      'delta-device-id': 'memory-device-id',
+      Authorization: `Bearer ${store.getState().settings.user.jwt}`,
+      'Content-Type': 'application/json',
+    });
+    expect(store.getState().deltas.items.map((delta) => delta.status)).toEqual([
+      'resolved',
+      'resolved',
+      'resolved',
+    ]);
+    expect(store.getState().deltas.dirty).toBe(false);
+  });
+
   it('keeps the delta waiting, unsent, while the device gives no identifier', async () => {
     const { store, doubles } = await signedInStore();
     doubles.http.route('POST', '/entries', accepted(201));

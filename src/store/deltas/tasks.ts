@@ -5,6 +5,7 @@ import * as v from 'valibot';
 
 import { isNetworkFailure } from '../../platform/http/NetworkFailure';
 import type { HttpResponse, Platform } from '../../platform/types';
+import type { RootState } from '../types';
 import { createBackoff, type Backoff } from '../createBackoff';
 import { FETCH_ALL_ENTITIES } from '../entities/actions';
 import { showMessage } from '../flash/actions';
@@ -261,19 +262,6 @@ function* stillSendable(delta: DeltaRecord): SagaIterator<DeltaRecord | undefine
 }
 
 /**
- * The token when it can be used as it is, with no refresh due; otherwise null, and nothing is
- * dispatched: the send in its turn deals with it.
- */
-function* tokenWithoutRefresh(): SagaIterator<string | null> {
-  const jwt = yield* select(getJwt);
-  const refreshJwtAfter = yield* select(getRefreshJwtAfter);
-  if (!jwt || refreshJwtAfter === null) return null;
-  const claims = decodeTokenClaims(jwt);
-  const now = Math.floor((yield* call(nowMs)) / 1000);
-  return claims !== null && now <= claims.exp && now <= refreshJwtAfter ? jwt : null;
-}
-
-/**
  * Whether laying in the answer to `answered` leaves `next` as it is: it moves only later changes
  * of the same record onto the new revision, and an entry's create answer brings its waiting
  * attachments' creates.
@@ -281,6 +269,28 @@ function* tokenWithoutRefresh(): SagaIterator<string | null> {
 function isUntouchedBy(next: DeltaRecord, answered: DeltaRecord): boolean {
   if (typeof answered.entityId === 'string' && next.entityId === answered.entityId) return false;
   return !(answered.entityType === 'entry' && next.entityType === 'attachment');
+}
+
+/**
+ * What sending the delta of `guid` early takes from the state: the queue's version of it, when
+ * it is sendable and the answer to `answered` leaves it alone, and the token when it can be used
+ * as it is, with no refresh due. Otherwise undefined, with nothing dispatched: the send in its
+ * turn deals with it.
+ */
+function earlyRequestOf(
+  state: RootState,
+  guid: string,
+  answered: DeltaRecord,
+  nowSeconds: number,
+): { delta: DeltaRecord; jwt: string } | undefined {
+  const delta = sendableVersionIn(getDeltaItems(state), guid);
+  if (delta === undefined || !isUntouchedBy(delta, answered)) return undefined;
+  const jwt = getJwt(state);
+  const refreshJwtAfter = getRefreshJwtAfter(state);
+  if (!jwt || refreshJwtAfter === null) return undefined;
+  const claims = decodeTokenClaims(jwt);
+  if (claims === null || nowSeconds > claims.exp || nowSeconds > refreshJwtAfter) return undefined;
+  return { delta, jwt };
 }
 
 /**
@@ -294,12 +304,12 @@ function* sendEarly(
   listed: DeltaRecord | undefined,
 ): SagaIterator<EarlyExchange | undefined> {
   if (listed === undefined) return undefined;
-  const delta = yield* call(stillSendable, listed);
-  if (delta === undefined || !isUntouchedBy(delta, answered)) return undefined;
+  const nowSeconds = Math.floor((yield* call(nowMs)) / 1000);
+  const ready = yield* select(earlyRequestOf, listed.guid, answered, nowSeconds);
+  if (ready === undefined) return undefined;
+  const { delta, jwt } = ready;
   const checked = v.safeParse(sendableDeltaSchema, delta);
   if (!checked.success) return undefined;
-  const jwt = yield* call(tokenWithoutRefresh);
-  if (jwt === null) return undefined;
   const { http, device } = yield* getContext<Platform>('platform');
   let deviceId: string;
   try {

@@ -111,7 +111,7 @@ export function* handleDeltaResponse(
       parseAnswer(successAnswerSchemaFor(delta), responseObj, 'The answer to a change');
     }
     // The outcome is settled: what comes next may start while this answer is laid in.
-    if (beforeApply !== undefined) yield* call(beforeApply);
+    if (beforeApply !== undefined) yield* beforeApply();
     yield putDeferred(deltaRequestSuccess(answered));
     return 'resolved';
   }
@@ -228,7 +228,9 @@ export function* handleDeltaRequest(
   }
 
   try {
-    const outcome = yield* call(handleDeltaResponse, response, delta, beforeApply);
+    // Run within this task, not as one of its own: between an answer and the next request, each
+    // step of the task runner adds to every send.
+    const outcome = yield* handleDeltaResponse(response, delta, beforeApply);
     yield* put(deltaRequestComplete(delta, outcome));
     return response;
   } catch (error) {
@@ -304,7 +306,7 @@ function* sendEarly(
   listed: DeltaRecord | undefined,
 ): SagaIterator<EarlyExchange | undefined> {
   if (listed === undefined) return undefined;
-  const nowSeconds = Math.floor((yield* call(nowMs)) / 1000);
+  const nowSeconds = Math.floor((yield* nowMs()) / 1000);
   const ready = yield* select(earlyRequestOf, listed.guid, answered, nowSeconds);
   if (ready === undefined) return undefined;
   const { delta, jwt } = ready;
@@ -345,13 +347,13 @@ export function* pollPendingDeltas(): SagaIterator {
         // A delta taken off the queue during the pass (a reset, or the user removing it) stays
         // unsent, so a change is never sent after its queue was cleared for another sign-in;
         // so does one held behind a refused change of its record.
-        const delta = yield* call(stillSendable, pending[place]!);
+        const delta = yield* stillSendable(pending[place]!);
         const sentEarly = early;
         early = undefined;
         if (delta === undefined) continue;
         const upcoming = pending[place + 1];
         const sendNext = function* (): SagaIterator<void> {
-          early = yield* call(sendEarly, delta, upcoming);
+          early = yield* sendEarly(delta, upcoming);
         };
         // A sign-out or another sign-in ends the exchange: its answer belongs to a queue that
         // may no longer exist. The delta stays queued and goes again (same delta-id) if it does.

@@ -1,7 +1,6 @@
 import type { SagaIterator } from 'redux-saga';
 import { all, call as callEffect, delay, race, take as takeEffect } from 'redux-saga/effects';
 import { call, getContext, put, select, take } from 'typed-redux-saga';
-import * as v from 'valibot';
 
 import { isNetworkFailure } from '../../platform/http/NetworkFailure';
 import type { HttpResponse, Platform } from '../../platform/types';
@@ -45,7 +44,7 @@ import { deltaRequestSuccess } from './deltaRequestSuccess';
 import { sendableVersionIn } from './isSendableIn';
 import { nextTurn } from './nextTurn';
 import { getDeltaItems, getDeltasDirty, getSendableDeltas } from './selectors';
-import { sendableDeltaSchema } from './sendableDeltaSchema';
+import { checkSendableDelta, type SendableDelta } from './sendableDeltaSchema';
 import type { DeltaRecord, DeltaStatus } from './types';
 import { UnsendableDeltaError } from './UnsendableDeltaError';
 
@@ -141,12 +140,7 @@ export interface EarlyExchange {
   outcome: Promise<{ response: HttpResponse } | { error: unknown }>;
 }
 
-function requestFor(
-  delta: DeltaRecord,
-  checked: v.InferOutput<typeof sendableDeltaSchema>,
-  jwt: string,
-  deviceId: string,
-) {
+function requestFor(delta: DeltaRecord, checked: SendableDelta, jwt: string, deviceId: string) {
   const { method, endpoint, body } = checked.requestObj;
   const headers: Record<string, string> = {
     'delta-id': delta.guid,
@@ -195,7 +189,7 @@ export function* handleDeltaRequest(
     }
     response = outcome.response;
   } else {
-    const checked = v.safeParse(sendableDeltaSchema, delta);
+    const checked = checkSendableDelta(delta);
     if (!checked.success) {
       yield* put(
         deltaRequestRefused(
@@ -310,7 +304,7 @@ function* sendEarly(
   const ready = yield* select(earlyRequestOf, listed.guid, answered, nowSeconds);
   if (ready === undefined) return undefined;
   const { delta, jwt } = ready;
-  const checked = v.safeParse(sendableDeltaSchema, delta);
+  const checked = checkSendableDelta(delta);
   if (!checked.success) return undefined;
   const { http, device } = yield* getContext<Platform>('platform');
   let deviceId: string;

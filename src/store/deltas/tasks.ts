@@ -38,7 +38,11 @@ import {
   deltasMarkPendingDirty,
 } from './actions';
 import type { AnsweredDelta } from './answeredDelta';
-import { conflictAnswerSchemaFor, successAnswerSchemaFor } from './deltaAnswerSchemas';
+import {
+  conflictAnswerSchemaFor,
+  fitsSuccessAnswer,
+  successAnswerSchemaFor,
+} from './deltaAnswerSchemas';
 import { deltaRequestConflict } from './deltaRequestConflict';
 import { deltaRequestSuccess } from './deltaRequestSuccess';
 import { sendableVersionIn } from './isSendableIn';
@@ -107,7 +111,9 @@ export function* handleDeltaResponse(
   if (status >= 200 && status <= 299) {
     // Nothing of a delete's answer is laid over anything.
     if (delta.requestObj?.method !== 'DELETE') {
-      parseAnswer(successAnswerSchemaFor(delta), responseObj, 'The answer to a change');
+      if (!fitsSuccessAnswer(delta, responseObj)) {
+        parseAnswer(successAnswerSchemaFor(delta), responseObj, 'The answer to a change');
+      }
     }
     // The outcome is settled: what comes next may start while this answer is laid in.
     if (beforeApply !== undefined) yield* beforeApply();

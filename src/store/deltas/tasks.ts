@@ -330,6 +330,17 @@ function* sendEarly(
 }
 
 /**
+ * Reads and drops the answer to a request sent early whose turn did not come (the pass ended, or
+ * the delta changed meanwhile), so that it does not hold its connection. The delta stays queued
+ * and goes again with the same delta-id, which the service answers as it did the first time.
+ */
+function discardAnswer(exchange: EarlyExchange): void {
+  void exchange.outcome.then(async (outcome) => {
+    if ('response' in outcome) await outcome.response.text().catch(() => undefined);
+  });
+}
+
+/**
  * Sends the pending deltas one at a time, oldest first, in passes. A failure ends the pass and
  * lengthens the wait before the next; a refresh cuts the wait short.
  */
@@ -350,6 +361,7 @@ export function* pollPendingDeltas(): SagaIterator {
         const delta = yield* stillSendable(pending[place]!);
         const sentEarly = early;
         early = undefined;
+        if (sentEarly !== undefined && sentEarly.delta !== delta) discardAnswer(sentEarly);
         if (delta === undefined) continue;
         const upcoming = pending[place + 1];
         const sendNext = function* (): SagaIterator<void> {
@@ -376,6 +388,7 @@ export function* pollPendingDeltas(): SagaIterator {
           break;
         }
       }
+      if (early !== undefined) discardAnswer(early);
     }
     const { refreshed } = (yield race({
       waited: delay(sendWait),

@@ -24,7 +24,6 @@ import { messageKindForError } from '../settings/messageKindForError';
 import { reportError } from '../settings/reportError';
 import { decodeTokenClaims } from '../settings/decodeTokenClaims';
 import { getJwt, getLoggedIn, getRefreshJwtAfter } from '../settings/selectors';
-import { nowMs } from '../settings/serviceClock';
 import { SIGN_IN_CHANGES } from '../settings/signInGeneration';
 import { describeIssues, parseAnswer } from '../validation/parseAnswer';
 import {
@@ -304,15 +303,16 @@ function earlyRequestOf(
 function* sendEarly(
   answered: DeltaRecord,
   listed: DeltaRecord | undefined,
+  { http, device }: Platform,
+  now: () => number,
 ): SagaIterator<EarlyExchange | undefined> {
   if (listed === undefined) return undefined;
-  const nowSeconds = Math.floor((yield* nowMs()) / 1000);
+  const nowSeconds = Math.floor(now() / 1000);
   const ready = yield* select(earlyRequestOf, listed.guid, answered, nowSeconds);
   if (ready === undefined) return undefined;
   const { delta, jwt } = ready;
   const checked = checkSendableDelta(delta);
   if (!checked.success) return undefined;
-  const { http, device } = yield* getContext<Platform>('platform');
   let deviceId: string;
   try {
     deviceId = yield* call([device, device.getUniqueId]);
@@ -352,6 +352,10 @@ export function* pollPendingDeltas(): SagaIterator {
     const loggedIn = yield* select(getLoggedIn);
     if (loggedIn) {
       const pending = yield* select(getSendableDeltas);
+      // Read once for the pass: every early send needs them, on the way from an answer to the
+      // next request. The clock is the context's, as `nowMs` reads it.
+      const platform = yield* getContext<Platform>('platform');
+      const now = (yield* getContext<(() => number) | undefined>('now')) ?? (() => Date.now());
       /** The request already sent for the delta whose turn is next, if any. */
       let early: EarlyExchange | undefined;
       for (let place = 0; place < pending.length; place += 1) {
@@ -365,7 +369,7 @@ export function* pollPendingDeltas(): SagaIterator {
         if (delta === undefined) continue;
         const upcoming = pending[place + 1];
         const sendNext = function* (): SagaIterator<void> {
-          early = yield* sendEarly(delta, upcoming);
+          early = yield* sendEarly(delta, upcoming, platform, now);
         };
         // A sign-out or another sign-in ends the exchange: its answer belongs to a queue that
         // may no longer exist. The delta stays queued and goes again (same delta-id) if it does.

@@ -2,11 +2,16 @@
  * Delta sending figures: the time the app's sender takes to drain queued creates of records the
  * store holds against the local reference service, and the ratio to a plain loop making the same
  * requests one after another (the floor with one request in flight). Two states: only the created
- * entries held, and a full portfolio (5,000 entries, 10,000 attachments, 2,000 queued deltas).
- * Beside each wall time, the part this process was busy rather than waiting for the service.
- * Run: npx tsx bench/sync.ts. Prints min/median/max of several runs; asserts nothing.
+ * entries held, and a full portfolio (5,000 entries, 10,000 attachments, 2,000 or 4,000 queued
+ * deltas). Beside each wall time, the part this process was busy rather than waiting for the
+ * service. Run: npx tsx bench/sync.ts [count...], the counts picking the rows (all without).
+ * Prints min/median/max of several runs; asserts nothing. With SYNC_BENCH_PROFILE=<folder>, each
+ * drain (and only the drain) is profiled into a .cpuprofile file there.
  */
 import { randomUUID } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import type * as FetchHttpClient from '../src/platform/http/createFetchHttpClient';
@@ -99,13 +104,49 @@ const SCENARIOS: Scenario[] = [
     others: ENTRIES - 2_000,
     attachments: ATTACHMENTS,
   },
+  {
+    label: `4,000 deltas, full state (${ENTRIES} entries, ${ATTACHMENTS} attachments)`,
+    creates: 4_000,
+    others: ENTRIES - 4_000,
+    attachments: ATTACHMENTS,
+  },
 ];
+
+/** The rows asked for on the command line by their delta count; every row when none is. */
+function chosenScenarios(): Scenario[] {
+  const counts = process.argv.slice(2).map(Number);
+  return counts.length === 0
+    ? SCENARIOS
+    : SCENARIOS.filter((scenario) => counts.includes(scenario.creates));
+}
 
 async function storedEntries(apiUrl: string, token: string): Promise<number> {
   const response = await fetch(`${apiUrl}/entries`, {
     headers: { Authorization: `Bearer ${token}` },
   });
   return ((await response.json()) as { items: unknown[] }).items.length;
+}
+
+const PROFILE_DIR = process.env.SYNC_BENCH_PROFILE;
+let profiled = 0;
+
+/** Starts profiling when asked to; the step it gives ends it and writes the profile. */
+async function startProfile(name: string): Promise<() => Promise<void>> {
+  if (PROFILE_DIR === undefined || PROFILE_DIR === '') return async () => {};
+  const session = new Session();
+  session.connect();
+  await session.post('Profiler.enable');
+  await session.post('Profiler.setSamplingInterval', { interval: 100 });
+  await session.post('Profiler.start');
+  return async () => {
+    const { profile } = await session.post('Profiler.stop');
+    profiled += 1;
+    writeFileSync(
+      path.join(PROFILE_DIR, `${name}-${profiled}.cpuprofile`),
+      JSON.stringify(profile),
+    );
+    session.disconnect();
+  };
 }
 
 /** A timed run: its wall time and the part of it this process spent working, not waiting. */
@@ -204,6 +245,7 @@ async function senderDrain(apiUrl: string, token: string, scenario: Scenario): P
       resolve();
     });
   });
+  const endProfile = await startProfile(`drain-${scenario.creates}`);
   const loopAtStart = performance.eventLoopUtilization();
   const started = performance.now();
   // A refresh ends the sender's wait, so the pass starts now rather than at its next turn.
@@ -211,6 +253,7 @@ async function senderDrain(apiUrl: string, token: string, scenario: Scenario): P
   await drained;
   const elapsed = performance.now() - started;
   const { active: busy } = performance.eventLoopUtilization(loopAtStart);
+  await endProfile();
   const failures = doubles.errorReporter.calls.filter((call) => call.method === 'captureException');
   await stopTasks();
   // An answer the app could not take leaves its delta queued: the sender would never finish.
@@ -231,7 +274,7 @@ async function main(): Promise<void> {
     const token = await service.signIn('alex');
     await plainLoop(service.apiUrl, token, 500); // warms the service and the connection pool
     console.log(`Delta drain against the local reference service, ${RUNS} runs each`);
-    for (const scenario of SCENARIOS) {
+    for (const scenario of chosenScenarios()) {
       const loops: Timing[] = [];
       const drains: Timing[] = [];
       for (let run = 0; run < RUNS; run += 1) {

@@ -36,3 +36,24 @@ export function successAnswerSchemaFor(delta: DeltaRecord) {
 export function conflictAnswerSchemaFor(delta: DeltaRecord) {
   return v.pipe(recordSchema, v.looseObject({ item: serviceRecordSchema(delta, 0) }));
 }
+
+/**
+ * Whether `value` passes `successAnswerSchemaFor(delta)`, told by hand: every answer is judged
+ * before the next change goes, and one from the service always passes. False leaves the verdict,
+ * and what is wrong, to the schema.
+ */
+export function fitsSuccessAnswer(delta: DeltaRecord, value: unknown): boolean {
+  if (value === undefined) return true;
+  if (!isRecord(value)) return false;
+  const { guid, revision } = value;
+  const guidFits =
+    typeof delta.entityId === 'string' ? guid === delta.entityId : typeof guid === 'string';
+  const lowest = delta.baseRevision ?? 0;
+  return (
+    guidFits &&
+    typeof revision === 'number' &&
+    Number.isSafeInteger(revision) &&
+    revision >= lowest &&
+    (delta.entityType !== 'entry' || isRecord(value.data))
+  );
+}

@@ -13,18 +13,30 @@ const orderOf = (delta: DeltaRecord) =>
  * every send.
  */
 export function isSendableIn(items: readonly DeltaRecord[], guid: string): boolean {
+  return sendableVersionIn(items, guid) !== undefined;
+}
+
+/**
+ * The queue's own version of the delta of `guid` when it is sendable, as `isSendableIn` tells:
+ * what is sent is what the queue holds now (moved onto a newer revision, say), not an earlier copy.
+ */
+export function sendableVersionIn(
+  items: readonly DeltaRecord[],
+  guid: string,
+): DeltaRecord | undefined {
   const index = items.findIndex((delta) => delta.guid === guid);
   const delta: DeltaRecord | undefined = items[index];
-  if (delta === undefined || delta.status !== 'pending' || delta.refused === true) return false;
+  if (delta === undefined || delta.status !== 'pending' || delta.refused === true) return undefined;
   const key = recordKeyOf(delta);
-  if (key === null || !queueCountsOf(items).refusedByRecord.has(key)) return true;
+  if (key === null || !queueCountsOf(items).refusedByRecord.has(key)) return delta;
   const order = orderOf(delta);
   // The send order is by number, and by list place among equal numbers.
-  return !items.some(
+  const held = items.some(
     (other, place) =>
       other.status === 'pending' &&
       other.refused === true &&
       recordKeyOf(other) === key &&
       (orderOf(other) < order || (orderOf(other) === order && place < index)),
   );
+  return held ? undefined : delta;
 }

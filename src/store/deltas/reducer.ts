@@ -86,6 +86,8 @@ function withReplaced(items: DeltaRecord[], guid: string, replacement: DeltaReco
     current.sequence === undefined ? fields : { ...fields, sequence: current.sequence };
   replaced[index] = next;
   carryQueueCounts(items, replaced, [current], [next]);
+  // The replacement keeps the number in place.
+  carryPastNumbers(items, replaced);
   return replaced;
 }
 
@@ -94,16 +96,43 @@ function withItems(state: DeltasState, items: DeltaRecord[]): DeltasState {
   return items === state.items && dirty === state.dirty ? state : { ...state, items, dirty };
 }
 
+/**
+ * One past the highest number each queue list holds (0 for none), worked out once per list and
+ * carried to the list made from it by queueing or replacing one delta: queueing many changes
+ * then costs one walk over the queue, not one per change.
+ */
+const pastNumbers = new WeakMap<readonly DeltaRecord[], number>();
+
+function pastNumbersOf(items: readonly DeltaRecord[]): number {
+  let past = pastNumbers.get(items);
+  if (past === undefined) {
+    past = 0;
+    for (const delta of items) {
+      if (typeof delta.sequence === 'number' && delta.sequence >= past) past = delta.sequence + 1;
+    }
+    pastNumbers.set(items, past);
+  }
+  return past;
+}
+
+/** Hands the number bound of `from` to `to`, made from it without new numbers but `added`. */
+function carryPastNumbers(
+  from: readonly DeltaRecord[],
+  to: readonly DeltaRecord[],
+  added?: number,
+) {
+  const past = pastNumbers.get(from);
+  if (past === undefined) return;
+  pastNumbers.set(to, added !== undefined && added >= past ? added + 1 : past);
+}
+
 /** The number for the next delta: past the counter and past every number already given. */
 function nextSequenceOf(state: DeltasState): number {
-  let next =
+  const counter =
     typeof state.nextSequence === 'number' && Number.isSafeInteger(state.nextSequence)
       ? state.nextSequence
       : 0;
-  for (const delta of state.items) {
-    if (typeof delta.sequence === 'number' && delta.sequence >= next) next = delta.sequence + 1;
-  }
-  return next;
+  return Math.max(counter, pastNumbersOf(state.items));
 }
 
 /** The request body with `fields` laid over it; a body that is not a JSON record stays as it is. */
@@ -210,6 +239,7 @@ export function deltasReducer(
       };
       const items = [...state.items, delta];
       carryQueueCounts(state.items, items, [], [delta]);
+      carryPastNumbers(state.items, items, sequence);
       return { items, dirty: hasSendable(items), nextSequence: sequence + 1 };
     }
     case DELETE_DELTA: {

@@ -1,10 +1,10 @@
 import type { SagaIterator } from 'redux-saga';
 import { all, call as callEffect, delay, race, take as takeEffect } from 'redux-saga/effects';
 import { call, getContext, put, select, take } from 'typed-redux-saga';
-import * as v from 'valibot';
 
 import { isNetworkFailure } from '../../platform/http/NetworkFailure';
 import type { HttpResponse, Platform } from '../../platform/types';
+import type { RootState } from '../types';
 import { createBackoff, type Backoff } from '../createBackoff';
 import { FETCH_ALL_ENTITIES } from '../entities/actions';
 import { showMessage } from '../flash/actions';
@@ -22,7 +22,8 @@ import {
 import { getValidJwt } from '../settings/getValidJwt';
 import { messageKindForError } from '../settings/messageKindForError';
 import { reportError } from '../settings/reportError';
-import { getLoggedIn } from '../settings/selectors';
+import { decodeTokenClaims } from '../settings/decodeTokenClaims';
+import { getJwt, getLoggedIn, getRefreshJwtAfter } from '../settings/selectors';
 import { SIGN_IN_CHANGES } from '../settings/signInGeneration';
 import { describeIssues, parseAnswer } from '../validation/parseAnswer';
 import {
@@ -36,12 +37,17 @@ import {
   deltasMarkPendingDirty,
 } from './actions';
 import type { AnsweredDelta } from './answeredDelta';
-import { conflictAnswerSchemaFor, successAnswerSchemaFor } from './deltaAnswerSchemas';
+import {
+  conflictAnswerSchemaFor,
+  fitsSuccessAnswer,
+  successAnswerSchemaFor,
+} from './deltaAnswerSchemas';
 import { deltaRequestConflict } from './deltaRequestConflict';
 import { deltaRequestSuccess } from './deltaRequestSuccess';
-import { isSendableIn } from './isSendableIn';
+import { sendableVersionIn } from './isSendableIn';
+import { nextTurn } from './nextTurn';
 import { getDeltaItems, getDeltasDirty, getSendableDeltas } from './selectors';
-import { sendableDeltaSchema } from './sendableDeltaSchema';
+import { checkSendableDelta, type SendableDelta } from './sendableDeltaSchema';
 import type { DeltaRecord, DeltaStatus } from './types';
 import { UnsendableDeltaError } from './UnsendableDeltaError';
 
@@ -94,6 +100,7 @@ function serviceBodyOf(response: HttpResponse, text: string): unknown {
 export function* handleDeltaResponse(
   response: HttpResponse,
   delta: DeltaRecord,
+  beforeApply?: () => SagaIterator<void>,
 ): SagaIterator<DeltaStatus> {
   const text = yield* call([response, response.text]);
   const responseObj = serviceBodyOf(response, text);
@@ -103,8 +110,12 @@ export function* handleDeltaResponse(
   if (status >= 200 && status <= 299) {
     // Nothing of a delete's answer is laid over anything.
     if (delta.requestObj?.method !== 'DELETE') {
-      parseAnswer(successAnswerSchemaFor(delta), responseObj, 'The answer to a change');
+      if (!fitsSuccessAnswer(delta, responseObj)) {
+        parseAnswer(successAnswerSchemaFor(delta), responseObj, 'The answer to a change');
+      }
     }
+    // The outcome is settled: what comes next may start while this answer is laid in.
+    if (beforeApply !== undefined) yield* beforeApply();
     yield putDeferred(deltaRequestSuccess(answered));
     return 'resolved';
   }
@@ -126,63 +137,99 @@ export function* handleDeltaResponse(
   throw new HttpError(status, message ?? (text !== '' ? text : 'Unknown error'), response.url);
 }
 
-/** Sends one delta and records its outcome; gives the answer when the delta completed. */
-export function* handleDeltaRequest(delta: DeltaRecord): SagaIterator<HttpResponse | undefined> {
-  yield* put(deltaRequestBegin());
-  const checked = v.safeParse(sendableDeltaSchema, delta);
-  if (!checked.success) {
-    yield* put(
-      deltaRequestRefused(
-        delta,
-        new UnsendableDeltaError(`The change cannot be sent: ${describeIssues(checked.issues)}`),
-      ),
-    );
-    return undefined;
-  }
-  const jwt = yield* call(getValidJwt);
-  // Without a token "settings/JWT_ERROR" has been dispatched, which ends the send in the sender.
-  if (!jwt) return undefined;
-  const { method, endpoint, body } = checked.output.requestObj;
-  const { http, device } = yield* getContext<Platform>('platform');
-  let deviceId: string;
-  try {
-    deviceId = yield* call([device, device.getUniqueId]);
-  } catch (error) {
-    // Without it the service cannot tell this device's own earlier changes from another's; the
-    // delta waits for a later pass.
-    yield* put(deltaRequestFailure(delta, error));
-    return undefined;
-  }
+/** A request sent before its turn, while the answer before it was laid in. */
+export interface EarlyExchange {
+  /** The queue's version of the delta that was sent. */
+  delta: DeltaRecord;
+  /** How the exchange went; never rejects, so that an exchange left unread goes unnoticed. */
+  outcome: Promise<{ response: HttpResponse } | { error: unknown }>;
+}
+
+function requestFor(delta: DeltaRecord, checked: SendableDelta, jwt: string, deviceId: string) {
+  const { method, endpoint, body } = checked.requestObj;
   const headers: Record<string, string> = {
     'delta-id': delta.guid,
     'delta-created-at': delta.createdAt,
     'delta-device-id': deviceId,
     Authorization: `Bearer ${jwt}`,
   };
-  if (checked.output.baseRevision !== null) {
-    headers['delta-base-revision'] = String(checked.output.baseRevision);
+  if (checked.baseRevision !== null) {
+    headers['delta-base-revision'] = String(checked.baseRevision);
   }
   if (body !== undefined) headers['Content-Type'] = 'application/json';
+  return { endpoint, init: { method, headers, body } };
+}
 
+/** Records a request that got no answer; the delta waits for a later pass. */
+function* requestFailed(delta: DeltaRecord, error: unknown): SagaIterator<void> {
+  if (isNetworkFailure(error)) {
+    yield* put(showMessage('NetworkError', { suppressAfter: true }));
+    yield* put(deltaRequestFailure(delta, new NetworkError(error.message)));
+  } else {
+    // A fault of the client itself: reported, and the delta waits, rather than the sender
+    // stopping for the rest of the run.
+    yield* call(reportError, error);
+    yield* put(showMessage(messageKindForError(error), { suppressAfter: true }));
+    yield* put(deltaRequestFailure(delta, error));
+  }
+}
+
+/**
+ * Sends one delta and records its outcome; gives the answer when the delta completed. `early`:
+ * the request already sent for it, used when it is for this very version of the delta.
+ * `beforeApply`: run once a successful answer is judged, before it is laid in.
+ */
+export function* handleDeltaRequest(
+  delta: DeltaRecord,
+  early?: EarlyExchange,
+  beforeApply?: () => SagaIterator<void>,
+): SagaIterator<HttpResponse | undefined> {
+  yield* put(deltaRequestBegin());
   let response: HttpResponse;
-  try {
-    response = yield* call([http, http.request], endpoint, { method, headers, body });
-  } catch (error) {
-    if (isNetworkFailure(error)) {
-      yield* put(showMessage('NetworkError', { suppressAfter: true }));
-      yield* put(deltaRequestFailure(delta, new NetworkError(error.message)));
-    } else {
-      // A fault of the client itself: reported, and the delta waits, rather than the sender
-      // stopping for the rest of the run.
-      yield* call(reportError, error);
-      yield* put(showMessage(messageKindForError(error), { suppressAfter: true }));
-      yield* put(deltaRequestFailure(delta, error));
+  if (early !== undefined && early.delta === delta) {
+    const outcome = yield* call(() => early.outcome);
+    if ('error' in outcome) {
+      yield* call(requestFailed, delta, outcome.error);
+      return undefined;
     }
-    return undefined;
+    response = outcome.response;
+  } else {
+    const checked = checkSendableDelta(delta);
+    if (!checked.success) {
+      yield* put(
+        deltaRequestRefused(
+          delta,
+          new UnsendableDeltaError(`The change cannot be sent: ${describeIssues(checked.issues)}`),
+        ),
+      );
+      return undefined;
+    }
+    const jwt = yield* call(getValidJwt);
+    // Without a token "settings/JWT_ERROR" has been dispatched, which ends the send in the sender.
+    if (!jwt) return undefined;
+    const { http, device } = yield* getContext<Platform>('platform');
+    let deviceId: string;
+    try {
+      deviceId = yield* call([device, device.getUniqueId]);
+    } catch (error) {
+      // Without it the service cannot tell this device's own earlier changes from another's; the
+      // delta waits for a later pass.
+      yield* put(deltaRequestFailure(delta, error));
+      return undefined;
+    }
+    const { endpoint, init } = requestFor(delta, checked.output, jwt, deviceId);
+    try {
+      response = yield* call([http, http.request], endpoint, init);
+    } catch (error) {
+      yield* call(requestFailed, delta, error);
+      return undefined;
+    }
   }
 
   try {
-    const outcome = yield* call(handleDeltaResponse, response, delta);
+    // Run within this task, not as one of its own: between an answer and the next request, each
+    // step of the task runner adds to every send.
+    const outcome = yield* handleDeltaResponse(response, delta, beforeApply);
     yield* put(deltaRequestComplete(delta, outcome));
     return response;
   } catch (error) {
@@ -206,12 +253,91 @@ export function* handleDeltaRequest(delta: DeltaRecord): SagaIterator<HttpRespon
 }
 
 /**
- * Whether the delta may still go: the queue may have been reset meanwhile, or an earlier change
- * of its record refused in this pass.
+ * The queue's version of the delta when it may still go, else undefined: the queue may have been
+ * reset meanwhile, or an earlier change of its record refused in this pass. An earlier answer
+ * of its record in this pass may have moved it onto a newer revision.
  */
-function* isStillSendable(delta: DeltaRecord): SagaIterator<boolean> {
+function* stillSendable(delta: DeltaRecord): SagaIterator<DeltaRecord | undefined> {
   const items = yield* select(getDeltaItems);
-  return isSendableIn(items, delta.guid);
+  return sendableVersionIn(items, delta.guid);
+}
+
+/**
+ * Whether laying in the answer to `answered` leaves `next` as it is: it moves only later changes
+ * of the same record onto the new revision, and an entry's create answer brings its waiting
+ * attachments' creates.
+ */
+function isUntouchedBy(next: DeltaRecord, answered: DeltaRecord): boolean {
+  if (typeof answered.entityId === 'string' && next.entityId === answered.entityId) return false;
+  return !(answered.entityType === 'entry' && next.entityType === 'attachment');
+}
+
+/**
+ * What sending the delta of `guid` early takes from the state: the queue's version of it, when
+ * it is sendable and the answer to `answered` leaves it alone, and the token when it can be used
+ * as it is, with no refresh due. Otherwise undefined, with nothing dispatched: the send in its
+ * turn deals with it.
+ */
+function earlyRequestOf(
+  state: RootState,
+  guid: string,
+  answered: DeltaRecord,
+  nowSeconds: number,
+): { delta: DeltaRecord; jwt: string } | undefined {
+  const delta = sendableVersionIn(getDeltaItems(state), guid);
+  if (delta === undefined || !isUntouchedBy(delta, answered)) return undefined;
+  const jwt = getJwt(state);
+  const refreshJwtAfter = getRefreshJwtAfter(state);
+  if (!jwt || refreshJwtAfter === null) return undefined;
+  const claims = decodeTokenClaims(jwt);
+  if (claims === null || nowSeconds > claims.exp || nowSeconds > refreshJwtAfter) return undefined;
+  return { delta, jwt };
+}
+
+/**
+ * Sends the delta listed next while the answer to `answered` is laid in, so that the service
+ * works on it meanwhile: still one request in flight, in the same order. Only a delta that the
+ * answer leaves alone and that needs nothing but what it holds (no token refresh, no refusal)
+ * goes early; any other waits for its turn.
+ */
+function* sendEarly(
+  answered: DeltaRecord,
+  listed: DeltaRecord | undefined,
+  { http, device }: Platform,
+  now: () => number,
+): SagaIterator<EarlyExchange | undefined> {
+  if (listed === undefined) return undefined;
+  const nowSeconds = Math.floor(now() / 1000);
+  const ready = yield* select(earlyRequestOf, listed.guid, answered, nowSeconds);
+  if (ready === undefined) return undefined;
+  const { delta, jwt } = ready;
+  const checked = checkSendableDelta(delta);
+  if (!checked.success) return undefined;
+  let deviceId: string;
+  try {
+    deviceId = yield* call([device, device.getUniqueId]);
+  } catch {
+    return undefined;
+  }
+  const { endpoint, init } = requestFor(delta, checked.output, jwt, deviceId);
+  const outcome = http.request(endpoint, init).then(
+    (response) => ({ response }),
+    (error: unknown) => ({ error }),
+  );
+  // The request leaves over a few steps of the fetch's own; the answer is laid in after them.
+  yield* call(nextTurn);
+  return { delta, outcome };
+}
+
+/**
+ * Reads and drops the answer to a request sent early whose turn did not come (the pass ended, or
+ * the delta changed meanwhile), so that it does not hold its connection. The delta stays queued
+ * and goes again with the same delta-id, which the service answers as it did the first time.
+ */
+function discardAnswer(exchange: EarlyExchange): void {
+  void exchange.outcome.then(async (outcome) => {
+    if ('response' in outcome) await outcome.response.text().catch(() => undefined);
+  });
 }
 
 /**
@@ -226,17 +352,30 @@ export function* pollPendingDeltas(): SagaIterator {
     const loggedIn = yield* select(getLoggedIn);
     if (loggedIn) {
       const pending = yield* select(getSendableDeltas);
-      for (const delta of pending) {
+      // Read once for the pass: every early send needs them, on the way from an answer to the
+      // next request. The clock is the context's, as `nowMs` reads it.
+      const platform = yield* getContext<Platform>('platform');
+      const now = (yield* getContext<(() => number) | undefined>('now')) ?? (() => Date.now());
+      /** The request already sent for the delta whose turn is next, if any. */
+      let early: EarlyExchange | undefined;
+      for (let place = 0; place < pending.length; place += 1) {
         // A delta taken off the queue during the pass (a reset, or the user removing it) stays
         // unsent, so a change is never sent after its queue was cleared for another sign-in;
         // so does one held behind a refused change of its record.
-        const stillSendable = yield* call(isStillSendable, delta);
-        if (!stillSendable) continue;
+        const delta = yield* stillSendable(pending[place]!);
+        const sentEarly = early;
+        early = undefined;
+        if (sentEarly !== undefined && sentEarly.delta !== delta) discardAnswer(sentEarly);
+        if (delta === undefined) continue;
+        const upcoming = pending[place + 1];
+        const sendNext = function* (): SagaIterator<void> {
+          early = yield* sendEarly(delta, upcoming, platform, now);
+        };
         // A sign-out or another sign-in ends the exchange: its answer belongs to a queue that
         // may no longer exist. The delta stays queued and goes again (same delta-id) if it does.
         // The race of plain effects comes back untyped; only which one won is read.
         const { failed, jwtFailed, signInChanged } = (yield race({
-          sent: callEffect(handleDeltaRequest, delta),
+          sent: callEffect(handleDeltaRequest, delta, sentEarly, sendNext),
           failed: takeEffect(DELTA_REQUEST_FAILURE),
           jwtFailed: takeEffect(JWT_ERROR),
           signInChanged: takeEffect(SIGN_IN_CHANGES),
@@ -253,6 +392,7 @@ export function* pollPendingDeltas(): SagaIterator {
           break;
         }
       }
+      if (early !== undefined) discardAnswer(early);
     }
     const { refreshed } = (yield race({
       waited: delay(sendWait),

@@ -94,16 +94,27 @@ const metaFieldChecks: { [K in keyof EntriesMeta]: (value: unknown) => boolean }
 const metaFields = Object.keys(metaFieldChecks) as (keyof EntriesMeta)[];
 
 /**
+ * Metas found usable, or made so here. State is never changed in place, so a meta checked once
+ * needs no check again: every action passes through, and most leave the meta as it was.
+ */
+const usableMetas = new WeakSet<object>();
+
+/**
  * `meta` as it is when every field has its type, else with the defaults in place of the fields
  * that have not: a restored or replaced state of another shape must not make an action throw.
- * Shallow, so that it costs next to nothing on every action.
+ * Shallow, and once per meta object, so that it costs next to nothing on every action.
  */
 export function usableEntriesMeta(meta: unknown): EntriesMeta {
   if (!isRecord(meta)) return initialEntriesMeta;
+  if (usableMetas.has(meta)) return meta as unknown as EntriesMeta;
   const unusable = metaFields.filter((field) => !metaFieldChecks[field](meta[field]));
-  if (unusable.length === 0) return meta as unknown as EntriesMeta;
+  if (unusable.length === 0) {
+    usableMetas.add(meta);
+    return meta as unknown as EntriesMeta;
+  }
   const repaired = { ...initialEntriesMeta, ...meta } as Record<string, unknown>;
   for (const field of unusable) repaired[field] = initialEntriesMeta[field];
+  usableMetas.add(repaired);
   return repaired as unknown as EntriesMeta;
 }
 

@@ -141,6 +141,37 @@ describe('the delta sender', () => {
     });
   });
 
+  it('sends the next record’s change while the answer before it is laid in', async () => {
+    const { store, doubles } = await signedInStore();
+    const pendingAtRequest: number[] = [];
+    doubles.http.route('POST', '/entries', (request) => {
+      pendingAtRequest.push(pendingOf(store).length);
+      return accepted(201)(request);
+    });
+    queueThree(store);
+    await jest.advanceTimersByTimeAsync(2000);
+    // Each answer is laid in after the next request went: one in flight, in the queue's order.
+    expect(pendingAtRequest).toEqual([3, 3, 2]);
+    expect(doubles.http.requests.map(deltaIdOf)).toEqual(
+      [1, 2, 3].map((n) => `00000000-0000-4000-8000-00000000000${n}`),
+    );
+    const [, second] = doubles.http.requests;
+    expect(second!.headers).toEqual({
+      'delta-id': '00000000-0000-4000-8000-000000000002',
+      'delta-created-at': at(1),
+      'delta-base-revision': '0',
+      'delta-device-id': 'memory-device-id',
+      Authorization: `Bearer ${store.getState().settings.user.jwt}`,
+      'Content-Type': 'application/json',
+    });
+    expect(store.getState().deltas.items.map((delta) => delta.status)).toEqual([
+      'resolved',
+      'resolved',
+      'resolved',
+    ]);
+    expect(store.getState().deltas.dirty).toBe(false);
+  });
+
   it('keeps the delta waiting, unsent, while the device gives no identifier', async () => {
     const { store, doubles } = await signedInStore();
     doubles.http.route('POST', '/entries', accepted(201));
@@ -338,6 +369,28 @@ describe('the delta sender', () => {
       revision: 3,
       data: { title: 'Second' },
     });
+    expect(store.getState().deltas.dirty).toBe(false);
+  });
+
+  it('sends a later edit queued before the pass on the revision the earlier one was given', async () => {
+    const { store, doubles } = await signedInStore();
+    const entry = newEntry({ id: 3, revision: 1, portfolioIds: [], data: { title: 'Start' } });
+    store.dispatch(createEntry(entry, undefined, false));
+    let revision = 1;
+    doubles.http.route('PATCH', `/entries/${entry.guid}`, (request) => {
+      revision += 1;
+      const body = JSON.parse(request.body!) as Record<string, unknown>;
+      return { status: 200, body: { ...body, revision } };
+    });
+    store.dispatch(saveEntry({ ...entry, data: { title: 'First' } }));
+    store.dispatch(saveEntry({ ...entry, data: { title: 'Second' } }));
+
+    await jest.advanceTimersByTimeAsync(2000);
+
+    const [first, second] = doubles.http.requestsTo('PATCH', `/entries/${entry.guid}`);
+    expect(first!.headers['delta-base-revision']).toBe('1');
+    expect(second!.headers['delta-base-revision']).toBe('2');
+    expect(JSON.parse(second!.body!)).toMatchObject({ revision: 2, data: { title: 'Second' } });
     expect(store.getState().deltas.dirty).toBe(false);
   });
 

@@ -113,6 +113,23 @@ describe('queueing a delta', () => {
     expect(next.nextSequence).toBe(expected[2]! + 1);
   });
 
+  it('numbers past the highest number still queued as sends complete and deltas go', () => {
+    const restored: DeltasState = {
+      items: [
+        { ...pendingA, sequence: 30 },
+        { ...delta('b'), sequence: 40 },
+      ],
+      dirty: true,
+      nextSequence: 4,
+    };
+    const queue = (guid: string) => queueDelta({}, guid, '2024-05-01T10:00:00.000Z');
+    let state = run(restored, deltaRequestComplete(restored.items[0]!, 'resolved'), queue('x'));
+    expect(state.items.at(-1)!.sequence).toBe(41);
+    state = run(restored, deltaRequestComplete(restored.items[0]!, 'resolved'), deleteDelta('b'));
+    state = run(state, queue('y'), queue('z'));
+    expect(state.items.slice(-2).map((d) => d.sequence)).toEqual([31, 32]);
+  });
+
   it('keeps a delta’s number when its send completes or fails, whatever the copy carries', () => {
     let state = run(initialDeltasState, queueDelta({ entityId: 'e1' }, 'd1', pendingA.createdAt));
     state = deltasReducer(state, deltaRequestFailure({ ...state.items[0]!, sequence: 9 }, 'x'));

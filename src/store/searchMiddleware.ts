@@ -1,7 +1,7 @@
 import { isRecordMap, type RecordMap } from './entities/recordMap';
 import type { EntryRecord } from './entities/types';
 import { createSearchMiddleware } from './search/createSearchMiddleware';
-import { entrySearchFields, entrySearchTexts } from './search/entrySearchTexts';
+import { entrySearchFields, entrySearchText, entrySearchTexts } from './search/entrySearchTexts';
 import type { SearchIndexDefinition } from './search/SearchIndex';
 import type { RootState } from './types';
 import { hasOwn } from './validation/hasOwn';
@@ -11,6 +11,7 @@ import { isRecord } from './validation/isRecord';
 export const entrySearchIndex: SearchIndexDefinition<EntryRecord> = {
   fields: entrySearchFields,
   texts: entrySearchTexts,
+  searchText: entrySearchText,
 };
 
 /** The record map of the entity collection of that name; nothing for a name without one. */

@@ -1,13 +1,13 @@
 import MiniSearch from 'minisearch';
 
 import {
-  changedKeys,
   emptyRecordMap,
   getRecord,
-  hasRecord,
-  recordKeys,
+  SHARD_COUNT,
+  shardOf,
   type RecordMap,
 } from '../entities/recordMap';
+import { hasOwn } from '../validation/hasOwn';
 
 /** How the records of one resource become search documents. */
 export interface SearchIndexDefinition<R> {
@@ -15,6 +15,11 @@ export interface SearchIndexDefinition<R> {
   fields: readonly string[];
   /** The texts of a record, one per field; a field left empty adds nothing. */
   texts(record: R): Readonly<Record<string, string>>;
+  /**
+   * The texts of a record in one go: those of `texts`, in the order of `fields`, joined by a
+   * line break and lower-cased as one text. Given when it can be made faster than from `texts`.
+   */
+  searchText?(record: R): string;
 }
 
 /** What the last update did to the index. */
@@ -33,7 +38,7 @@ export const isBlankSearchText = (text: string) => text.trim() === '';
 const splitWords = MiniSearch.getDefault('tokenize') as (text: string) => string[];
 
 /** Between the texts of one record: no word of a search text holds it, so none spans two. */
-const FIELD_SEPARATOR = '\n';
+export const FIELD_SEPARATOR = '\n';
 
 /** Up to this many records added or replaced at once get their texts at once (a save, a small sync). */
 const EAGER_TEXTS = 16;
@@ -43,26 +48,34 @@ const EAGER_TEXTS = 16;
  * contained in one of its texts, ignoring case ("ard" finds "Ward"); the words may sit in
  * different fields. Answers are keys in the order the map holds them.
  *
- * The map is immutable and sharded, so `update` asks `changedKeys` what differs from the map
- * indexed last (opening only the shards that are not the same objects) and touches only the
- * texts of those records. A record's text is made when first needed: by a search, or by `warm`
- * in slices between other work, so taking in a whole restored or fetched map costs no text.
+ * The map is immutable and sharded, so `update` compares its shards by identity with those of
+ * the map indexed last and touches only the texts of records in shards that differ. A record's
+ * text is made when first needed: by a search, or by `warm` in slices between other work, so
+ * taking in a whole restored or fetched map costs no text. Texts are held by position in the
+ * map's order, beside the keys, so a search walks two arrays rather than looking keys up.
  */
 export class SearchIndex<R> {
-  /** Each record's texts, lower-cased and joined, by key; a record without one has none made yet. */
-  private texts = new Map<string, string>();
   private indexed: RecordMap<R> = emptyRecordMap();
+  /** The keys of each shard of the indexed map, in its order. */
+  private shardKeys: string[][] = emptyShardKeys();
+  /** Where each shard's keys start in `ids`. */
+  private starts: number[] = new Array<number>(SHARD_COUNT + 1).fill(0);
+  /** Every key, shard by shard: the order of the map and of answers. */
   private ids: string[] = [];
+  /** Each record's texts, lower-cased and joined, at its key's position; none made yet is a hole. */
+  private texts: (string | undefined)[] = [];
   /** No map is indexed yet, or the last update failed: the next one builds from nothing. */
   private fresh = true;
   /** Where in `ids` the next `warm` goes on; every key before it has its text. */
   private warmed = 0;
   /** The last non-blank search over the indexed map, so that a longer text only narrows it. */
-  private last: { lowered: string; result: string[] } | undefined;
+  private last: { lowered: string; result: string[]; positions: number[] } | undefined;
   private readonly definition: SearchIndexDefinition<R>;
+  private readonly textOf: (record: R) => string;
 
   constructor(definition: SearchIndexDefinition<R>) {
     this.definition = definition;
+    this.textOf = definition.searchText ?? ((record) => this.joinedTexts(record));
   }
 
   /** An index of the whole map, built from nothing. */
@@ -84,8 +97,7 @@ export class SearchIndex<R> {
       return this.apply(map);
     } catch (error) {
       // Part of the change may be in the index: forget it all rather than answer from a mix.
-      this.texts = new Map();
-      this.setIndexed(emptyRecordMap(), []);
+      this.take(emptyRecordMap());
       this.fresh = true;
       throw error;
     }
@@ -94,39 +106,48 @@ export class SearchIndex<R> {
   private apply(map: RecordMap<R>): SearchIndexUpkeep {
     if (this.fresh) {
       // Nothing held to compare with: take the keys, make texts later.
-      this.texts = new Map();
-      this.setIndexed(map, recordKeys(map));
+      this.take(map);
       this.fresh = false;
       return { added: map.size, replaced: 0, removed: 0, rebuilt: true };
     }
     const upkeep: SearchIndexUpkeep = { added: 0, replaced: 0, removed: 0, rebuilt: false };
     const previous = this.indexed;
     if (map === previous) return upkeep;
-    const keys = changedKeys(previous, map);
     const wasWarm = this.isWarm;
     let listChanged = false;
     let textsChanged = false;
     let missing = false;
+    const newShardKeys = this.shardKeys.slice();
     const added: string[] = [];
-    const replaced: [string, R][] = [];
-    for (const key of keys) {
-      const record = getRecord(map, key);
-      if (record === undefined && !hasRecord(map, key)) {
-        // Gone (changedKeys lists only keys that one of the maps holds).
-        this.texts.delete(key);
-        upkeep.removed += 1;
-        listChanged = true;
-      } else if (hasRecord(previous, key)) replaced.push([key, record as R]);
-      else {
-        added.push(key);
-        listChanged = true;
+    /** Replaced records: the position of the key in `ids` as held, and the new record. */
+    const replaced: [number, R][] = [];
+    for (let shard = 0; shard < SHARD_COUNT; shard += 1) {
+      const before = previous.shards[shard]!;
+      const after = map.shards[shard]!;
+      if (before === after) continue;
+      const oldKeys = this.shardKeys[shard]!;
+      const keys = Object.keys(after);
+      newShardKeys[shard] = keys;
+      let sameKeys = keys.length === oldKeys.length;
+      for (let at = 0; at < keys.length; at += 1) {
+        const key = keys[at]!;
+        if (key !== oldKeys[at]) sameKeys = false;
+        if (!hasOwn(before, key)) added.push(key);
+        else if (before[key] !== after[key]) {
+          const held = key === oldKeys[at] ? at : oldKeys.indexOf(key);
+          replaced.push([this.starts[shard]! + held, after[key]!]);
+        }
       }
+      for (const key of oldKeys) if (!hasOwn(after, key)) upkeep.removed += 1;
+      if (!sameKeys) listChanged = true;
     }
+    if (upkeep.removed > 0 || added.length > 0) listChanged = true;
     // A large batch (a full fetch) forgets the texts it replaces rather than making them all
     // now: `warm` or the next search makes them again.
     const eagerly = replaced.length <= EAGER_TEXTS;
-    for (const [key, record] of replaced) {
-      const held = this.texts.get(key);
+    const texts = this.texts;
+    for (const [position, record] of replaced) {
+      const held = texts[position];
       if (held === undefined) {
         // No text was made for it, so no held answer took it into account.
         textsChanged = true;
@@ -134,7 +155,7 @@ export class SearchIndex<R> {
         continue;
       }
       if (!eagerly) {
-        this.texts.delete(key);
+        texts[position] = undefined;
         upkeep.replaced += 1;
         textsChanged = true;
         missing = true;
@@ -143,19 +164,25 @@ export class SearchIndex<R> {
       const text = this.textOf(record);
       // Most saves leave the searched texts alone (a date, a number, the opening time).
       if (held === text) continue;
-      this.texts.set(key, text);
+      texts[position] = text;
       upkeep.replaced += 1;
       textsChanged = true;
     }
-    for (const key of added) {
-      // A few new records get their texts now; a large batch leaves them to `warm` or a search.
-      if (added.length <= EAGER_TEXTS) this.texts.set(key, this.textOf(getRecord(map, key) as R));
-      else missing = true;
-      upkeep.added += 1;
-    }
     const last = this.last;
     const warmed = this.warmed;
-    this.setIndexed(map, listChanged ? recordKeys(map) : this.ids);
+    if (listChanged) this.relayout(map, newShardKeys);
+    else this.indexed = map;
+    this.last = undefined;
+    this.warmed = 0;
+    if (added.length > 0) {
+      // A few new records get their texts now; a large batch leaves them to `warm` or a search.
+      const eagerAdds = added.length <= EAGER_TEXTS;
+      for (const key of added) {
+        if (eagerAdds) this.texts[this.positionOf(key)] = this.textOf(this.recordOf(key));
+        else missing = true;
+        upkeep.added += 1;
+      }
+    }
     if (!listChanged && !textsChanged) {
       // Every text stayed as it was: the last answer still holds, as the very same list.
       this.last = last;
@@ -175,11 +202,11 @@ export class SearchIndex<R> {
    */
   warm(limit: number): boolean {
     let made = 0;
+    const texts = this.texts;
     while (this.warmed < this.ids.length && made < limit) {
-      const id = this.ids[this.warmed];
-      if (id === undefined) break;
-      if (!this.texts.has(id)) {
-        this.textFor(id);
+      const position = this.warmed;
+      if (texts[position] === undefined) {
+        texts[position] = this.textOf(this.recordOf(this.ids[position]!));
         made += 1;
       }
       this.warmed += 1;
@@ -199,38 +226,119 @@ export class SearchIndex<R> {
     // records the last one found can match: typing costs what the previous keystroke found.
     const last = this.last;
     if (last !== undefined && last.lowered === lowered) return last.result;
-    const candidates = last !== undefined && lowered.startsWith(last.lowered) ? last.result : ids;
+    const matches = (found: string) => {
+      for (const word of words) if (!found.includes(word)) return false;
+      return true;
+    };
+    const texts = this.texts;
+    const positions: number[] = [];
+    if (last !== undefined && lowered.startsWith(last.lowered)) {
+      for (const position of last.positions) {
+        let found = texts[position];
+        if (found === undefined) {
+          found = this.textOf(this.recordOf(ids[position]!));
+          texts[position] = found;
+        }
+        if (matches(found)) positions.push(position);
+      }
+    } else {
+      // Every record, shard by shard: a text not made yet is made as its record is tested.
+      const shards = this.indexed.shards;
+      for (let shard = 0; shard < SHARD_COUNT; shard += 1) {
+        const records = shards[shard]!;
+        const keys = this.shardKeys[shard]!;
+        const start = this.starts[shard]!;
+        for (let at = 0; at < keys.length; at += 1) {
+          const position = start + at;
+          let found = texts[position];
+          if (found === undefined) {
+            found = this.textOf(records[keys[at]!]!);
+            texts[position] = found;
+          }
+          if (matches(found)) positions.push(position);
+        }
+      }
+    }
     // The order of the map, so the answer does not depend on index history.
-    const result = candidates.filter((id) => {
-      const texts = this.textFor(id);
-      return words.every((word) => texts.includes(word));
-    });
-    this.last = { lowered, result };
+    const result = positions.map((position) => ids[position]!);
+    this.last = { lowered, result, positions };
     return result;
   }
 
-  private textFor(id: string): string {
-    const held = this.texts.get(id);
-    if (held !== undefined) return held;
-    const record = getRecord(this.indexed, id);
-    // Only the keys of the indexed map are asked for; any other has nothing to match.
-    const text = record === undefined ? '' : this.textOf(record);
-    this.texts.set(id, text);
-    return text;
-  }
-
-  private setIndexed(map: RecordMap<R>, ids: string[]) {
-    if (map !== this.indexed) this.last = undefined;
+  /** Takes `map` as a whole, with no text made. */
+  private take(map: RecordMap<R>) {
+    const shardKeys = map.shards.map((shard) => Object.keys(shard));
     this.indexed = map;
-    this.ids = ids;
+    this.shardKeys = shardKeys;
+    this.starts = startsOf(shardKeys);
+    this.ids = allKeys(shardKeys);
+    this.texts = new Array<string | undefined>(this.ids.length);
+    this.last = undefined;
     this.warmed = 0;
   }
 
-  private textOf(record: R): string {
+  /** Takes `map` with the keys of each of its shards, keeping the texts held for those keys. */
+  private relayout(map: RecordMap<R>, shardKeys: string[][]) {
+    const oldKeys = this.shardKeys;
+    const oldStarts = this.starts;
+    const oldTexts = this.texts;
+    const starts = startsOf(shardKeys);
+    const texts = new Array<string | undefined>(starts[SHARD_COUNT]!);
+    for (let shard = 0; shard < SHARD_COUNT; shard += 1) {
+      const keys = shardKeys[shard]!;
+      const from = oldStarts[shard]!;
+      if (keys === oldKeys[shard]) {
+        for (let at = 0; at < keys.length; at += 1)
+          texts[starts[shard]! + at] = oldTexts[from + at];
+        continue;
+      }
+      const held = new Map<string, string | undefined>();
+      oldKeys[shard]!.forEach((key, at) => held.set(key, oldTexts[from + at]));
+      for (let at = 0; at < keys.length; at += 1) texts[starts[shard]! + at] = held.get(keys[at]!);
+    }
+    this.indexed = map;
+    this.shardKeys = shardKeys;
+    this.starts = starts;
+    this.ids = allKeys(shardKeys);
+    this.texts = texts;
+  }
+
+  /** The position of a key the indexed map holds. */
+  private positionOf(key: string): number {
+    const shard = shardOf(key);
+    return this.starts[shard]! + this.shardKeys[shard]!.indexOf(key);
+  }
+
+  private recordOf(key: string): R {
+    return getRecord(this.indexed, key) as R;
+  }
+
+  private joinedTexts(record: R): string {
     const texts = this.definition.texts(record);
     return this.definition.fields
       .map((field) => texts[field] ?? '')
       .join(FIELD_SEPARATOR)
       .toLowerCase();
   }
+}
+
+const emptyShardKeys = (): string[][] => Array.from({ length: SHARD_COUNT }, () => []);
+
+/** The keys of all shards in one list; a push loop, several times faster than `flat` on V8. */
+function allKeys(shardKeys: readonly string[][]): string[] {
+  const keys: string[] = [];
+  for (const list of shardKeys) for (const key of list) keys.push(key);
+  return keys;
+}
+
+/** Where each shard's keys start in the keys of all shards, and (last) how many there are. */
+function startsOf(shardKeys: readonly string[][]): number[] {
+  const starts = new Array<number>(SHARD_COUNT + 1);
+  let at = 0;
+  for (let shard = 0; shard < SHARD_COUNT; shard += 1) {
+    starts[shard] = at;
+    at += shardKeys[shard]!.length;
+  }
+  starts[SHARD_COUNT] = at;
+  return starts;
 }

@@ -1,5 +1,7 @@
+import * as fc from 'fast-check';
+
 import type { EntryRecord } from '../../entities/types';
-import { entrySearchTexts } from '../entrySearchTexts';
+import { entrySearchFields, entrySearchText, entrySearchTexts } from '../entrySearchTexts';
 
 const entry = (data: EntryRecord['data']): EntryRecord => ({ guid: 'g', data });
 const doc = (...inserts: unknown[]) => ({ ops: inserts.map((insert) => ({ insert })) });
@@ -34,5 +36,68 @@ describe('entrySearchTexts', () => {
 
   it('reads an entry without data as having no texts', () => {
     expect(entrySearchTexts({ guid: 'g' })).toEqual({ richText: '', title: '' });
+  });
+});
+
+describe('entrySearchText', () => {
+  /** The texts joined field by field and lower-cased as one, as the index would join them. */
+  const joined = (record: EntryRecord) => {
+    const texts = entrySearchTexts(record);
+    return entrySearchFields
+      .map((field) => texts[field])
+      .join('\n')
+      .toLowerCase();
+  };
+
+  it.each<[string, EntryRecord]>([
+    ['title only', entry({ title: 'Ward Round' })],
+    ['no title', entry({ date: '2024-01-01' })],
+    ['no data', { guid: 'g' }],
+    ['a title that is not text', entry({ title: 42 as unknown as string })],
+    ['a null title', entry({ title: null as unknown as string })],
+    ['rich text and title', entry({ title: 'T', notes: doc('Hello ', 'WORLD\n'), more: doc('x') })],
+    ['embeds among inserts', entry({ title: 'T', notes: doc('A', { image: 'x.png' }, 'B') })],
+    ['ops that are not a list', entry({ title: 'T', broken: { ops: 'nope' }, notes: doc('U') })],
+    ['lists are not documents', entry({ title: 'T', list: [{ ops: [] }], notes: doc('Seen') })],
+    // Lower case that grows the text or depends on what follows.
+    ['a dotted capital I', entry({ title: 'İstanbul', notes: doc('IŞIK') })],
+    ['a closing sigma before the break', entry({ title: 'ΑΣ', notes: doc('ΟΔΟΣ') })],
+    ['a sigma the title follows', entry({ title: 'Σ', notes: doc('ΑΣ') })],
+    ['German sharp s and ligatures', entry({ title: 'STRAẞE ǅ', notes: doc('ﬁ') })],
+  ])('%s: the joined, lower-cased texts', (_name, record) => {
+    expect(entrySearchText(record)).toBe(joined(record));
+  });
+
+  it('agrees with the joined texts for any data', () => {
+    const value = fc.oneof(
+      fc.string({ unit: 'grapheme' }),
+      fc.integer(),
+      fc.constant(null),
+      fc.record({
+        ops: fc.oneof(
+          fc.array(
+            fc.oneof(
+              fc.record({ insert: fc.string({ unit: 'grapheme' }) }),
+              fc.record({ insert: fc.record({ image: fc.string() }) }),
+              fc.constant(null),
+            ),
+          ),
+          fc.string(),
+        ),
+      }),
+    );
+    fc.assert(
+      fc.property(
+        fc.dictionary(fc.string(), value),
+        fc.option(fc.oneof(fc.string({ unit: 'grapheme' }), fc.integer())),
+        (data, title) => {
+          const record = entry({
+            ...data,
+            ...(title === null ? {} : { title }),
+          } as EntryRecord['data']);
+          expect(entrySearchText(record)).toBe(joined(record));
+        },
+      ),
+    );
   });
 });

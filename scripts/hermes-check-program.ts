@@ -40,6 +40,7 @@ import { rootReducer, sliceNames } from '#/store/rootReducer';
 import { searchEntries } from '#/store/search/actions';
 import { createSearchMiddleware } from '#/store/search/createSearchMiddleware';
 import { SearchIndex } from '#/store/search/SearchIndex';
+import { entrySearchText } from '#/store/search/entrySearchTexts';
 import { entrySearchIndex, selectSearchResource } from '#/store/searchMiddleware';
 import * as settingsTypes from '#/store/settings/actionTypes';
 import { fetchTemplatesSuccess } from '#/store/templates/actions';
@@ -219,6 +220,8 @@ const searchEntriesById: Record<string, EntryRecord> = {
   e: entry('e', 42),
   f: entry('f', 'teaching, clinic; safety-net'),
   g: entry('g', 'ΑΒΓ Ελληνικά Кириллица 日本語'),
+  i: entry('i', 'İstanbul STRAẞE ǅ', { notes: richText('IŞIK ΟΔΟΣ ΑΣ') }),
+  j: entry('j', null, { notes: richText('Σ') }),
 };
 
 const searchTexts = [
@@ -247,9 +250,21 @@ const searchTexts = [
   'кирил',
   '日本',
   'significant event: fall',
+  'i̇stanbul',
+  'straße',
+  'οδος',
+  'οδοσ',
+  'ας',
+  'σ',
 ];
 
 function search() {
+  for (const [key, record] of Object.entries(searchEntriesById))
+    emit(
+      'search',
+      `text of ${key}`,
+      attempt(() => entrySearchText(record)),
+    );
   const index = SearchIndex.fromRecords(entrySearchIndex, recordMapOf(searchEntriesById));
   for (const text of searchTexts)
     emit(

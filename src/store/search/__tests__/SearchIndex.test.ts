@@ -148,6 +148,27 @@ describe('SearchIndex', () => {
     expect(index.search('')).toEqual(recordKeys(index.records));
   });
 
+  it('answers in the new order of a shard whose records were set again in another order', () => {
+    const [first, second] = Array.from({ length: 200 }, (_, n) => `k${n}`)
+      .filter(
+        (key, _at, keys) => keys.filter((other) => shardOf(other) === shardOf(key)).length > 1,
+      )
+      .filter((key, _at, keys) => shardOf(key) === shardOf(keys[0]!));
+    const start = recordMapOf({
+      [first!]: entry(first!, 'Ward one'),
+      [second!]: entry(second!, 'Ward two'),
+    });
+    const index = build(start);
+    expect(index.search('ward')).toEqual([first, second]);
+    // The same keys and records, the first set again after the second.
+    const reordered = setRecord(deleteRecord(start, first!), first!, entry(first!, 'Ward one'));
+    expect(recordKeys(reordered)).toEqual([second, first]);
+    index.update(reordered);
+    expect(index.search('')).toEqual([second, first]);
+    expect(index.search('ward')).toEqual([second, first]);
+    expect(index.search('ward t')).toEqual([second]);
+  });
+
   it('opens only the shard of a saved record', () => {
     const plain = many(2000);
     let armed = false;
@@ -294,6 +315,8 @@ describe('SearchIndex', () => {
       fc.record({ kind: fc.constant('set' as const), put }),
       fc.record({ kind: fc.constant('delete' as const), guid: fc.constantFrom(...guids) }),
       fc.record({ kind: fc.constant('touch' as const), guid: fc.constantFrom(...guids) }),
+      // Taken out and set again in one change: its shard holds the same keys in another order.
+      fc.record({ kind: fc.constant('again' as const), put }),
       // Several records at once, as a fetched page; some more than are given texts at once.
       fc.record({
         kind: fc.constant('batch' as const),
@@ -332,6 +355,8 @@ describe('SearchIndex', () => {
           const held = getRecord(map, step.guid);
           return held ? setRecord(map, step.guid, { ...held, revision: at }) : map;
         }
+        case 'again':
+          return setRecord(deleteRecord(map, step.put.guid), step.put.guid, entryOf(step.put));
         case 'batch': {
           const pairs: [string, EntryRecord][] = step.puts.map((put) => [put.guid, entryOf(put)]);
           for (let n = 0; n < step.filler; n += 1)
@@ -341,6 +366,23 @@ describe('SearchIndex', () => {
         case 'copy':
           return restoredCopy(map);
       }
+    }
+
+    /** The answer worked out record by record from the texts, as the index defines a match. */
+    function plainSearch(map: EntryMap, query: string): string[] {
+      if (query.trim() === '') return recordKeys(map);
+      const words = query
+        .toLowerCase()
+        .split(/[\s\p{P}]+/u)
+        .filter((word) => word !== '');
+      return recordKeys(map).filter((key) => {
+        const texts = entrySearchIndex.texts(getRecord(map, key)!);
+        const joined = entrySearchIndex.fields
+          .map((field) => texts[field] ?? '')
+          .join('\n')
+          .toLowerCase();
+        return words.length > 0 && words.every((word) => joined.includes(word));
+      });
     }
 
     it('answers as an index built from nothing would', () => {
@@ -370,6 +412,7 @@ describe('SearchIndex', () => {
               const rebuilt = build(map);
               for (const query of queries) {
                 const expected = rebuilt.search(query);
+                expect(expected).toEqual(plainSearch(map, query));
                 expect(index.search(query)).toEqual(expected);
                 expect(cold.search(query)).toEqual(expected);
               }

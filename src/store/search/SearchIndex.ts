@@ -56,10 +56,8 @@ const EAGER_TEXTS = 16;
  */
 export class SearchIndex<R> {
   private indexed: RecordMap<R> = emptyRecordMap();
-  /** The keys of each shard of the indexed map, in its order. */
-  private shardKeys: string[][] = emptyShardKeys();
-  /** Where each shard's keys start in `ids`. */
-  private starts: number[] = new Array<number>(SHARD_COUNT + 1).fill(0);
+  /** Where each shard's keys start in `ids`, and (last) how many keys there are. */
+  private starts: readonly number[] = NO_STARTS;
   /** Every key, shard by shard: the order of the map and of answers. */
   private ids: string[] = [];
   /** Each record's texts, lower-cased and joined, at its key's position; none made yet is a hole. */
@@ -117,7 +115,8 @@ export class SearchIndex<R> {
     let listChanged = false;
     let textsChanged = false;
     let missing = false;
-    const newShardKeys = this.shardKeys.slice();
+    /** The keys of the shards whose keys differ from those held, by shard. */
+    const newKeys: (string[] | undefined)[] = [];
     const added: string[] = [];
     /** Replaced records: the position of the key in `ids` as held, and the new record. */
     const replaced: [number, R][] = [];
@@ -125,21 +124,26 @@ export class SearchIndex<R> {
       const before = previous.shards[shard]!;
       const after = map.shards[shard]!;
       if (before === after) continue;
-      const oldKeys = this.shardKeys[shard]!;
+      const from = this.starts[shard]!;
+      const to = this.starts[shard + 1]!;
       const keys = Object.keys(after);
-      newShardKeys[shard] = keys;
-      let sameKeys = keys.length === oldKeys.length;
+      let sameKeys = keys.length === to - from;
       for (let at = 0; at < keys.length; at += 1) {
         const key = keys[at]!;
-        if (key !== oldKeys[at]) sameKeys = false;
+        const inPlace = from + at < to && this.ids[from + at] === key;
+        if (!inPlace) sameKeys = false;
         if (!hasOwn(before, key)) added.push(key);
         else if (before[key] !== after[key]) {
-          const held = key === oldKeys[at] ? at : oldKeys.indexOf(key);
-          replaced.push([this.starts[shard]! + held, after[key]!]);
+          replaced.push([inPlace ? from + at : this.ids.indexOf(key, from), after[key]!]);
         }
       }
-      for (const key of oldKeys) if (!hasOwn(after, key)) upkeep.removed += 1;
-      if (!sameKeys) listChanged = true;
+      for (let held = from; held < to; held += 1) {
+        if (!hasOwn(after, this.ids[held]!)) upkeep.removed += 1;
+      }
+      if (!sameKeys) {
+        newKeys[shard] = keys;
+        listChanged = true;
+      }
     }
     if (upkeep.removed > 0 || added.length > 0) listChanged = true;
     // A large batch (a full fetch) forgets the texts it replaces rather than making them all
@@ -170,7 +174,7 @@ export class SearchIndex<R> {
     }
     const last = this.last;
     const warmed = this.warmed;
-    if (listChanged) this.relayout(map, newShardKeys);
+    if (listChanged) this.relayout(map, newKeys);
     else this.indexed = map;
     this.last = undefined;
     this.warmed = 0;
@@ -246,13 +250,11 @@ export class SearchIndex<R> {
       const shards = this.indexed.shards;
       for (let shard = 0; shard < SHARD_COUNT; shard += 1) {
         const records = shards[shard]!;
-        const keys = this.shardKeys[shard]!;
-        const start = this.starts[shard]!;
-        for (let at = 0; at < keys.length; at += 1) {
-          const position = start + at;
+        const end = this.starts[shard + 1]!;
+        for (let position = this.starts[shard]!; position < end; position += 1) {
           let found = texts[position];
           if (found === undefined) {
-            found = this.textOf(records[keys[at]!]!);
+            found = this.textOf(records[ids[position]!]!);
             texts[position] = found;
           }
           if (matches(found)) positions.push(position);
@@ -267,46 +269,60 @@ export class SearchIndex<R> {
 
   /** Takes `map` as a whole, with no text made. */
   private take(map: RecordMap<R>) {
-    const shardKeys = map.shards.map((shard) => Object.keys(shard));
+    // One pass over the shards: this is all a restore or a first fetch costs the index.
+    const starts: number[] = [];
+    const ids: string[] = [];
+    for (let shard = 0; shard < SHARD_COUNT; shard += 1) {
+      starts.push(ids.length);
+      for (const key of Object.keys(map.shards[shard]!)) ids.push(key);
+    }
+    starts.push(ids.length);
     this.indexed = map;
-    this.shardKeys = shardKeys;
-    this.starts = startsOf(shardKeys);
-    this.ids = allKeys(shardKeys);
-    this.texts = new Array<string | undefined>(this.ids.length);
+    this.starts = starts;
+    this.ids = ids;
+    this.texts = new Array<string | undefined>(ids.length);
     this.last = undefined;
     this.warmed = 0;
   }
 
-  /** Takes `map` with the keys of each of its shards, keeping the texts held for those keys. */
-  private relayout(map: RecordMap<R>, shardKeys: string[][]) {
-    const oldKeys = this.shardKeys;
-    const oldStarts = this.starts;
-    const oldTexts = this.texts;
-    const starts = startsOf(shardKeys);
-    const texts = new Array<string | undefined>(starts[SHARD_COUNT]!);
+  /**
+   * Takes `map`, given the keys of the shards whose keys differ from those held, keeping the
+   * texts held for every key it still has.
+   */
+  private relayout(map: RecordMap<R>, newKeys: readonly (string[] | undefined)[]) {
+    const { ids: oldIds, starts: oldStarts, texts: oldTexts } = this;
+    const starts: number[] = [];
+    const ids: string[] = [];
+    const texts: (string | undefined)[] = [];
     for (let shard = 0; shard < SHARD_COUNT; shard += 1) {
-      const keys = shardKeys[shard]!;
+      starts.push(ids.length);
       const from = oldStarts[shard]!;
-      if (keys === oldKeys[shard]) {
-        for (let at = 0; at < keys.length; at += 1)
-          texts[starts[shard]! + at] = oldTexts[from + at];
+      const to = oldStarts[shard + 1]!;
+      const keys = newKeys[shard];
+      if (keys === undefined) {
+        for (let held = from; held < to; held += 1) {
+          ids.push(oldIds[held]!);
+          texts.push(oldTexts[held]);
+        }
         continue;
       }
       const held = new Map<string, string | undefined>();
-      oldKeys[shard]!.forEach((key, at) => held.set(key, oldTexts[from + at]));
-      for (let at = 0; at < keys.length; at += 1) texts[starts[shard]! + at] = held.get(keys[at]!);
+      for (let at = from; at < to; at += 1) held.set(oldIds[at]!, oldTexts[at]);
+      for (const key of keys) {
+        ids.push(key);
+        texts.push(held.get(key));
+      }
     }
+    starts.push(ids.length);
     this.indexed = map;
-    this.shardKeys = shardKeys;
     this.starts = starts;
-    this.ids = allKeys(shardKeys);
+    this.ids = ids;
     this.texts = texts;
   }
 
   /** The position of a key the indexed map holds. */
   private positionOf(key: string): number {
-    const shard = shardOf(key);
-    return this.starts[shard]! + this.shardKeys[shard]!.indexOf(key);
+    return this.ids.indexOf(key, this.starts[shardOf(key)]);
   }
 
   private recordOf(key: string): R {
@@ -322,23 +338,5 @@ export class SearchIndex<R> {
   }
 }
 
-const emptyShardKeys = (): string[][] => Array.from({ length: SHARD_COUNT }, () => []);
-
-/** The keys of all shards in one list; a push loop, several times faster than `flat` on V8. */
-function allKeys(shardKeys: readonly string[][]): string[] {
-  const keys: string[] = [];
-  for (const list of shardKeys) for (const key of list) keys.push(key);
-  return keys;
-}
-
-/** Where each shard's keys start in the keys of all shards, and (last) how many there are. */
-function startsOf(shardKeys: readonly string[][]): number[] {
-  const starts = new Array<number>(SHARD_COUNT + 1);
-  let at = 0;
-  for (let shard = 0; shard < SHARD_COUNT; shard += 1) {
-    starts[shard] = at;
-    at += shardKeys[shard]!.length;
-  }
-  starts[SHARD_COUNT] = at;
-  return starts;
-}
+/** The starts of every shard of a map holding nothing. */
+const NO_STARTS: readonly number[] = Object.freeze(new Array<number>(SHARD_COUNT + 1).fill(0));

@@ -270,13 +270,18 @@ export class SearchIndex<R> {
   /** Takes `map` as a whole, with no text made. */
   private take(map: RecordMap<R>) {
     // One pass over the shards: this is all a restore or a first fetch costs the index.
+    // (Joining the shards' key lists at once is faster than pushing key by key.)
     const starts: number[] = [];
-    const ids: string[] = [];
+    const lists: string[][] = [];
+    let count = 0;
     for (let shard = 0; shard < SHARD_COUNT; shard += 1) {
-      starts.push(ids.length);
-      for (const key of Object.keys(map.shards[shard]!)) ids.push(key);
+      const keys = Object.keys(map.shards[shard]!);
+      lists.push(keys);
+      starts.push(count);
+      count += keys.length;
     }
-    starts.push(ids.length);
+    starts.push(count);
+    const ids = ([] as string[]).concat(...lists);
     this.indexed = map;
     this.starts = starts;
     this.ids = ids;

@@ -52,8 +52,7 @@ export function entrySearchTexts(entry: EntryRecord): EntrySearchTexts {
 
 /**
  * The texts of `entrySearchTexts` as the index searches them, made in one pass: the rich text,
- * a line break, the title, lower-cased as one text (case rules that look at what follows a
- * letter see what the joined text holds).
+ * a line break and the title, lower-cased as one text would be.
  */
 export function entrySearchText(entry: EntryRecord): string {
   const data = entry.data;
@@ -69,8 +68,9 @@ export function entrySearchText(entry: EntryRecord): string {
     }
   }
   const title = data?.title;
-  text += TEXT_SEPARATOR;
-  if (typeof title === 'string') text += title;
-  else if (title != null) text += String(title);
-  return text.toLowerCase();
+  const titleText = typeof title === 'string' ? title : title == null ? '' : String(title);
+  // Each part is lower-cased alone, sparing the engine a copy of the joined text first. It is
+  // the same as lower-casing the joined text: the only case rule that looks around a letter
+  // (a closing sigma) sees a line break as the end of a word on either side of it.
+  return text.toLowerCase() + TEXT_SEPARATOR + titleText.toLowerCase();
 }

@@ -68,6 +68,22 @@ describe('entrySearchText', () => {
     expect(entrySearchText(record)).toBe(joined(record));
   });
 
+  it('agrees with the joined texts where sigmas, accents and stops meet the line break', () => {
+    // Letters whose lower case depends on what is around them, and what may sit between.
+    const part = fc
+      .array(fc.constantFrom('Σ', 'Α', 'ς', '\u0301', "'", '.', ' ', 'a', 'İ', '\n', '\u00ad'), {
+        maxLength: 6,
+      })
+      .map((units) => units.join(''));
+    fc.assert(
+      fc.property(part, part, (notes, title) => {
+        const record = entry({ title, notes: doc(notes) });
+        expect(entrySearchText(record)).toBe(joined(record));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it('agrees with the joined texts for any data', () => {
     const value = fc.oneof(
       fc.string({ unit: 'grapheme' }),

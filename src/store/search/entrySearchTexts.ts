@@ -59,8 +59,9 @@ export function entrySearchText(entry: EntryRecord): string {
   let text = '';
   if (typeof data === 'object' && data !== null) {
     for (const key in data) {
-      if (!hasOwn(data, key)) continue;
       const value = (data as Record<string, unknown>)[key];
+      // Most values are plain text or numbers: passed over before asking whose they are.
+      if (typeof value !== 'object' || value === null || !hasOwn(data, key)) continue;
       if (isRichTextDocument(value)) {
         text = richTextPlainText(value);
         break;

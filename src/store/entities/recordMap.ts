@@ -18,17 +18,26 @@ export const SHARD_COUNT = 64;
 
 const shardCache = new Map<string, number>();
 
-/** The shard of a record key (FNV-1a), the same on every start and every engine. */
-export function shardOf(key: string): number {
-  const cached = shardCache.get(key);
-  if (cached !== undefined) return cached;
+/**
+ * The shard of a record key (FNV-1a), the same on every start and every engine, worked out
+ * afresh. For checking where stored records lie: a restore meets each key once, and filling the
+ * cache with all of them costs more than it saves.
+ */
+export function hashShard(key: string): number {
   let hash = 0x811c9dc5;
   for (let i = 0; i < key.length; i += 1) {
     hash ^= key.charCodeAt(i);
     hash = Math.imul(hash, 0x01000193);
   }
-  const shard = (hash >>> 0) % SHARD_COUNT;
-  // Keys are record ids: bounded by what the store holds, and looked up again and again.
+  return (hash >>> 0) % SHARD_COUNT;
+}
+
+/** The shard of a record key, kept once asked for: the same keys are looked up again and again. */
+export function shardOf(key: string): number {
+  const cached = shardCache.get(key);
+  if (cached !== undefined) return cached;
+  const shard = hashShard(key);
+  // Keys are record ids: bounded by what the store holds.
   if (shardCache.size < 200_000) shardCache.set(key, shard);
   return shard;
 }
@@ -250,13 +259,13 @@ export function recordMapOfShards<T>(value: unknown): RecordMap<T> | null {
   let misplaced: [string, T][] | undefined;
   const kept = shards.map((shard, index) => {
     const keys = Object.keys(shard);
-    if (keys.every((key) => shardOf(key) === index)) {
+    if (keys.every((key) => hashShard(key) === index)) {
       size += keys.length;
       return shard;
     }
     const own: Record<string, T> = {};
     for (const key of keys) {
-      if (shardOf(key) === index) {
+      if (hashShard(key) === index) {
         put(own, key, shard[key]!);
         size += 1;
       } else (misplaced ??= []).push([key, shard[key]!]);

@@ -12,7 +12,7 @@ import {
   emptyRecordMap,
   isRecordMap,
   recordMapOf,
-  shardOf,
+  hashShard,
   type RecordMap,
 } from '../entities/recordMap';
 import { initialUserState } from '../settings/reducer';
@@ -345,7 +345,7 @@ export function checkRestoredState(stored: StoredState, now = Date.now()): Check
             for (const id of Object.keys(shard)) {
               size += 1;
               const entity = shard[id];
-              if (!known && placed && shardOf(id) !== index) placed = false;
+              if (!known && placed && hashShard(id) !== index) placed = false;
               if (!isSafeRecordKey(id) || !isRecord(entity)) check(id, entity);
             }
           }

@@ -24,7 +24,7 @@ import {
   isRecordMap,
   recordMapOfShards,
   SHARD_COUNT,
-  shardOf,
+  hashShard,
   type RecordMap,
 } from '../entities/recordMap';
 import { exceedsDepth } from '../validation/exceedsDepth';
@@ -496,7 +496,7 @@ function withProtoKeyPlaced(shards: Shard[]): Shard[] {
   if (!shards.some((shard) => hasOwn(shard, PROTO_KEY))) return shards;
   const placed: [string, unknown][][] = Array.from({ length: SHARD_COUNT }, () => []);
   for (const shard of shards) {
-    for (const pair of Object.entries(shard)) placed[shardOf(pair[0])]!.push(pair);
+    for (const pair of Object.entries(shard)) placed[hashShard(pair[0])]!.push(pair);
   }
   return placed.map((pairs) => Object.fromEntries(pairs));
 }
@@ -520,7 +520,7 @@ export function restoredRecordMap(shards: Shard[]): RecordMap<unknown> {
     const keys = Object.keys(shard);
     size += keys.length;
     for (const key of keys) {
-      if (placed && shardOf(key) !== index) placed = false;
+      if (placed && hashShard(key) !== index) placed = false;
       if (sound && !(isSafeRecordKey(key) && isRecord(shard[key]))) sound = false;
     }
   }

@@ -5,6 +5,7 @@ import {
   deleteRecord,
   emptyRecordMap,
   getRecord,
+  hashShard,
   hasRecord,
   isRecordMap,
   mapRecords,
@@ -494,7 +495,7 @@ describe('recordMap', () => {
       ['3f2a9c1e-8b7d-4c2a-9e1f-0a1b2c3d4e5f', 55],
     ])('puts %j in shard %i, as the stored buckets do', (key, shard) => {
       expect(shardOf(key)).toBe(shard);
-      expect(shardOf(key)).toBe(shard);
+      expect(hashShard(key)).toBe(shard);
     });
   });
 

@@ -61,13 +61,26 @@ export const KEPT_FULFILLED_DELTAS = 50;
 /**
  * `items` without the oldest completed deltas once twice the number kept have gathered: once
  * answered, a delta is read only as history, and a queue that keeps every one grows with each
- * change ever sent. Dropping them in a batch keeps the walk this takes to one per many answers.
+ * change ever sent. Dropping them in a batch keeps the walk this takes to one per many answers,
+ * and the walk ends at the last completed one: deltas complete oldest first, so they gather at the
+ * head of the list, ahead of the many still waiting.
  */
 function withoutOldFulfilled(items: DeltaRecord[]): DeltaRecord[] {
-  if (queueCountsOf(items).fulfilled <= 2 * KEPT_FULFILLED_DELTAS) return items;
-  const fulfilled = getFulfilledDeltasFromList(items);
+  const count = queueCountsOf(items).fulfilled;
+  if (count <= 2 * KEPT_FULFILLED_DELTAS) return items;
+  const found: DeltaRecord[] = [];
+  let end = 0;
+  while (found.length < count && end < items.length) {
+    const delta = items[end]!;
+    if (delta.status !== 'pending') found.push(delta);
+    end += 1;
+  }
+  const fulfilled = getFulfilledDeltasFromList(found);
   const dropped = new Set(fulfilled.slice(0, fulfilled.length - KEPT_FULFILLED_DELTAS));
-  const kept = items.filter((delta) => !dropped.has(delta));
+  const kept = items
+    .slice(0, end)
+    .filter((delta) => !dropped.has(delta))
+    .concat(items.slice(end));
   carryQueueCounts(items, kept, [...dropped], []);
   return kept;
 }

@@ -18,6 +18,7 @@ import {
   type rebaseDeltas,
 } from './actions';
 import { partitionPending } from './partitionPending';
+import { carryPlaces, placeOf } from './queuePlaces';
 import { carryQueueCounts, hasFreeDelta, queueCountsOf } from './queueCounts';
 import { getFulfilledDeltasFromList, getPendingDeltasFromList } from './selectors';
 import type { DeltaRecord, DeltaStatus, DeltasState } from './types';
@@ -90,7 +91,7 @@ function withoutOldFulfilled(items: DeltaRecord[]): DeltaRecord[] {
  * place in the send order stays the queue's, whatever the replacement carries.
  */
 function withReplaced(items: DeltaRecord[], guid: string, replacement: DeltaRecord): DeltaRecord[] {
-  const index = items.findIndex((delta) => delta.guid === guid);
+  const index = placeOf(items, guid);
   const current: DeltaRecord | undefined = items[index];
   if (current === undefined) return items;
   const { sequence: _given, ...fields } = replacement;
@@ -99,8 +100,9 @@ function withReplaced(items: DeltaRecord[], guid: string, replacement: DeltaReco
     current.sequence === undefined ? fields : { ...fields, sequence: current.sequence };
   replaced[index] = next;
   carryQueueCounts(items, replaced, [current], [next]);
-  // The replacement keeps the number in place.
+  // The replacement keeps the number in place, and the guid.
   carryPastNumbers(items, replaced);
+  carryPlaces(items, replaced);
   return replaced;
 }
 
@@ -253,6 +255,7 @@ export function deltasReducer(
       const items = [...state.items, delta];
       carryQueueCounts(state.items, items, [], [delta]);
       carryPastNumbers(state.items, items, sequence);
+      carryPlaces(state.items, items);
       return { items, dirty: hasSendable(items), nextSequence: sequence + 1 };
     }
     case DELETE_DELTA: {

@@ -156,6 +156,22 @@ export interface EarlyExchange {
   outcome: Promise<{ response: HttpResponse; body: ReadBody } | { error: unknown }>;
 }
 
+/**
+ * The check of each delta for sending, kept for the delta: a queued delta is never changed, only
+ * replaced, so its check stands. The sender checks the next delta while it waits for an answer,
+ * and the early send that follows the answer finds it done.
+ */
+const checks = new WeakMap<DeltaRecord, ReturnType<typeof checkSendableDelta>>();
+
+function checkedForSending(delta: DeltaRecord): ReturnType<typeof checkSendableDelta> {
+  let checked = checks.get(delta);
+  if (checked === undefined) {
+    checked = checkSendableDelta(delta);
+    checks.set(delta, checked);
+  }
+  return checked;
+}
+
 function requestFor(delta: DeltaRecord, checked: SendableDelta, jwt: string, deviceId: string) {
   const { method, endpoint, body } = checked.requestObj;
   const headers: Record<string, string> = {
@@ -331,7 +347,7 @@ function* sendEarly(
   const ready = yield* select(earlyRequestOf, listed.guid, answered, nowSeconds);
   if (ready === undefined) return undefined;
   const { delta, jwt } = ready;
-  const checked = checkSendableDelta(delta);
+  const checked = checkedForSending(delta);
   if (!checked.success) return undefined;
   if (pass.deviceId === undefined) {
     try {
@@ -386,6 +402,7 @@ export function* pollPendingDeltas(): SagaIterator {
         early = undefined;
         if (delta === undefined) continue;
         const upcoming = pending[place + 1];
+        if (upcoming !== undefined) checkedForSending(upcoming);
         const sendNext = function* (): SagaIterator<void> {
           early = yield* sendEarly(delta, upcoming, pass);
         };

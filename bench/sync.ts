@@ -7,12 +7,13 @@
  * service. Run: npx tsx bench/sync.ts [count...], the counts picking the rows (all without).
  * Prints min/median/max of several runs; asserts nothing. With SYNC_BENCH_PROFILE=<folder>, each
  * drain (and only the drain) is profiled into a .cpuprofile file there. With SYNC_BENCH_GAPS=1, each
- * row also tells where the time goes: from an answer's arrival to the next request, and from a
- * request to its answer, for the sender and the loop alike.
+ * row also tells where the time goes: from an answer's arrival to the next request, from a request
+ * to its going out on the connection, and from then to its answer, for the sender and the loop.
  */
 import { randomUUID } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
+import { Socket } from 'node:net';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -132,31 +133,52 @@ async function storedEntries(apiUrl: string, token: string): Promise<number> {
 const PROFILE_DIR = process.env.SYNC_BENCH_PROFILE;
 const GAPS = process.env.SYNC_BENCH_GAPS === '1';
 
-/** When each request left and when its answer came, for the gaps between them. */
+/** When each request was made, went out on its connection and had its answer, for the gaps. */
 interface Exchanges {
   sent: number[];
+  written: number[];
   answered: number[];
 }
 
-const noExchanges = (): Exchanges => ({ sent: [], answered: [] });
+const noExchanges = (): Exchanges => ({ sent: [], written: [], answered: [] });
+
+/** The exchanges whose next request has been made but has not gone out yet. */
+let awaitingWrite: Exchanges | null = null;
+
+if (GAPS) {
+  // The first write on a connection after a request is made is that request going out.
+  const { write } = Socket.prototype;
+  Socket.prototype.write = function (this: Socket, ...args: Parameters<Socket['write']>) {
+    if (awaitingWrite !== null) {
+      awaitingWrite.written.push(performance.now());
+      awaitingWrite = null;
+    }
+    return write.apply(this, args);
+  } as Socket['write'];
+}
 
 /** The fetch, noting when each request leaves and its answer comes when the gaps are asked for. */
 function timedFetch(exchanges: Exchanges): typeof fetch {
   if (!GAPS) return fetch;
   return async (input, init) => {
     exchanges.sent.push(performance.now());
+    awaitingWrite = exchanges;
     const response = await fetch(input, init);
     exchanges.answered.push(performance.now());
     return response;
   };
 }
 
-/** Median microseconds from each answer to the next request, and from each request to its answer. */
-function gapsOf({ sent, answered }: Exchanges): { toNext: number; toAnswer: number } {
+/**
+ * Median microseconds from each answer to the next request, from each request to its going out,
+ * and from then to its answer.
+ */
+function gapsOf({ sent, written, answered }: Exchanges) {
   const median = (values: number[]) => stats(values).median * 1000;
   return {
     toNext: median(answered.slice(0, -1).map((at, index) => sent[index + 1]! - at)),
-    toAnswer: median(answered.map((at, index) => at - sent[index]!)),
+    toWrite: median(written.map((at, index) => at - sent[index]!)),
+    toAnswer: median(answered.map((at, index) => at - written[index]!)),
   };
 }
 let profiled = 0;
@@ -338,9 +360,12 @@ async function main(): Promise<void> {
         const line = (list: Timing[]) =>
           list
             .map((timing) => gapsOf(timing.exchanges))
-            .map(({ toNext, toAnswer }) => `${us(toNext)} / ${us(toAnswer)}`)
+            .map(
+              ({ toNext, toWrite, toAnswer }) =>
+                `${[toNext, toWrite, toAnswer].map(us).join(' / ')}`,
+            )
             .join(', ');
-        console.log(`  answer to next request / request to answer, median of each run`);
+        console.log(`  answer to next request / to its going out / to its answer, run medians`);
         console.log(`    sender            ${line(drains)}`);
         console.log(`    loop              ${line(loops)}`);
       }

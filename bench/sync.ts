@@ -6,11 +6,14 @@
  * deltas). Beside each wall time, the part this process was busy rather than waiting for the
  * service. Run: npx tsx bench/sync.ts [count...], the counts picking the rows (all without).
  * Prints min/median/max of several runs; asserts nothing. With SYNC_BENCH_PROFILE=<folder>, each
- * drain (and only the drain) is profiled into a .cpuprofile file there.
+ * drain (and only the drain) is profiled into a .cpuprofile file there. With SYNC_BENCH_GAPS=1, each
+ * row also tells where the time goes: from an answer's arrival to the next request, from a request
+ * to its going out on the connection, and from then to its answer, for the sender and the loop.
  */
 import { randomUUID } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
+import { Socket } from 'node:net';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -128,6 +131,56 @@ async function storedEntries(apiUrl: string, token: string): Promise<number> {
 }
 
 const PROFILE_DIR = process.env.SYNC_BENCH_PROFILE;
+const GAPS = process.env.SYNC_BENCH_GAPS === '1';
+
+/** When each request was made, went out on its connection and had its answer, for the gaps. */
+interface Exchanges {
+  sent: number[];
+  written: number[];
+  answered: number[];
+}
+
+const noExchanges = (): Exchanges => ({ sent: [], written: [], answered: [] });
+
+/** The exchanges whose next request has been made but has not gone out yet. */
+let awaitingWrite: Exchanges | null = null;
+
+if (GAPS) {
+  // The first write on a connection after a request is made is that request going out.
+  const { write } = Socket.prototype;
+  Socket.prototype.write = function (this: Socket, ...args: Parameters<Socket['write']>) {
+    if (awaitingWrite !== null) {
+      awaitingWrite.written.push(performance.now());
+      awaitingWrite = null;
+    }
+    return write.apply(this, args);
+  } as Socket['write'];
+}
+
+/** The fetch, noting when each request leaves and its answer comes when the gaps are asked for. */
+function timedFetch(exchanges: Exchanges): typeof fetch {
+  if (!GAPS) return fetch;
+  return async (input, init) => {
+    exchanges.sent.push(performance.now());
+    awaitingWrite = exchanges;
+    const response = await fetch(input, init);
+    exchanges.answered.push(performance.now());
+    return response;
+  };
+}
+
+/**
+ * Median microseconds from each answer to the next request, from each request to its going out,
+ * and from then to its answer.
+ */
+function gapsOf({ sent, written, answered }: Exchanges) {
+  const median = (values: number[]) => stats(values).median * 1000;
+  return {
+    toNext: median(answered.slice(0, -1).map((at, index) => sent[index + 1]! - at)),
+    toWrite: median(written.map((at, index) => at - sent[index]!)),
+    toAnswer: median(answered.map((at, index) => at - written[index]!)),
+  };
+}
 let profiled = 0;
 
 /** Starts profiling when asked to; the step it gives ends it and writes the profile. */
@@ -153,6 +206,7 @@ async function startProfile(name: string): Promise<() => Promise<void>> {
 interface Timing {
   elapsed: number;
   busy: number;
+  exchanges: Exchanges;
 }
 
 /** The same requests as the sender makes, one after another, with nothing around them. */
@@ -160,10 +214,12 @@ async function plainLoop(apiUrl: string, token: string, count: number): Promise<
   const bodies = Array.from({ length: count }, (_, index) =>
     JSON.stringify(makeEntry(index, true)),
   );
+  const exchanges = noExchanges();
+  const send = timedFetch(exchanges);
   const loopAtStart = performance.eventLoopUtilization();
   const started = performance.now();
   for (const body of bodies) {
-    const response = await fetch(`${apiUrl}/entries`, {
+    const response = await send(`${apiUrl}/entries`, {
       method: 'POST',
       headers: {
         'delta-id': randomUUID(),
@@ -179,13 +235,15 @@ async function plainLoop(apiUrl: string, token: string, count: number): Promise<
     if (response.status !== 201) throw new Error(`POST answered ${response.status}`);
   }
   const elapsed = performance.now() - started;
-  return { elapsed, busy: performance.eventLoopUtilization(loopAtStart).active };
+  return { elapsed, busy: performance.eventLoopUtilization(loopAtStart).active, exchanges };
 }
 
 async function senderDrain(apiUrl: string, token: string, scenario: Scenario): Promise<Timing> {
   const doubles = createMemoryPlatform();
+  const exchanges = noExchanges();
+  const send = timedFetch(exchanges);
   const { store, persistor, stopTasks } = initStore({
-    platform: { ...doubles.platform, http: createFetchHttpClient((url, init) => fetch(url, init)) },
+    platform: { ...doubles.platform, http: createFetchHttpClient((url, init) => send(url, init)) },
     apiUrl,
     // Written once at the end, as on a device whose writes keep up.
     flushDelayMs: 1e9,
@@ -258,7 +316,7 @@ async function senderDrain(apiUrl: string, token: string, scenario: Scenario): P
   await stopTasks();
   // An answer the app could not take leaves its delta queued: the sender would never finish.
   if (failures.length > 0) throw new Error(`${failures.length} answers were not taken`);
-  return { elapsed, busy };
+  return { elapsed, busy, exchanges };
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -297,6 +355,20 @@ async function main(): Promise<void> {
       console.log(`    of it busy        ${spread(busy(drains))}`);
       console.log(`  plain request loop  ${spread(elapsed(loops))}`);
       console.log(`    of it busy        ${spread(busy(loops))}`);
+      if (GAPS) {
+        const us = (value: number) => `${value.toFixed(0)} µs`;
+        const line = (list: Timing[]) =>
+          list
+            .map((timing) => gapsOf(timing.exchanges))
+            .map(
+              ({ toNext, toWrite, toAnswer }) =>
+                `${[toNext, toWrite, toAnswer].map(us).join(' / ')}`,
+            )
+            .join(', ');
+        console.log(`  answer to next request / to its going out / to its answer, run medians`);
+        console.log(`    sender            ${line(drains)}`);
+        console.log(`    loop              ${line(loops)}`);
+      }
       console.log(
         `  ratio to the floor  min ${ratio.min.toFixed(2)}x  median ${ratio.median.toFixed(2)}x  max ${ratio.max.toFixed(2)}x`,
       );

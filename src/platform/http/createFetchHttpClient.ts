@@ -17,39 +17,47 @@ function messageOf(error: unknown): string {
 
 /**
  * One exchange: an abort of its own (the caller's signal and the time-out both pull it) and a
- * deadline for each wait. The deadline does not rely on the fetch honouring the abort.
+ * deadline for each wait. The deadline does not rely on the fetch honouring the abort. The waits
+ * under way are ended by the abort directly rather than through listeners on the signal: the
+ * exchange is the only one that aborts it, and this runs on the way to every request.
  */
 function exchangeOf(request: HttpRequest, timeoutMs: number) {
   const controller = new AbortController();
   let cause: string | null = null;
+  /** Ends each wait under way once the exchange is aborted. */
+  const waits = new Set<() => void>();
   const abort = (why: string) => {
-    if (cause === null) cause = why;
+    if (cause !== null) return;
+    cause = why;
     controller.abort();
+    for (const endWait of waits) endWait();
   };
   const given = request.signal;
   if (given?.aborted) abort('Request cancelled');
   else given?.addEventListener('abort', () => abort('Request cancelled'), { once: true });
+  const onTime = () => abort(`No answer within ${timeoutMs} ms`);
 
   /** The work, or a NetworkFailure once the time is up or the exchange was aborted. */
   function withinTime<T>(work: () => Promise<T>, asFailure: boolean): Promise<T> {
     if (cause !== null) return Promise.reject(new NetworkFailure(cause));
     return new Promise<T>((resolve, reject) => {
-      const onAbort = () => reject(new NetworkFailure(cause ?? 'Request cancelled'));
-      const timer = setTimeout(() => {
-        abort(`No answer within ${timeoutMs} ms`);
-      }, timeoutMs);
-      controller.signal.addEventListener('abort', onAbort, { once: true });
-      const settle = () => {
+      const timer = setTimeout(onTime, timeoutMs);
+      const ended = () => {
         clearTimeout(timer);
-        controller.signal.removeEventListener('abort', onAbort);
+        waits.delete(onAbort);
       };
+      const onAbort = () => {
+        ended();
+        reject(new NetworkFailure(cause ?? 'Request cancelled'));
+      };
+      waits.add(onAbort);
       work().then(
         (value) => {
-          settle();
+          ended();
           resolve(value);
         },
         (error: unknown) => {
-          settle();
+          ended();
           // The fetch's own rejection (no connection, or our abort) is "no answer"; a body that
           // is not JSON stays what it is.
           reject(

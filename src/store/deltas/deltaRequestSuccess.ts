@@ -9,6 +9,7 @@ import type { AnsweredDelta } from './answeredDelta';
 import { attachmentsUnknownToService } from './attachmentsUnknownToService';
 import { recordKeyOf } from './partitionPending';
 import { queueCountsOf } from './queueCounts';
+import { placeOf } from './queuePlaces';
 import type { DeltaRecord } from './types';
 import { hasOwn } from '../validation/hasOwn';
 
@@ -32,7 +33,7 @@ function hasLaterChange(items: readonly DeltaRecord[], answered: DeltaRecord): b
   if (key === null) return false;
   const pending = queueCountsOf(items).pendingByRecord.get(key) ?? 0;
   // The answered delta is still queued until its completion is recorded, at the head of the queue.
-  const own = items.find((delta) => delta.guid === answered.guid);
+  const own: DeltaRecord | undefined = items[placeOf(items, answered.guid)];
   const counted = own !== undefined && own.status === 'pending' && recordKeyOf(own) === key;
   return pending - (counted ? 1 : 0) > 0;
 }

@@ -1,5 +1,6 @@
 import { recordKeyOf } from './partitionPending';
 import { queueCountsOf } from './queueCounts';
+import { placeOf } from './queuePlaces';
 import type { DeltaRecord } from './types';
 
 /** Deltas kept before the queue numbered them were queued before every numbered one. */
@@ -24,7 +25,7 @@ export function sendableVersionIn(
   items: readonly DeltaRecord[],
   guid: string,
 ): DeltaRecord | undefined {
-  const index = items.findIndex((delta) => delta.guid === guid);
+  const index = placeOf(items, guid);
   const delta: DeltaRecord | undefined = items[index];
   if (delta === undefined || delta.status !== 'pending' || delta.refused === true) return undefined;
   const key = recordKeyOf(delta);

@@ -18,6 +18,7 @@ import {
   type rebaseDeltas,
 } from './actions';
 import { partitionPending } from './partitionPending';
+import { carryPlaces, placeOf } from './queuePlaces';
 import { carryQueueCounts, hasFreeDelta, queueCountsOf } from './queueCounts';
 import { getFulfilledDeltasFromList, getPendingDeltasFromList } from './selectors';
 import type { DeltaRecord, DeltaStatus, DeltasState } from './types';
@@ -61,13 +62,26 @@ export const KEPT_FULFILLED_DELTAS = 50;
 /**
  * `items` without the oldest completed deltas once twice the number kept have gathered: once
  * answered, a delta is read only as history, and a queue that keeps every one grows with each
- * change ever sent. Dropping them in a batch keeps the walk this takes to one per many answers.
+ * change ever sent. Dropping them in a batch keeps the walk this takes to one per many answers,
+ * and the walk ends at the last completed one: deltas complete oldest first, so they gather at the
+ * head of the list, ahead of the many still waiting.
  */
 function withoutOldFulfilled(items: DeltaRecord[]): DeltaRecord[] {
-  if (queueCountsOf(items).fulfilled <= 2 * KEPT_FULFILLED_DELTAS) return items;
-  const fulfilled = getFulfilledDeltasFromList(items);
+  const count = queueCountsOf(items).fulfilled;
+  if (count <= 2 * KEPT_FULFILLED_DELTAS) return items;
+  const found: DeltaRecord[] = [];
+  let end = 0;
+  while (found.length < count && end < items.length) {
+    const delta = items[end]!;
+    if (delta.status !== 'pending') found.push(delta);
+    end += 1;
+  }
+  const fulfilled = getFulfilledDeltasFromList(found);
   const dropped = new Set(fulfilled.slice(0, fulfilled.length - KEPT_FULFILLED_DELTAS));
-  const kept = items.filter((delta) => !dropped.has(delta));
+  const kept = items
+    .slice(0, end)
+    .filter((delta) => !dropped.has(delta))
+    .concat(items.slice(end));
   carryQueueCounts(items, kept, [...dropped], []);
   return kept;
 }
@@ -77,7 +91,7 @@ function withoutOldFulfilled(items: DeltaRecord[]): DeltaRecord[] {
  * place in the send order stays the queue's, whatever the replacement carries.
  */
 function withReplaced(items: DeltaRecord[], guid: string, replacement: DeltaRecord): DeltaRecord[] {
-  const index = items.findIndex((delta) => delta.guid === guid);
+  const index = placeOf(items, guid);
   const current: DeltaRecord | undefined = items[index];
   if (current === undefined) return items;
   const { sequence: _given, ...fields } = replacement;
@@ -86,8 +100,9 @@ function withReplaced(items: DeltaRecord[], guid: string, replacement: DeltaReco
     current.sequence === undefined ? fields : { ...fields, sequence: current.sequence };
   replaced[index] = next;
   carryQueueCounts(items, replaced, [current], [next]);
-  // The replacement keeps the number in place.
+  // The replacement keeps the number in place, and the guid.
   carryPastNumbers(items, replaced);
+  carryPlaces(items, replaced);
   return replaced;
 }
 
@@ -240,6 +255,7 @@ export function deltasReducer(
       const items = [...state.items, delta];
       carryQueueCounts(state.items, items, [], [delta]);
       carryPastNumbers(state.items, items, sequence);
+      carryPlaces(state.items, items);
       return { items, dirty: hasSendable(items), nextSequence: sequence + 1 };
     }
     case DELETE_DELTA: {

@@ -92,17 +92,24 @@ function serviceBodyOf(response: HttpResponse, text: string): unknown {
   throw new NetworkError(`The answer (status ${response.status}) did not come from the service`);
 }
 
+/** How the reading of an answer's body went. */
+export type ReadBody = { text: string } | { error: unknown };
+
 /**
  * Reads the service's answer to a delta and applies it: the outcome for an answer that completes
  * the delta, an error thrown for one that leaves it pending. An answer that does not hold what
- * its status promises changes nothing.
+ * its status promises changes nothing. `body`: the body already read, if it was.
  */
 export function* handleDeltaResponse(
   response: HttpResponse,
   delta: DeltaRecord,
   beforeApply?: () => SagaIterator<void>,
+  body?: ReadBody,
 ): SagaIterator<DeltaStatus> {
-  const text = yield* call([response, response.text]);
+  let text: string;
+  if (body === undefined) text = yield* call([response, response.text]);
+  else if ('text' in body) text = body.text;
+  else throw body.error;
   const responseObj = serviceBodyOf(response, text);
   const answered: AnsweredDelta =
     responseObj === undefined ? { ...delta } : { ...delta, responseObj };
@@ -141,8 +148,28 @@ export function* handleDeltaResponse(
 export interface EarlyExchange {
   /** The queue's version of the delta that was sent. */
   delta: DeltaRecord;
-  /** How the exchange went; never rejects, so that an exchange left unread goes unnoticed. */
-  outcome: Promise<{ response: HttpResponse } | { error: unknown }>;
+  /**
+   * How the exchange went, the body read as soon as the answer came: the next request waits on
+   * it, not on a step of the task runner. Never rejects, so that an exchange whose turn does not
+   * come goes unnoticed, its answer read and dropped and its connection free.
+   */
+  outcome: Promise<{ response: HttpResponse; body: ReadBody } | { error: unknown }>;
+}
+
+/**
+ * The check of each delta for sending, kept for the delta: a queued delta is never changed, only
+ * replaced, so its check stands. The sender checks the next delta while it waits for an answer,
+ * and the early send that follows the answer finds it done.
+ */
+const checks = new WeakMap<DeltaRecord, ReturnType<typeof checkSendableDelta>>();
+
+function checkedForSending(delta: DeltaRecord): ReturnType<typeof checkSendableDelta> {
+  let checked = checks.get(delta);
+  if (checked === undefined) {
+    checked = checkSendableDelta(delta);
+    checks.set(delta, checked);
+  }
+  return checked;
 }
 
 function requestFor(delta: DeltaRecord, checked: SendableDelta, jwt: string, deviceId: string) {
@@ -186,13 +213,14 @@ export function* handleDeltaRequest(
 ): SagaIterator<HttpResponse | undefined> {
   yield* put(deltaRequestBegin());
   let response: HttpResponse;
+  let body: ReadBody | undefined;
   if (early !== undefined && early.delta === delta) {
     const outcome = yield* call(() => early.outcome);
     if ('error' in outcome) {
       yield* call(requestFailed, delta, outcome.error);
       return undefined;
     }
-    response = outcome.response;
+    ({ response, body } = outcome);
   } else {
     const checked = checkSendableDelta(delta);
     if (!checked.success) {
@@ -229,7 +257,7 @@ export function* handleDeltaRequest(
   try {
     // Run within this task, not as one of its own: between an answer and the next request, each
     // step of the task runner adds to every send.
-    const outcome = yield* handleDeltaResponse(response, delta, beforeApply);
+    const outcome = yield* handleDeltaResponse(response, delta, beforeApply, body);
     yield* put(deltaRequestComplete(delta, outcome));
     return response;
   } catch (error) {
@@ -294,6 +322,14 @@ function earlyRequestOf(
   return { delta, jwt };
 }
 
+/** What every early send of a pass needs, read once for it. */
+interface SendPass {
+  platform: Platform;
+  now: () => number;
+  /** The device's identifier once an early send has read it: it stays the same for the pass. */
+  deviceId?: string;
+}
+
 /**
  * Sends the delta listed next while the answer to `answered` is laid in, so that the service
  * works on it meanwhile: still one request in flight, in the same order. Only a delta that the
@@ -303,41 +339,35 @@ function earlyRequestOf(
 function* sendEarly(
   answered: DeltaRecord,
   listed: DeltaRecord | undefined,
-  { http, device }: Platform,
-  now: () => number,
+  pass: SendPass,
 ): SagaIterator<EarlyExchange | undefined> {
   if (listed === undefined) return undefined;
-  const nowSeconds = Math.floor(now() / 1000);
+  const { http, device } = pass.platform;
+  const nowSeconds = Math.floor(pass.now() / 1000);
   const ready = yield* select(earlyRequestOf, listed.guid, answered, nowSeconds);
   if (ready === undefined) return undefined;
   const { delta, jwt } = ready;
-  const checked = checkSendableDelta(delta);
+  const checked = checkedForSending(delta);
   if (!checked.success) return undefined;
-  let deviceId: string;
-  try {
-    deviceId = yield* call([device, device.getUniqueId]);
-  } catch {
-    return undefined;
+  if (pass.deviceId === undefined) {
+    try {
+      pass.deviceId = yield* call([device, device.getUniqueId]);
+    } catch {
+      return undefined;
+    }
   }
-  const { endpoint, init } = requestFor(delta, checked.output, jwt, deviceId);
+  const { endpoint, init } = requestFor(delta, checked.output, jwt, pass.deviceId);
   const outcome = http.request(endpoint, init).then(
-    (response) => ({ response }),
+    (response) =>
+      response.text().then(
+        (text) => ({ response, body: { text } }),
+        (error: unknown) => ({ response, body: { error } }),
+      ),
     (error: unknown) => ({ error }),
   );
   // The request leaves over a few steps of the fetch's own; the answer is laid in after them.
   yield* call(nextTurn);
   return { delta, outcome };
-}
-
-/**
- * Reads and drops the answer to a request sent early whose turn did not come (the pass ended, or
- * the delta changed meanwhile), so that it does not hold its connection. The delta stays queued
- * and goes again with the same delta-id, which the service answers as it did the first time.
- */
-function discardAnswer(exchange: EarlyExchange): void {
-  void exchange.outcome.then(async (outcome) => {
-    if ('response' in outcome) await outcome.response.text().catch(() => undefined);
-  });
 }
 
 /**
@@ -354,8 +384,10 @@ export function* pollPendingDeltas(): SagaIterator {
       const pending = yield* select(getSendableDeltas);
       // Read once for the pass: every early send needs them, on the way from an answer to the
       // next request. The clock is the context's, as `nowMs` reads it.
-      const platform = yield* getContext<Platform>('platform');
-      const now = (yield* getContext<(() => number) | undefined>('now')) ?? (() => Date.now());
+      const pass: SendPass = {
+        platform: yield* getContext<Platform>('platform'),
+        now: (yield* getContext<(() => number) | undefined>('now')) ?? (() => Date.now()),
+      };
       /** The request already sent for the delta whose turn is next, if any. */
       let early: EarlyExchange | undefined;
       for (let place = 0; place < pending.length; place += 1) {
@@ -363,13 +395,16 @@ export function* pollPendingDeltas(): SagaIterator {
         // unsent, so a change is never sent after its queue was cleared for another sign-in;
         // so does one held behind a refused change of its record.
         const delta = yield* stillSendable(pending[place]!);
+        // An early request for a delta that changed meanwhile is left: its answer is read and
+        // dropped, and the delta goes again with the same delta-id, which the service answers as
+        // it did the first time.
         const sentEarly = early;
         early = undefined;
-        if (sentEarly !== undefined && sentEarly.delta !== delta) discardAnswer(sentEarly);
         if (delta === undefined) continue;
         const upcoming = pending[place + 1];
+        if (upcoming !== undefined) checkedForSending(upcoming);
         const sendNext = function* (): SagaIterator<void> {
-          early = yield* sendEarly(delta, upcoming, platform, now);
+          early = yield* sendEarly(delta, upcoming, pass);
         };
         // A sign-out or another sign-in ends the exchange: its answer belongs to a queue that
         // may no longer exist. The delta stays queued and goes again (same delta-id) if it does.
@@ -392,7 +427,6 @@ export function* pollPendingDeltas(): SagaIterator {
           break;
         }
       }
-      if (early !== undefined) discardAnswer(early);
     }
     const { refreshed } = (yield race({
       waited: delay(sendWait),

@@ -42,6 +42,22 @@ describe('the completed deltas kept', () => {
     },
   );
 
+  it.each<[string, (n: number) => string]>([
+    ['behind the waiting ones', (n) => `d${n + 5}`],
+    ['between waiting ones', (n) => `d${2 * n + 1}`],
+  ])('completed deltas %s: the newest stay and every waiting one', (_where, nth) => {
+    const done = 2 * KEPT_FULFILLED_DELTAS + 1;
+    let state = queueOf(2 * done + 5);
+    const completed = Array.from({ length: done }, (_x, n) => nth(n));
+    for (const guid of completed) {
+      state = deltasReducer(state, deltaRequestComplete(byGuid(state, guid), 'resolved'));
+    }
+    expect(guids(getFulfilledDeltas({ deltas: state }))).toEqual(
+      completed.slice(done - KEPT_FULFILLED_DELTAS),
+    );
+    expect(getPendingDeltas({ deltas: state })).toHaveLength(done + 5);
+  });
+
   it('a refused delta waiting for the user is never dropped', () => {
     let state = queueOf(2 * KEPT_FULFILLED_DELTAS + 3);
     state = deltasReducer(

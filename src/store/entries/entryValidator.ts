@@ -115,3 +115,39 @@ export function compiledValidator(
   if ('error' in compiled) throw compiled.error;
   return compiled.validate;
 }
+
+const wholeByText = new Map<string, ValidateFunction | null>();
+
+/**
+ * One validator for a whole record of field values, `properties` being each field's schema and
+ * `required` the fields that must be there: one call per record where the fields' validators
+ * take one each. Compiled collecting every error, so that the code stays flat however many
+ * fields there are (see `createEntryValidator`). Null when it cannot be compiled; kept by
+ * content, like the fields' validators.
+ */
+export function compiledRecordValidator(
+  properties: Record<string, Record<string, unknown>>,
+  required: string[],
+): ValidateFunction | null {
+  const schema = { type: 'object', properties, required };
+  let text: string;
+  try {
+    text = JSON.stringify(schema);
+  } catch {
+    return null;
+  }
+  let validate = wholeByText.get(text);
+  if (validate !== undefined) return validate;
+  const ajv = entryValidator();
+  const { allErrors } = ajv.opts;
+  ajv.opts.allErrors = true;
+  try {
+    validate = ajv.compile(schema);
+  } catch {
+    validate = null;
+  } finally {
+    ajv.opts.allErrors = allErrors;
+  }
+  wholeByText.set(text, validate);
+  return validate;
+}

@@ -2,7 +2,7 @@ import type { ErrorObject, ValidateFunction } from 'ajv';
 
 import { isRecord } from '../validation/isRecord';
 import { EMPTINESS_KEYWORDS } from './entryKeywords';
-import { compiledValidator } from './entryValidator';
+import { compiledRecordValidator, compiledValidator } from './entryValidator';
 import type { FieldDefinition } from './fieldDefinition';
 
 /** Failing field names to their messages; empty when the values are valid. */
@@ -136,9 +136,50 @@ export function validateEntry(
   return result;
 }
 
+/** The whole-record validators of each set of field definitions, by identity; null for none. */
+const recordValidators = new WeakMap<object, ValidateFunction | null>();
+
+/** Keys that make a schema's meaning depend on where it sits: such fields are checked alone. */
+const PLACE_BOUND =
+  /"\$(?:ref|id|schema|async|anchor|dynamicRef|dynamicAnchor|recursiveRef|recursiveAnchor|defs)"|"definitions"/;
+
+/**
+ * A validator passing a record only when every field step would pass it: each present field's
+ * schema (with its emptiness keyword), the required ones there and not null. Null when the
+ * fields have a fault or schemas that mean something else inside another, and when it cannot
+ * be compiled: the steps alone then answer.
+ */
+function recordValidatorOf(fields: Record<string, FieldDefinition>): ValidateFunction | null {
+  let validate = recordValidators.get(fields);
+  if (validate !== undefined) return validate;
+  validate = null;
+  const properties: Record<string, Record<string, unknown>> = {};
+  const required: string[] = [];
+  const steps = stepsOf(fields);
+  if (steps.every((step) => step.fault === undefined)) {
+    for (const { name, schema, required: isRequired, keyword } of steps) {
+      const own = keyword === undefined ? schema : { ...schema, [keyword]: true };
+      properties[name] = isRequired ? { allOf: [own, { not: { type: 'null' } }] } : own;
+      if (isRequired) required.push(name);
+    }
+    let text: string | undefined;
+    try {
+      text = JSON.stringify(properties);
+    } catch {
+      text = undefined;
+    }
+    if (text !== undefined && !PLACE_BOUND.test(text)) {
+      validate = compiledRecordValidator(properties, required);
+    }
+  }
+  recordValidators.set(fields, validate);
+  return validate;
+}
+
 /**
  * Whether `validateEntry` would give any message, without making them: the check of every
- * entry of a fetch. Every field is still checked, so that it throws and reports as that does.
+ * entry of a fetch. A record the whole-record validator passes has none; any other has every
+ * field checked, so that it throws and reports as that does.
  */
 export function hasEntryErrors(
   data: Record<string, unknown> | null | undefined,
@@ -146,6 +187,8 @@ export function hasEntryErrors(
 ): boolean {
   if (!isRecord(data)) throw new TypeError('The entry has no data to validate');
   if (!fields) return false;
+  const whole = recordValidatorOf(fields);
+  if (whole !== null && whole(data)) return false;
   let failed = false;
   for (const step of stepsOf(fields)) {
     if (step.fault !== undefined) throw new TypeError(step.fault);

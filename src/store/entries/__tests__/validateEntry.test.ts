@@ -48,6 +48,30 @@ describe('validateEntry', () => {
       'three',
       { f: /^f must pass "typeof" keyword validation$/ },
     ],
+    // Values the whole-record check passes on to the field by field one.
+    [
+      'a required null its type allows',
+      field({ type: ['number', 'null'] }, true),
+      null,
+      { f: 'required' },
+    ],
+    ['an optional null its type refuses', field({ type: 'number', maximum: 3 }), null, {}],
+    [
+      'a reference inside the field',
+      field({ definitions: { short: { maxLength: 3 } }, $ref: '#/definitions/short' }),
+      'long',
+      { f: /^f must NOT have more than 3 characters$/ },
+    ],
+    [
+      'a reference to the field itself',
+      field({
+        type: 'string',
+        not: { $ref: '#/definitions/x' },
+        definitions: { x: { const: 'no' } },
+      }),
+      'no',
+      { f: /^f must NOT be valid$/ },
+    ],
     ['a required field without a type', field({ minLength: 2 }, true), 'x', 'fails'],
     ['a required absent field without a type', field({}, true), undefined, 'fails'],
   ])('%s', (_case, definition, value, expected) => {
@@ -71,6 +95,8 @@ describe('validateEntry', () => {
     const fields = { notes: field({ type: 'string', widgetHint: 'wide' }, true) };
     expect(validateEntry({ notes: 'ok' }, fields)).toEqual({});
     expect(validateEntry({ notes: ' ' }, fields)).toEqual({ notes: 'required' });
+    expect(hasEntryErrors({ notes: 'ok' }, fields)).toBe(false);
+    expect(hasEntryErrors({ notes: ' ' }, fields)).toBe(true);
     // Another object of the same content, as after a restore.
     expect(validateEntry({ notes: 'ok' }, JSON.parse(JSON.stringify(fields)))).toEqual({});
     expect(warn.mock.calls.filter((call) => String(call[0]).includes('widgetHint'))).toHaveLength(

@@ -144,6 +144,15 @@ const PLACE_BOUND =
   /"\$(?:ref|id|schema|async|anchor|dynamicRef|dynamicAnchor|recursiveRef|recursiveAnchor|defs)"|"definitions"/;
 
 /**
+ * Whether a field's own check could pass null, which a required field must not take: every
+ * emptiness keyword refuses it, and so does one type other than null unless made nullable.
+ */
+function mayPassNull(schema: Record<string, unknown>, keyword: string | undefined): boolean {
+  if (keyword !== undefined) return false;
+  return typeof schema.type !== 'string' || schema.type === 'null' || 'nullable' in schema;
+}
+
+/**
  * A validator passing a record only when every field step would pass it: each present field's
  * schema (with its emptiness keyword), the required ones there and not null. Null when the
  * fields have a fault or schemas that mean something else inside another, and when it cannot
@@ -159,7 +168,10 @@ function recordValidatorOf(fields: Record<string, FieldDefinition>): ValidateFun
   if (steps.every((step) => step.fault === undefined)) {
     for (const { name, schema, required: isRequired, keyword } of steps) {
       const own = keyword === undefined ? schema : { ...schema, [keyword]: true };
-      properties[name] = isRequired ? { allOf: [own, { not: { type: 'null' } }] } : own;
+      properties[name] =
+        isRequired && mayPassNull(schema, keyword)
+          ? { allOf: [own, { not: { type: 'null' } }] }
+          : own;
       if (isRequired) required.push(name);
     }
     let text: string | undefined;

@@ -55,10 +55,20 @@ describe('validateEntry', () => {
       null,
       { f: 'required' },
     ],
+    [
+      'a required null its type is made to allow',
+      field({ type: 'number', nullable: true }, true),
+      null,
+      { f: 'required' },
+    ],
+    ['a required null of a null type', field({ type: 'null' }, true), null, { f: 'required' }],
     ['an optional null its type refuses', field({ type: 'number', maximum: 3 }), null, {}],
     [
       'a reference inside the field',
-      field({ definitions: { short: { maxLength: 3 } }, $ref: '#/definitions/short' }),
+      field({
+        definitions: { short: { type: 'string', maxLength: 3 } },
+        $ref: '#/definitions/short',
+      }),
       'long',
       { f: /^f must NOT have more than 3 characters$/ },
     ],

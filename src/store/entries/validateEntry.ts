@@ -1,5 +1,6 @@
 import type { ErrorObject, ValidateFunction } from 'ajv';
 
+import { isSafeRecordKey } from '../validation/safeRecordKey';
 import { isRecord } from '../validation/isRecord';
 import { EMPTINESS_KEYWORDS } from './entryKeywords';
 import { compiledRecordValidator, compiledValidator } from './entryValidator';
@@ -165,7 +166,8 @@ function recordValidatorOf(fields: Record<string, FieldDefinition>): ValidateFun
   const properties: Record<string, Record<string, unknown>> = {};
   const required: string[] = [];
   const steps = stepsOf(fields);
-  if (steps.every((step) => step.fault === undefined)) {
+  // A field name a plain object would take for something else is checked by its step alone.
+  if (steps.every((step) => step.fault === undefined && isSafeRecordKey(step.name))) {
     for (const { name, schema, required: isRequired, keyword } of steps) {
       const own = keyword === undefined ? schema : { ...schema, [keyword]: true };
       properties[name] =

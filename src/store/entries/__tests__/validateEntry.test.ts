@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import type { FieldDefinition } from '../fieldDefinition';
 import { entryValidator } from '../entryValidator';
 import { hasEntryErrors, reportValidatorFailuresTo, validateEntry } from '../validateEntry';
@@ -223,4 +225,74 @@ describe('a schema that cannot be compiled', () => {
     ]);
     expect(reads).toBe(1);
   });
+});
+
+describe('hasEntryErrors over any data', () => {
+  // One template with a field of each kind the forms use, required and optional.
+  const fields: Record<string, FieldDefinition> = {
+    title: field({ type: 'string', maxLength: 20 }, true),
+    date: field({ type: 'string' }, true),
+    credits: field({ type: 'number', minimum: 0, maximum: 10 }),
+    description: field({ type: ['string', 'object'] }, true),
+    setting: field({ type: 'string', enum: ['Surgery', 'Video'] }),
+    topics: field(
+      {
+        type: 'array',
+        maxItems: 2,
+        items: { type: 'object', properties: { id: { type: 'string' } }, required: ['id'] },
+      },
+      true,
+    ),
+    shared: field({ type: 'boolean' }, true),
+    plan: field({ type: ['string', 'null'], maxLength: 5 }, true),
+    notes: field({ type: 'string', minLength: 2 }),
+  };
+  const value = fc.oneof(
+    fc.constant(undefined),
+    fc.constant(null),
+    fc.constantFrom('', ' ', 'Surgery', 'Video', 'A short one', 'x'.repeat(25)),
+    fc.string({ maxLength: 8 }),
+    fc.integer({ min: -3, max: 14 }),
+    fc.double({ noNaN: true }),
+    fc.boolean(),
+    fc.constantFrom({}, { ops: [] }, richText, [], [{ id: 'a' }], [{ id: 1 }], [{}, {}, {}]),
+    fc.array(fc.record({ id: fc.string({ maxLength: 3 }) }), { maxLength: 3 }),
+  );
+  const names = fc.constantFrom(...Object.keys(fields), 'other');
+  // Records valid but for a field or two, where a check that lets one wrong value through shows.
+  const data = fc.oneof(
+    fc.dictionary(names, value),
+    fc.dictionary(names, value, { maxKeys: 2 }).map((changes) => ({ ...valid(), ...changes })),
+  );
+
+  it('answers as validateEntry does', () => {
+    fc.assert(
+      fc.property(data, (record) => {
+        const messages = validateEntry(record, fields);
+        expect(hasEntryErrors(record, fields)).toBe(Object.keys(messages).length > 0);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['held', { ...valid(), constructor: 'x' }],
+    ['absent', valid()],
+  ])('answers as validateEntry does for a field named "constructor", %s', (_label, record) => {
+    const inherited = { ...fields, constructor: field({ type: 'string' }, true) };
+    expect(hasEntryErrors(record, inherited)).toBe(
+      Object.keys(validateEntry(record, inherited)).length > 0,
+    );
+  });
+
+  function valid(): Record<string, unknown> {
+    return {
+      title: 'A title',
+      date: '2026-01-01',
+      description: richText,
+      topics: [{ id: 'a' }],
+      shared: true,
+      plan: 'Plan',
+    };
+  }
 });

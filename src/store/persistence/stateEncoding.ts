@@ -485,22 +485,6 @@ export function addGroupLists(
   return { ...manifest, parts };
 }
 
-const PROTO_KEY = '__proto__';
-
-/**
- * The shards with every record in its own shard when one is keyed "__proto__": the map's own
- * move assigns keys, which for that key sets a prototype instead. Here keys are defined
- * (Object.entries, Object.fromEntries), so it stays a key for the restore check to set aside.
- */
-function withProtoKeyPlaced(shards: Shard[]): Shard[] {
-  if (!shards.some((shard) => hasOwn(shard, PROTO_KEY))) return shards;
-  const placed: [string, unknown][][] = Array.from({ length: SHARD_COUNT }, () => []);
-  for (const shard of shards) {
-    for (const pair of Object.entries(shard)) placed[hashShard(pair[0])]!.push(pair);
-  }
-  return placed.map((pairs) => Object.fromEntries(pairs));
-}
-
 /** Maps made here: each record lies in its own shard and the size is counted. */
 const placedMaps = new WeakSet<RecordMap<unknown>>();
 /** Maps made here whose every key is safe for a map and every value a record. */
@@ -524,12 +508,13 @@ export function restoredRecordMap(shards: Shard[]): RecordMap<unknown> {
       if (sound && !(isSafeRecordKey(key) && isRecord(shard[key]))) sound = false;
     }
   }
-  // A sound map holds no "__proto__" key, so placed shards are the map's own as they are.
+  // A sound map holds no "__proto__" key, so placed shards are the map's own as they are; any
+  // other is placed by the map, which keeps even that key a key, for the check to set aside.
   const map =
     placed && sound && shards.length === SHARD_COUNT
       ? { shards, size }
       : // Always a list of SHARD_COUNT objects: never null.
-        (recordMapOfShards<unknown>(withProtoKeyPlaced(shards)) ?? emptyRecordMap());
+        (recordMapOfShards<unknown>(shards) ?? emptyRecordMap());
   placedMaps.add(map);
   if (sound) soundMaps.add(map);
   return map;

@@ -191,9 +191,10 @@ function recordValidatorOf(fields: Record<string, FieldDefinition>): ValidateFun
 }
 
 /**
- * Whether `validateEntry` would give any message, without making them: the check of every
- * entry of a fetch. A record the whole-record validator passes has none; any other has every
- * field checked, so that it throws and reports as that does.
+ * Whether `validateEntry` would give any message: the check of every entry of a fetch. A record
+ * the whole-record validator passes has none; any other is checked field by field by
+ * `validateEntry` itself (messages are made for failing fields only), so it throws and reports
+ * exactly as that does.
  */
 export function hasEntryErrors(
   data: Record<string, unknown> | null | undefined,
@@ -203,13 +204,5 @@ export function hasEntryErrors(
   if (!fields) return false;
   const whole = recordValidatorOf(fields);
   if (whole !== null && whole(data)) return false;
-  let failed = false;
-  for (const step of stepsOf(fields)) {
-    if (step.fault !== undefined) throw new TypeError(step.fault);
-    const value = data[step.name];
-    if (value === undefined || value === null) {
-      if (step.required) failed = true;
-    } else if (!check(step, value)) failed = true;
-  }
-  return failed;
+  return Object.keys(validateEntry(data, fields)).length > 0;
 }

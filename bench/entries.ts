@@ -26,7 +26,10 @@ import { compiledValidator } from '../src/store/entries/entryValidator';
 import type { FieldDefinition } from '../src/store/entries/fieldDefinition';
 import { getEntryIdsOrderedByUpdatedAt } from '../src/store/entries/selectors';
 import { fetchEntriesSuccessTask } from '../src/store/entries/tasks';
-import { validateEntry as validateEntryData } from '../src/store/entries/validateEntry';
+import {
+  hasEntryErrors,
+  validateEntry as validateEntryData,
+} from '../src/store/entries/validateEntry';
 import { searchEntries } from '../src/store/search/actions';
 import { createSearchMiddleware, WARM_UP_SLICE } from '../src/store/search/createSearchMiddleware';
 import { SearchIndex } from '../src/store/search/SearchIndex';
@@ -344,6 +347,7 @@ function fullFetch() {
     floor: [] as number[],
     readAndCheck: [] as number[],
     validateLoop: [] as number[],
+    wholeChecks: [] as number[],
     applyOnly: [] as number[],
     applyAndValidate: [] as number[],
     withSearch: [] as number[],
@@ -361,6 +365,11 @@ function fullFetch() {
         for (const entry of fetched) validateEntryData(entry.data, fieldsOf(entry));
       }),
     );
+    runs.wholeChecks.push(
+      time(() => {
+        for (const entry of fetched) hasEntryErrors(entry.data, fieldsOf(entry));
+      }),
+    );
     runs.applyOnly.push(time(() => bare.store.dispatch(createEntriesBatch(fetched))));
     runs.applyAndValidate.push(time(() => applyFetch(plain.store)));
     runs.withSearch.push(
@@ -373,6 +382,7 @@ function fullFetch() {
   const floor = spreadOf(runs.floor);
   const read = spreadOf(runs.readAndCheck);
   const validateLoop = spreadOf(runs.validateLoop);
+  const wholeChecks = spreadOf(runs.wholeChecks);
   const applyOnly = spreadOf(runs.applyOnly);
   const applyAndValidate = spreadOf(runs.applyAndValidate);
   const withSearch = spreadOf(runs.withSearch);
@@ -394,6 +404,9 @@ function fullFetch() {
   );
   console.log(
     `  validateEntry on every entry:                      ${ms(validateLoop)}  (${ratio(validateLoop, floor)} floor)`,
+  );
+  console.log(
+    `  hasEntryErrors on every entry (the fetch's check): ${ms(wholeChecks)}  (${ratio(wholeChecks, floor)} floor)`,
   );
   console.log(`  store the entries (created batch):                 ${ms(applyOnly)}`);
   console.log(

@@ -25,7 +25,7 @@ import {
 } from '#/store/entries/actions';
 import { entryValidator } from '#/store/entries/entryValidator';
 import type { FieldDefinition } from '#/store/entries/fieldDefinition';
-import { validateEntry } from '#/store/entries/validateEntry';
+import { hasEntryErrors, validateEntry } from '#/store/entries/validateEntry';
 import {
   assembleParts,
   addGroupLists,
@@ -154,6 +154,9 @@ const entryCases: [string, string, Record<string, unknown> | undefined][] = [
   ['all fields good', 'reflection', goodData],
   ['blank title', 'reflection', { ...goodData, title: '   ' }],
   ['title too long', 'reflection', { ...goodData, title: 'x'.repeat(41) }],
+  // Limits count characters, not UTF-16 units.
+  ['title of forty emoji', 'reflection', { ...goodData, title: '😀'.repeat(40) }],
+  ['title of forty-one emoji', 'reflection', { ...goodData, title: '😀'.repeat(41) }],
   ['empty rich text', 'reflection', { ...goodData, description: {} }],
   ['plain-text description', 'reflection', { ...goodData, description: 'Text' }],
   ['credits out of range', 'reflection', { ...goodData, credits: 51 }],
@@ -193,6 +196,11 @@ function entryValidation() {
       'validateEntry',
       name,
       attempt(() => validateEntry(data, templateFields[template])),
+    );
+    emit(
+      'hasEntryErrors',
+      name,
+      attempt(() => hasEntryErrors(data, templateFields[template])),
     );
   }
 }

@@ -1,4 +1,5 @@
-import Ajv, { type ValidateFunction } from 'ajv';
+import Ajv, { _, type KeywordCxt, type ValidateFunction } from 'ajv';
+import ucs2length from 'ajv/dist/runtime/ucs2length';
 import addTypeofKeyword from 'ajv-keywords/dist/keywords/typeof';
 
 import {
@@ -116,14 +117,57 @@ export function compiledValidator(
   return compiled.validate;
 }
 
+/**
+ * `maxLength` as the standard one decides it, without counting the characters of a text whose
+ * length in UTF-16 units is already within the limit: a text never has more characters than
+ * units. Counting them is most of the cost of checking long texts.
+ */
+function addQuickMaxLength(ajv: Ajv): void {
+  ajv.removeKeyword('maxLength');
+  ajv.addKeyword({
+    keyword: 'maxLength',
+    type: 'string',
+    schemaType: 'number',
+    code(cxt: KeywordCxt) {
+      const { data, schema } = cxt;
+      const count = cxt.gen.scopeValue('func', { ref: ucs2length });
+      cxt.fail(_`${data}.length > ${schema} && ${count}(${data}) > ${schema}`);
+    },
+  });
+}
+
+let recordChecker: Ajv | null = null;
+
+/**
+ * The validator behind the whole-record checks, built when first asked for. It only answers
+ * whether a record passes, for schemas the app's validator has compiled already (so it does not
+ * check them again), and collects every error so that its code stays flat however many fields
+ * there are (see `createEntryValidator`). Its keywords are the app validator's.
+ */
+function recordCheckValidator(): Ajv {
+  if (recordChecker) return recordChecker;
+  const ajv = new Ajv({
+    allErrors: true,
+    allowUnionTypes: true,
+    strict: false,
+    validateSchema: false,
+  });
+  registerStringNotEmpty(ajv);
+  registerStringOrObjectNotEmpty(ajv);
+  registerArrayNotEmpty(ajv);
+  addTypeofKeyword(ajv);
+  addQuickMaxLength(ajv);
+  recordChecker = ajv;
+  return ajv;
+}
+
 const wholeByText = new Map<string, ValidateFunction | null>();
 
 /**
  * One validator for a whole record of field values, `properties` being each field's schema and
  * `required` the fields that must be there: one call per record where the fields' validators
- * take one each. Compiled collecting every error, so that the code stays flat however many
- * fields there are (see `createEntryValidator`). Null when it cannot be compiled; kept by
- * content, like the fields' validators.
+ * take one each. Only for schemas each compiled by `compiledValidator` already: they are not
+ * checked again. Null when it cannot be compiled; kept by content, like the fields' validators.
  */
 export function compiledRecordValidator(
   properties: Record<string, Record<string, unknown>>,
@@ -138,15 +182,10 @@ export function compiledRecordValidator(
   }
   let validate = wholeByText.get(text);
   if (validate !== undefined) return validate;
-  const ajv = entryValidator();
-  const { allErrors } = ajv.opts;
-  ajv.opts.allErrors = true;
   try {
-    validate = ajv.compile(schema);
+    validate = recordCheckValidator().compile(schema);
   } catch {
     validate = null;
-  } finally {
-    ajv.opts.allErrors = allErrors;
   }
   wholeByText.set(text, validate);
   return validate;

@@ -153,6 +153,16 @@ function mayPassNull(schema: Record<string, unknown>, keyword: string | undefine
   return typeof schema.type !== 'string' || schema.type === 'null' || 'nullable' in schema;
 }
 
+/** Whether the step's own validator can be had; why not is reported when an entry reaches it. */
+function compiles(step: FieldStep): boolean {
+  try {
+    step.validate ??= compiledValidator(step.schema, step.keyword);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * A validator passing a record only when every field step would pass it: each present field's
  * schema (with its emptiness keyword), the required ones there and not null. Null when the
@@ -167,7 +177,9 @@ function recordValidatorOf(fields: Record<string, FieldDefinition>): ValidateFun
   const required: string[] = [];
   const steps = stepsOf(fields);
   // A field name a plain object would take for something else is checked by its step alone.
-  if (steps.every((step) => step.fault === undefined && isSafeRecordKey(step.name))) {
+  if (
+    steps.every((step) => step.fault === undefined && isSafeRecordKey(step.name) && compiles(step))
+  ) {
     for (const { name, schema, required: isRequired, keyword } of steps) {
       const own = keyword === undefined ? schema : { ...schema, [keyword]: true };
       properties[name] =

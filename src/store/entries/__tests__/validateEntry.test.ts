@@ -84,6 +84,25 @@ describe('validateEntry', () => {
       'no',
       { f: /^f must NOT be valid$/ },
     ],
+    // Limits count characters: a pair of UTF-16 units (an emoji) is one.
+    [
+      'a text at its limit in characters, over it in units',
+      field({ type: 'string', maxLength: 3 }),
+      '😀😀😀',
+      {},
+    ],
+    [
+      'a text over its limit in characters',
+      field({ type: 'string', maxLength: 3 }),
+      '😀😀😀😀',
+      { f: /^f must NOT have more than 3 characters$/ },
+    ],
+    [
+      'a text over a limit inside a list',
+      field({ type: 'array', items: { type: 'string', maxLength: 1 } }),
+      ['😀', 'ab'],
+      { f: /^f\/1 must NOT have more than 1 characters$/ },
+    ],
     ['a required field without a type', field({ minLength: 2 }, true), 'x', 'fails'],
     ['a required absent field without a type', field({}, true), undefined, 'fails'],
   ])('%s', (_case, definition, value, expected) => {
@@ -206,6 +225,19 @@ describe('a schema that cannot be compiled', () => {
     expect(warn.mock.calls.filter((call) => String(call[0]).includes('"when"'))).toHaveLength(1);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['an annotation of the wrong type', { type: 'string', description: 5 }],
+    ['a limit that is not a whole number', { type: 'string', maxLength: 2.5 }],
+  ])('refuses a schema the validator refuses, also when checking a fetch: %s', (_case, schema) => {
+    const fields = { title: field({ type: 'string' }, true), when: field(schema) };
+    expect(() => hasEntryErrors({ title: 'An entry', when: 'x' }, fields)).toThrow(
+      /schema is invalid/,
+    );
+    expect(() => validateEntry({ title: 'An entry', when: 'x' }, fields)).toThrow(
+      /schema is invalid/,
+    );
+  });
+
   it("reads a template's field definitions once, however many entries it checks", () => {
     let reads = 0;
     const title = field({ type: 'string', maxLength: 5 }, true);
@@ -251,6 +283,15 @@ describe('hasEntryErrors over any data', () => {
     fc.constant(undefined),
     fc.constant(null),
     fc.constantFrom('', ' ', 'Surgery', 'Video', 'A short one', 'x'.repeat(25)),
+    // Around the limits, counted in characters rather than UTF-16 units.
+    fc.constantFrom(
+      '😀'.repeat(5),
+      '😀'.repeat(6),
+      `a${'😀'.repeat(4)}`,
+      '😀'.repeat(10),
+      '\uD83Dabcd',
+    ),
+    fc.string({ unit: 'binary', maxLength: 24 }),
     fc.string({ maxLength: 8 }),
     fc.integer({ min: -3, max: 14 }),
     fc.double({ noNaN: true }),

@@ -24,11 +24,10 @@ const shardCache = new Map<string, number>();
  * cache with all of them costs more than it saves.
  */
 export function hashShard(key: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < key.length; i += 1) {
-    hash ^= key.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
-  }
+  // The offset basis as a 32-bit integer, so that the loop works on integers throughout.
+  let hash = 0x811c9dc5 | 0;
+  const { length } = key;
+  for (let i = 0; i < length; i += 1) hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193);
   return (hash >>> 0) % SHARD_COUNT;
 }
 

@@ -9,6 +9,7 @@
  * drain (and only the drain) is profiled into a .cpuprofile file there. With SYNC_BENCH_GAPS=1, each
  * row also tells where the time goes: from an answer's arrival to the next request, from a request
  * to its going out on the connection, and from then to its answer, for the sender and the loop.
+ * SYNC_BENCH_RUNS=<n> sets the runs per row (3).
  */
 import { randomUUID } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
@@ -42,7 +43,8 @@ const { recordMapOf } = require('../src/store/entities/recordMap') as typeof Rec
 const { login, replaceState } = require('../src/store/settings/actions') as typeof SettingsActions;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-const RUNS = 3;
+/** Runs per row; SYNC_BENCH_RUNS sets more where the machine's load drifts. */
+const RUNS = Math.max(1, Number(process.env.SYNC_BENCH_RUNS) || 3);
 const ENTRIES = 5_000;
 const ATTACHMENTS = 10_000;
 

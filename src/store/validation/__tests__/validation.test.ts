@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import * as v from 'valibot';
 
 import { UnreadableAnswerError } from '../../settings/errors';
@@ -18,8 +19,42 @@ describe('isIsoTime', () => {
     ['Tue, 22 Dec 2026 10:00:00 GMT', false],
     [0, false],
     [null, false],
+    ['2024-02-29T10:00:00.000Z', true],
+    ['2000-02-29T10:00:00.000Z', true],
+    ['1900-02-29T10:00:00.000Z', false],
+    ['2026-04-31T10:00:00.000Z', false],
+    ['2026-12-23T24:00:00.000Z', false],
+    ['2026-12-23T23:59:60.000Z', false],
+    ['2026-00-10T10:00:00.000Z', false],
+    ['0000-01-01T00:00:00.000Z', true],
   ])('%p -> %p', (value, expected) => {
     expect(isIsoTime(value)).toBe(expected);
+  });
+
+  it('agrees with a round trip through the date parser for any digits in the form', () => {
+    const byRoundTrip = (text: string) => {
+      const ms = Date.parse(text);
+      return Number.isFinite(ms) && new Date(ms).toISOString() === text;
+    };
+    const field = (digits: number, max: number) =>
+      fc.integer({ min: 0, max }).map((n) => String(n).padStart(digits, '0'));
+    const text = fc
+      .tuple(
+        fc.oneof(field(4, 9999), fc.constantFrom('1900', '2000', '2024', '2100')),
+        field(2, 13),
+        field(2, 32),
+        field(2, 25),
+        field(2, 61),
+        field(2, 61),
+        field(3, 999),
+      )
+      .map(([y, mo, d, h, mi, s, ms]) => `${y}-${mo}-${d}T${h}:${mi}:${s}.${ms}Z`);
+    fc.assert(
+      fc.property(text, (time) => {
+        expect(isIsoTime(time)).toBe(byRoundTrip(time));
+      }),
+      { numRuns: 5000 },
+    );
   });
 });
 

@@ -151,6 +151,8 @@ function recordCheckValidator(): Ajv {
     allowUnionTypes: true,
     strict: false,
     validateSchema: false,
+    // What it could warn of, the app's validator has warned of already.
+    logger: false,
   });
   registerStringNotEmpty(ajv);
   registerStringOrObjectNotEmpty(ajv);

@@ -326,6 +326,85 @@ describe('hasEntryErrors over any data', () => {
     );
   });
 
+  it('answers as validateEntry does for any template of the kinds the forms use', () => {
+    // A limit with no type to apply to is warned of by the validator: the point here is the answer.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // Texts of a few characters, some of two UTF-16 units each, around the limits drawn below.
+    const text = fc.oneof(
+      fc.string({ maxLength: 6 }),
+      fc.constantFrom('', ' ', '😀', '😀😀', '😀😀😀', 'ab😀', '😀😀😀😀😀😀'),
+    );
+    const limit = fc.nat(4);
+    const { schema } = fc.letrec<{
+      leaf: Record<string, unknown>;
+      schema: Record<string, unknown>;
+    }>((tie) => ({
+      leaf: fc.oneof(
+        limit.map((maxLength) => ({ type: 'string', maxLength })),
+        fc.tuple(limit, fc.nat(3)).map(([maxLength, minLength]) => ({
+          type: 'string',
+          maxLength,
+          minLength,
+        })),
+        limit.map((maxLength) => ({ maxLength })),
+        fc.integer({ min: -2, max: 2 }).map((minimum) => ({ type: 'number', minimum })),
+        fc.constant({ type: 'boolean' }),
+        fc.constant({ type: ['string', 'object'] }),
+        fc.uniqueArray(text, { minLength: 1, maxLength: 3 }).map((values) => ({ enum: values })),
+      ),
+      schema: fc.oneof(
+        { depthSize: 'small' },
+        tie('leaf'),
+        fc
+          .tuple(tie('schema'), fc.nat(3))
+          .map(([items, maxItems]) => ({ type: 'array', items, maxItems })),
+        fc
+          .record({ a: tie('schema'), b: tie('schema'), required: fc.subarray(['a', 'b']) })
+          .map(({ a, b, required }) => ({ type: 'object', properties: { a, b }, required })),
+      ),
+    }));
+    const anyValue: fc.Arbitrary<unknown> = fc.letrec<{ value: unknown }>((tie) => ({
+      value: fc.oneof(
+        { depthSize: 'small' },
+        text,
+        text,
+        fc.integer({ min: -3, max: 3 }),
+        fc.boolean(),
+        fc.constant(null),
+        fc.array(tie('value'), { maxLength: 3 }),
+        fc.dictionary(fc.constantFrom('a', 'b'), tie('value'), { maxKeys: 2 }),
+      ),
+    })).value;
+    const names = fc.constantFrom('title', 'notes', 'kind');
+    // Few fields, seldom required, so that many records pass all checks but the one drawn.
+    const template = fc.dictionary(
+      names,
+      fc.record({ schema, required: fc.oneof(fc.constant(false), fc.boolean()) }),
+      { minKeys: 1, maxKeys: 2 },
+    );
+    const outcome = (check: () => unknown) => {
+      try {
+        return check();
+      } catch (error) {
+        return String(error);
+      }
+    };
+    fc.assert(
+      fc.property(template, fc.dictionary(names, anyValue, { maxKeys: 2 }), (drawn, record) => {
+        const fields = Object.fromEntries(
+          Object.entries(drawn).map(([name, { schema: own, required }]) => [
+            name,
+            field(own, required),
+          ]),
+        );
+        const messages = outcome(() => Object.keys(validateEntry(record, fields)).length > 0);
+        expect(outcome(() => hasEntryErrors(record, fields))).toEqual(messages);
+      }),
+      { numRuns: 1000 },
+    );
+    warn.mockRestore();
+  });
+
   function valid(): Record<string, unknown> {
     return {
       title: 'A title',

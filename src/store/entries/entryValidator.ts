@@ -26,6 +26,14 @@ function createOnceLogger() {
   };
 }
 
+/** The keywords templates use beyond the standard ones, on every validator of entry values. */
+function addEntryKeywords(ajv: Ajv): void {
+  registerStringNotEmpty(ajv);
+  registerStringOrObjectNotEmpty(ajv);
+  registerArrayNotEmpty(ajv);
+  addTypeofKeyword(ajv);
+}
+
 /**
  * The one validator of entry values. Templates come from the service and may carry keys this
  * version does not know (display hints): those are ignored with a warning rather than making
@@ -47,10 +55,7 @@ export function createEntryValidator(): Ajv {
   });
   // Entry values stop at their first error, as their messages expect.
   ajv.opts.allErrors = false;
-  registerStringNotEmpty(ajv);
-  registerStringOrObjectNotEmpty(ajv);
-  registerArrayNotEmpty(ajv);
-  addTypeofKeyword(ajv);
+  addEntryKeywords(ajv);
   return ajv;
 }
 
@@ -142,7 +147,8 @@ let recordChecker: Ajv | null = null;
  * The validator behind the whole-record checks, built when first asked for. It only answers
  * whether a record passes, for schemas the app's validator has compiled already (so it does not
  * check them again), and collects every error so that its code stays flat however many fields
- * there are (see `createEntryValidator`). Its keywords are the app validator's.
+ * there are (see `createEntryValidator`). Its keywords are the app validator's
+ * (`addEntryKeywords`).
  */
 function recordCheckValidator(): Ajv {
   if (recordChecker) return recordChecker;
@@ -154,10 +160,7 @@ function recordCheckValidator(): Ajv {
     // What it could warn of, the app's validator has warned of already.
     logger: false,
   });
-  registerStringNotEmpty(ajv);
-  registerStringOrObjectNotEmpty(ajv);
-  registerArrayNotEmpty(ajv);
-  addTypeofKeyword(ajv);
+  addEntryKeywords(ajv);
   addQuickMaxLength(ajv);
   recordChecker = ajv;
   return ajv;
